@@ -1,0 +1,77 @@
+/**
+ * Build-time settings. Each is read from the environment variable of the same
+ * name when `vite build` runs (see vite.config.ts); the defaults suit the local
+ * stand-in server. Shared by the build (Node) and the app.
+ */
+export interface BuildSettings {
+  /** API origin without trailing "/"; empty: the origin that served the app. */
+  BASE_API: string
+  /** Optional port appended to BASE_API for the API base. */
+  BASE_HOST: string
+  WX_H5_APPID: string
+  /** Host name (or host and path) by which a picture address counts as a CDN address; empty: derived from IMAGE_CDN_BASE. */
+  IMAGE_CDN_HOST: string
+  /** Prefix of uploaded object keys; empty: BASE_API + "/cdn/". */
+  IMAGE_CDN_BASE: string
+  /** Prefix of bare picture paths; empty: BASE_API. */
+  SITE_BASE: string
+  /** Multipart upload address; empty: BASE_API + "/upload". */
+  UPLOAD_ENDPOINT: string
+  /** Share thumbnail fallback; empty: the app logo of the web edition. */
+  DEFAULT_SHARE_IMAGE: string
+  APP_DOWNLOAD_URL: string
+  WX_OAUTH_AUTHORIZE_URL: string
+  ICP_FILING_TEXT: string
+  /** "1": the browser offers sandbox sign-in and payment providers. */
+  SANDBOX_PROVIDERS: string
+}
+
+export const SETTING_DEFAULTS: BuildSettings = {
+  BASE_API: '',
+  BASE_HOST: '',
+  WX_H5_APPID: 'wxsandbox00000000',
+  IMAGE_CDN_HOST: '',
+  IMAGE_CDN_BASE: '',
+  SITE_BASE: '',
+  UPLOAD_ENDPOINT: '',
+  DEFAULT_SHARE_IMAGE: '',
+  APP_DOWNLOAD_URL: '',
+  WX_OAUTH_AUTHORIZE_URL: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+  ICP_FILING_TEXT: '',
+  SANDBOX_PROVIDERS: '1',
+}
+
+export function readSettings(env: Record<string, string | undefined>): BuildSettings {
+  const out = { ...SETTING_DEFAULTS }
+  for (const k of Object.keys(out) as (keyof BuildSettings)[]) {
+    const v = env[k]
+    if (v !== undefined) out[k] = v
+  }
+  out.BASE_API = out.BASE_API.replace(/\/+$/, '')
+  return out
+}
+
+/** Resolves the empty defaults against the origin that serves the app. */
+export function resolveSettings(s: BuildSettings, origin: string): BuildSettings {
+  const api = s.BASE_API || origin
+  const cdnBase = s.IMAGE_CDN_BASE || api + '/cdn/'
+  let cdnHost = s.IMAGE_CDN_HOST
+  if (!cdnHost) {
+    try {
+      const u = new URL(cdnBase)
+      cdnHost = u.host + u.pathname
+    } catch {
+      cdnHost = cdnBase
+    }
+  }
+  return {
+    ...s,
+    BASE_API: api,
+    IMAGE_CDN_BASE: cdnBase,
+    IMAGE_CDN_HOST: cdnHost,
+    SITE_BASE: s.SITE_BASE || api,
+    UPLOAD_ENDPOINT: s.UPLOAD_ENDPOINT || api + '/upload',
+    DEFAULT_SHARE_IMAGE: s.DEFAULT_SHARE_IMAGE || api + '/h5/static/1024x1024.png',
+    APP_DOWNLOAD_URL: s.APP_DOWNLOAD_URL || api + '/h5/',
+  }
+}

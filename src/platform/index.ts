@@ -1,0 +1,17 @@
+import type { Platform } from './types'
+
+export type * from './types'
+
+let current: Platform | undefined
+
+/** Installs the platform in force; done once at start-up (or per test). */
+export function installPlatform(platform: Platform): Platform {
+  current = platform
+  return platform
+}
+
+/** The platform in force. */
+export function usePlatform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}

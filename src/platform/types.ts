@@ -1,0 +1,325 @@
+/**
+ * The phone services the client uses, one interface per kind. Pages, the store
+ * and the request channel reach the phone only through these. A browser
+ * implementation (browser/), a test fake (fake.ts) and later a native shell
+ * supply them. Nothing here imports UI code.
+ *
+ * A service that this runtime does not have reports `unavailable` (a value,
+ * not a thrown error), so callers can fall back; a failure of an available
+ * service rejects with a PlatformError.
+ */
+
+/** The error record of a failed phone operation. `errMsg` describes it; `code` when the service gives one. */
+export interface PlatformError {
+  errMsg: string
+  message?: string
+  code?: number | string
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Persistent key-value storage, synchronous. Values are any JSON value. */
+export interface StoragePort {
+  /** The stored value, or undefined when the key is absent or unreadable. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Removes every key. */
+  clear(): void
+  /** Every key now present. */
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------- feedback
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** Default "none". */
+  icon?: ToastIcon
+  /** Milliseconds; default 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** Default true. */
+  showCancel?: boolean
+  /** Default "确定". */
+  confirmText?: string
+  /** Default "取消". */
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetResult {
+  /** Index of the chosen entry; undefined when cancelled. */
+  tapIndex?: number
+}
+
+export type PageToastType = 'success' | 'error' | 'default'
+export type PageToastPosition = 'bottom' | 'center'
+
+export interface PageToastOptions {
+  message: string
+  type: PageToastType
+  position: PageToastPosition
+}
+
+export interface UiPort {
+  /** The system toast. */
+  toast(options: ToastOptions): void
+  /** The system loading toast; stays until hidden or until the platform's default duration. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** A modal dialog with one or two buttons; resolves with the user's choice. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** An action sheet with the given entries and a cancel entry ("取消"). */
+  actionSheet(items: string[]): Promise<ActionSheetResult>
+  /** The page's own toast control (`showUToast`). */
+  pageToast(options: PageToastOptions): void
+  /** Full-screen image preview. */
+  previewImage(urls: string[], current?: number): void
+}
+
+// ---------------------------------------------------------------- location
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface LocationPort {
+  /** The position in WGS-84; rejects when refused or unavailable. */
+  getPosition(): Promise<Position>
+}
+
+// ---------------------------------------------------------------- media
+
+export interface PickedFile {
+  /** Local address of the file (a blob: address in the browser, file:// in a shell). */
+  path: string
+  /** Size in bytes. */
+  size: number
+  /** Original file name where known (gives the extension). */
+  name?: string
+  /** The file itself where the runtime has one (the browser); uploads use it. */
+  file?: Blob
+}
+
+export interface PickedVideo extends PickedFile {
+  /** Duration in seconds, a fraction. */
+  duration: number
+}
+
+export interface MediaPort {
+  /** Takes one picture with the camera. Rejects on failure; `{ errMsg: 'cancel' }` when the user backs out. */
+  takePhoto(): Promise<PickedFile>
+  /** Picks up to `count` pictures from the album, in the order chosen. */
+  pickImages(count: number): Promise<PickedFile[]>
+  /** Picks one video from the album. */
+  pickVideo(): Promise<PickedVideo>
+  /** Size in bytes of a picked file. */
+  fileSize(path: string): Promise<number>
+}
+
+// ---------------------------------------------------------------- upload
+
+export interface UploadOptions {
+  url: string
+  /** The picked file's path, as a media picker returned it. */
+  filePath: string
+  /** Name of the file part. */
+  fileField: string
+  formData: Record<string, string>
+  onProgress?(percent: number): void
+  /** Milliseconds; default 60 000. */
+  timeout?: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** The reply body as text. */
+  data: string
+}
+
+export interface UploadPort {
+  /** Multipart POST; rejects with a PlatformError on a transport failure or time-out. */
+  upload(options: UploadOptions): Promise<UploadResult>
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** JSON text for POST. */
+  body?: string
+  /** Milliseconds; default 60 000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  /** HTTP status. */
+  statusCode: number
+  /** The body parsed as JSON when it parses, otherwise the text. */
+  data: unknown
+}
+
+export interface HttpPort {
+  /** Resolves with any HTTP reply; rejects with a PlatformError on a transport failure (`errMsg` mentions "timeout" on a time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+// ---------------------------------------------------------------- phone
+
+export interface PhonePort {
+  /** Dials the number. */
+  dial(number: string): Promise<void>
+  /** Puts the text on the clipboard and shows the system's confirmation ("内容已复制"). */
+  copy(text: string): Promise<void>
+  /** Opens an outside address (http and https only; any other is refused with a toast and rejects). */
+  openUrl(url: string): Promise<void>
+}
+
+export interface DeviceInfo {
+  /** Device brand, as the system reports it ("huawei", "apple", "browser"). */
+  brand: string
+  /** "android", "ios" or "web". */
+  os: 'android' | 'ios' | 'web'
+  screenWidth: number
+  screenHeight: number
+  /** Installed app version. */
+  appVersion: string
+}
+
+export interface DevicePort {
+  info(): DeviceInfo
+}
+
+// ---------------------------------------------------------------- permissions
+
+/** Android permission name → explanation fragment (rich text). */
+export type PermissionExplanations = Record<string, string>
+
+export type PermissionOutcome = 'granted' | 'denied' | 'deniedAlways'
+
+export interface PermissionListener {
+  onRequest?(): void
+  onConfirm?(): void
+  /** Each requested permission with its outcome. */
+  onComplete?(outcomes: Record<string, PermissionOutcome>): void
+}
+
+export interface PermissionsPort {
+  /** Hands the explanation table to the runtime; replaces the one in force. */
+  setExplanations(table: PermissionExplanations): void
+  /** Registers a listener; returns the function that unregisters it. */
+  listen(listener: PermissionListener): () => void
+  request(permission: string): Promise<PermissionOutcome>
+  /** Opens the app's permission page in the phone's settings. */
+  openAppSettings(): void
+}
+
+// ---------------------------------------------------------------- payment
+
+export interface PaymentPort {
+  /** Provider ids the phone offers ("wxpay"); empty when none. */
+  providers(): Promise<string[]>
+  /** Resolves on success; rejects with a PlatformError on failure or cancellation. */
+  pay(provider: string, orderInfo: unknown): Promise<void>
+}
+
+// ---------------------------------------------------------------- sign-in
+
+export interface OneTapResult {
+  accessToken: string
+  openid: string
+}
+
+export interface OneTapPort {
+  /** Whether the carrier one-tap service exists here. */
+  available(): boolean
+  preLogin(): Promise<void>
+  /** Opens the provider's window; resolves when the user confirms there; rejects with `code` 30005/30006 for no cellular network, other codes when closed. */
+  login(): Promise<OneTapResult>
+  /** Closes the window if it is open. */
+  close(): void
+}
+
+export interface WechatAuthResult {
+  code: string
+}
+
+export interface QQAuthResult {
+  openid: string
+  accessToken: string
+}
+
+export interface AuthPort {
+  oneTap: OneTapPort
+  /** WeChat authorisation only (no profile); rejects when refused or missing. */
+  wechat(): Promise<WechatAuthResult>
+  /** QQ authorisation; rejects when refused or missing. */
+  qq(): Promise<QQAuthResult>
+}
+
+// ---------------------------------------------------------------- share
+
+export type ShareProvider = 'weixin' | 'qq'
+export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline' | 'QQ'
+
+export interface ShareTarget {
+  text: string
+  icon: string
+  provider: ShareProvider
+  scene: ShareScene
+}
+
+/** A web-page item offered on the share sheet. */
+export interface ShareContent {
+  type: 'webpage'
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+  targets: ShareTarget[]
+  cancelText: string
+}
+
+export interface SharePort {
+  /** Opens the share sheet; resolves with the chosen target, or undefined when cancelled. */
+  share(content: ShareContent): Promise<ShareTarget | undefined>
+}
+
+// ---------------------------------------------------------------- app update
+
+export interface UpdatePort {
+  /** Starts the app-update check. */
+  check(): void
+}
+
+// ---------------------------------------------------------------- the whole
+
+export interface Platform {
+  storage: StoragePort
+  ui: UiPort
+  http: HttpPort
+  location: LocationPort
+  media: MediaPort
+  upload: UploadPort
+  phone: PhonePort
+  device: DevicePort
+  permissions: PermissionsPort
+  payment: PaymentPort
+  auth: AuthPort
+  share: SharePort
+  update: UpdatePort
+}
