@@ -16,6 +16,11 @@ export interface PlatformError {
   code?: number | string
 }
 
+/** Whether a value has the shape of a PlatformError. */
+export function isPlatformError(value: unknown): value is PlatformError {
+  return typeof value === 'object' && value !== null && typeof (value as { errMsg?: unknown }).errMsg === 'string'
+}
+
 // ---------------------------------------------------------------- storage
 
 /** Persistent key-value storage, synchronous. Values are any JSON value. */
@@ -28,6 +33,8 @@ export interface StoragePort {
   clear(): void
   /** Every key now present. */
   keys(): string[]
+  /** The stored value when it is an array, otherwise undefined (absent, unreadable or of another shape). */
+  getArray<T = unknown>(key: string): T[] | undefined
 }
 
 // ---------------------------------------------------------------- feedback
@@ -187,6 +194,8 @@ export interface PhonePort {
   copy(text: string): Promise<void>
   /** Opens an outside address (http and https only; any other is refused with a toast and rejects). */
   openUrl(url: string): Promise<void>
+  /** Numbers dialled so far, oldest first, where the runtime keeps them (browser and fake). */
+  dialed?: readonly string[]
 }
 
 export interface DeviceInfo {
