@@ -1,0 +1,36 @@
+/** Sign-in and SMS codes. Sign-in callers test `statusCode` 200 themselves. */
+import { request } from './config'
+import type {
+  LoginPayload,
+  OneTapLoginParams,
+  QQLoginParams,
+  SendCodeParams,
+  ServerReply,
+  VerifyCodeParams,
+  WXAPPLoginParams,
+} from './types'
+
+/** GET /VantorAuth/onlogin — carrier one-tap sign-in. */
+export function OneTapLogin(data: OneTapLoginParams): Promise<ServerReply<LoginPayload>> {
+  return request('/VantorAuth/onlogin', 'GET', data)
+}
+
+/** GET /wxauth/onlogin */
+export function WXAPPLogin(data: WXAPPLoginParams): Promise<ServerReply<LoginPayload>> {
+  return request('/wxauth/onlogin', 'GET', data)
+}
+
+/** GET /qqauth/onlogin */
+export function QQLogin(data: QQLoginParams): Promise<ServerReply<LoginPayload>> {
+  return request('/qqauth/onlogin', 'GET', data)
+}
+
+/** POST /sms/frontEnd/SendCode */
+export function sendCode(data: SendCodeParams): Promise<ServerReply> {
+  return request('/sms/frontEnd/SendCode', 'POST', data)
+}
+
+/** POST /sms/frontEnd/VerifyCode — `statusCode` 200 when the code is right. */
+export function verifyCode(data: VerifyCodeParams): Promise<ServerReply> {
+  return request('/sms/frontEnd/VerifyCode', 'POST', data)
+}

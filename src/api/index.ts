@@ -1,0 +1,12 @@
+/** The endpoint catalogue: the one set of functions through which pages reach the server. */
+export { request } from './config'
+export * from './transaction'
+export * from './promotion'
+export * from './user'
+export * from './video'
+export * from './pay'
+export * from './public'
+export * from './auth'
+export * from './legacy'
+export type * from './types'
+export { ProductCategory } from './types'
