@@ -290,6 +290,8 @@ export interface ShareTarget {
   icon: string
   provider: ShareProvider
   scene: ShareScene
+  /** This target's own address, where it differs from the content's `href` (the QQ entry of a post). */
+  href?: string
 }
 
 /** A web-page item offered on the share sheet. */
