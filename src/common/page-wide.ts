@@ -1,9 +1,10 @@
 /**
- * CONTRACT STUB — the functions every page can call (the common-helpers work
- * replaces the bodies; names and signatures stay).
+ * The functions every page can call as its own: installed on every component
+ * by `installPageWide`, and importable from here by page modules.
  */
 import type { App } from 'vue'
-import type { PageToastPosition, PageToastType, PlatformError } from '@/platform/types'
+import { usePlatform } from '@/platform'
+import type { PageToastPosition, PageToastType, PickedFile, PlatformError } from '@/platform/types'
 
 export interface ChooseImageResult {
   errMsg: 'chooseImage:ok'
@@ -19,12 +20,147 @@ export interface SelectImageOptions {
   fail?(error: PlatformError): void
 }
 
-export function isEmptyStr(_value: unknown): string { throw new Error('not built yet') }
-export function getRandomInt(_n: number): number { throw new Error('not built yet') }
-export function uniToast(_text: string): void { throw new Error('not built yet') }
-export function showUToast(_message: string, _type: PageToastType, _position: PageToastPosition): void { throw new Error('not built yet') }
-export function handleCallPhoneDeniedAlways(): void { throw new Error('not built yet') }
-export function selectImage(_page: unknown, _options: SelectImageOptions): void { throw new Error('not built yet') }
+/** The value as trimmed text, or "" when that is empty, "undefined" or "null". */
+export function isEmptyStr(value: unknown): string {
+  let text: string
+  try {
+    text = String(value).trim()
+  } catch {
+    // Objects without a prototype cannot be turned into text.
+    return ''
+  }
+  return text === 'undefined' || text === 'null' ? '' : text
+}
+
+/** A random whole number from 0 to n − 1. */
+export function getRandomInt(n: number): number {
+  return Math.floor(Math.random() * Math.floor(n))
+}
+
+export function uniToast(text: string): void {
+  usePlatform().ui.toast({ title: text, icon: 'none', duration: 2000 })
+}
+
+/** The page's own toast control. */
+export function showUToast(message: string, type: PageToastType, position: PageToastPosition): void {
+  usePlatform().ui.pageToast({ message, type, position })
+}
+
+export const CALL_PHONE_PERMISSION = 'android.permission.CALL_PHONE'
+
+/**
+ * Asks for the dialling permission; only a refusal for good is answered, with
+ * a dialog leading to the app's permission settings. Callers dial without
+ * waiting for it.
+ */
+export function handleCallPhoneDeniedAlways(): void {
+  const platform = usePlatform()
+  platform.permissions
+    .request(CALL_PHONE_PERMISSION)
+    .then(async (outcome) => {
+      if (outcome !== 'deniedAlways') return
+      const choice = await platform.ui.modal({
+        title: '青禾汇申请拨号权限失败',
+        content: '请手动设置允许[拨打电话]权限后再使用此功能',
+        confirmText: '设置权限',
+        showCancel: true,
+      })
+      if (choice.confirm) platform.permissions.openAppSettings()
+    })
+    // A runtime without the permission service dials anyway; nothing to tell the user.
+    .catch(() => undefined)
+}
+
+function toPlatformError(error: unknown): PlatformError {
+  if (error && typeof error === 'object' && typeof (error as PlatformError).errMsg === 'string') {
+    return error as PlatformError
+  }
+  const message = error instanceof Error ? error.message : String(error)
+  return { errMsg: message, message }
+}
+
+/** A platform path that is already an address (blob:, file:, content:, http:) keeps its form. */
+function isAddress(path: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path)
+}
+
+async function fromCamera(): Promise<ChooseImageResult> {
+  const media = usePlatform().media
+  const photo = await media.takePhoto()
+  // A shell hands back a bare file system path, which the web view only loads
+  // as "file://…"; the browser hands back a blob: address, which must stay
+  // as it is (a "file://blob:…" address would load nothing).
+  const path = isAddress(photo.path) ? photo.path : 'file://' + photo.path
+  const size = await media.fileSize(photo.path)
+  return { errMsg: 'chooseImage:ok', tempFilePaths: [path], tempFiles: [{ path, size }] }
+}
+
+async function fromAlbum(count: number): Promise<ChooseImageResult | undefined> {
+  const media = usePlatform().media
+  const picked: PickedFile[] = await media.pickImages(count)
+  // Confirming with nothing chosen is the same as backing out.
+  if (picked.length === 0) return undefined
+  const tempFiles: { path: string; size: number }[] = []
+  await Promise.all(
+    picked.map(async (file) => {
+      const size = await media.fileSize(file.path)
+      tempFiles.push({ path: file.path, size })
+    }),
+  )
+  return { errMsg: 'chooseImage:ok', tempFilePaths: picked.map((f) => f.path), tempFiles }
+}
+
+/**
+ * The picture picker: an action sheet with the sources the options allow,
+ * then the camera or the album. Cancelling the sheet calls neither callback.
+ * `page` is the calling page; the picker keeps no state on it.
+ */
+export function selectImage(_page: unknown, options: SelectImageOptions): void {
+  const platform = usePlatform()
+  const allowed = options.sourceType && options.sourceType.length > 0 ? options.sourceType : ['camera', 'album']
+  const sources = (['camera', 'album'] as const).filter((s) => allowed.includes(s))
+  const labels = sources.map((s) => (s === 'camera' ? '拍照' : '从相册选择'))
+  const count = options.count && options.count > 0 ? Math.floor(options.count) : 9
+
+  platform.ui
+    .actionSheet(labels)
+    .catch(() => ({ tapIndex: undefined }))
+    .then(({ tapIndex }) => {
+      const source = tapIndex === undefined ? undefined : sources[tapIndex]
+      if (!source) return
+      const picking = source === 'camera' ? fromCamera() : fromAlbum(count)
+      return picking.then(
+        (result) => {
+          if (result) options.success?.(result)
+        },
+        (error: unknown) => options.fail?.(toPlatformError(error)),
+      )
+    })
+}
+
+export interface PageWide {
+  isEmptyStr: typeof isEmptyStr
+  getRandomInt: typeof getRandomInt
+  uniToast: typeof uniToast
+  showUToast: typeof showUToast
+  handleCallPhoneDeniedAlways: typeof handleCallPhoneDeniedAlways
+  selectImage: typeof selectImage
+}
+
+export const pageWide: PageWide = {
+  isEmptyStr,
+  getRandomInt,
+  uniToast,
+  showUToast,
+  handleCallPhoneDeniedAlways,
+  selectImage,
+}
 
 /** Installs the page-wide functions on every component (globalProperties). */
-export function installPageWide(_app: App): void {}
+export function installPageWide(app: App): void {
+  Object.assign(app.config.globalProperties, pageWide)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends PageWide {}
+}

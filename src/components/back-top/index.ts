@@ -1,0 +1,2 @@
+export { default as BackTop } from './BackTop.vue'
+export { useBackTop, SCROLL_DEBOUNCE_MS } from './use-back-top'
