@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { join, extname, normalize } from 'node:path'
 import type { Plugin } from 'vite'
-import { readSettings } from './src/config/settings'
+import { readSettings } from './src/config/settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const settings = readSettings(process.env)

@@ -1,0 +1,182 @@
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest, HttpResponse } from '@/platform'
+
+const jumps: [string, string | undefined][] = []
+vi.mock('@/router', () => ({
+  jumpUrl: (url: string, mode?: string) => jumps.push([url, mode]),
+  islogin: () => {},
+  navigateBack: () => {},
+}))
+
+const { createLoginPage, failureContent, failureTitle } = await import('./login')
+const { useStore } = await import('@/store')
+
+let fake: FakePlatform
+let clock = 0
+const member = { id: 7, nickname: '青禾彩印', tel: '13800138000' }
+
+function answer(fn: (req: HttpRequest) => HttpResponse) {
+  fake.http.handle(fn)
+}
+
+const okLogin = (req: HttpRequest): HttpResponse => ({
+  statusCode: 200,
+  data: { statusCode: 200, data: { access_token: 'tok-' + new URL(req.url).pathname, userInfo: member } },
+})
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  fake = installPlatform(createFakePlatform()) as FakePlatform
+  fake.storage.set('navList', [{ id: 1, name: '印刷' }])
+  jumps.length = 0
+  clock = 10_000
+})
+afterEach(() => vi.useRealTimers())
+
+function page() {
+  return createLoginPage(() => clock)
+}
+
+describe('failure dialog texts', () => {
+  it.each([
+    ['a text error', '使用QQ授权登录失败', '登录失败：使用QQ授权登录失败，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'],
+    ['a response record', { statusCode: 500, data: 'x' }, '登录失败：，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'],
+    [
+      'a time-out',
+      { errMsg: 'request:fail timeout', code: 'ETIMEDOUT' },
+      '登录失败：连接服务器超时，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。',
+    ],
+  ])('%s', (_name, error, text) => {
+    expect(failureContent(error)).toBe(text)
+  })
+
+  it.each([
+    ['微信', '微信登录失败'],
+    ['QQ', 'QQ登录失败'],
+    ['一键', '一键登录失败'],
+    [undefined, '登录失败'],
+  ] as const)('title for %s', (name, title) => {
+    expect(failureTitle(name)).toBe(title)
+  })
+})
+
+describe('sign-in', () => {
+  it('refuses every provider until the agreement is ticked', async () => {
+    const p = page()
+    await p.wechat()
+    expect(fake.pageToasts).toEqual([{ message: '请先阅读相关协议', type: 'error', position: 'bottom' }])
+    expect(fake.callsTo('auth.wechat')).toHaveLength(0)
+  })
+
+  it('ignores taps within 500 ms of an accepted one, on any of the buttons', async () => {
+    const p = page()
+    p.toggleAgreement()
+    answer(okLogin)
+    fake.setWechat({ code: 'c1' })
+    await p.wechat()
+    clock += 499
+    await p.qq()
+    expect(fake.callsTo('auth.qq')).toHaveLength(0)
+    clock += 1
+    await p.qq()
+    expect(fake.callsTo('auth.qq')).toHaveLength(1)
+  })
+
+  it('saves the sign-in, toasts and switches to the home tab a second later', async () => {
+    const p = page()
+    p.toggleAgreement()
+    answer(okLogin)
+    fake.setOneTap({ available: true, result: { accessToken: 'sandbox-onetap:13800138000', openid: 'o1' } })
+    await p.oneTap()
+    await settle()
+    const store = useStore()
+    expect(store.hasLogin).toBe(true)
+    expect(store.token).toBe('tok-/api/VantorAuth/onlogin')
+    expect(fake.storage.get('access_token')).toBe(store.token)
+    expect(fake.storage.get('userInfo')).toEqual(member)
+    expect(fake.oneTapOpen).toBe(false)
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '登录成功', duration: 1000 })
+    expect(jumps).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(jumps).toEqual([['/pages/index/index', 'switchTab']])
+  })
+
+  it('signs in without a toast and stays when the reply has no user record', async () => {
+    const p = page()
+    p.toggleAgreement()
+    answer(() => ({ statusCode: 200, data: { statusCode: 200, data: { access_token: 't' } } }))
+    fake.setWechat({ code: 'c' })
+    await p.wechat()
+    await settle()
+    vi.advanceTimersByTime(2000)
+    expect(useStore().hasLogin).toBe(true)
+    expect(fake.toasts.filter((t) => t.title === '登录成功')).toHaveLength(0)
+    expect(jumps).toEqual([])
+  })
+
+  it('a reply other than 200 signs out, clears the storage and shows the dialog at once', async () => {
+    const p = page()
+    p.toggleAgreement()
+    answer(() => ({ statusCode: 200, data: { statusCode: 0, message: '' } }))
+    fake.setWechat({ code: 'c' })
+    await p.wechat()
+    await settle()
+    expect(fake.storage.keys()).toEqual([])
+    expect(useStore().hasLogin).toBe(false)
+    expect(fake.modals.at(-1)).toMatchObject({ title: '微信登录失败', showCancel: false })
+    expect(fake.loadingTitle).toBeUndefined()
+  })
+
+  it('a failed QQ authorisation shows "登录失败" and hides the loading indicator', async () => {
+    const p = page()
+    p.toggleAgreement()
+    fake.failNext('auth.qq', { errMsg: 'login:fail' })
+    await p.qq()
+    expect(fake.loadings).toContain('登录中')
+    expect(fake.loadingTitle).toBeUndefined()
+    expect(fake.modals.at(-1)).toMatchObject({
+      title: '登录失败',
+      content: '登录失败：使用QQ授权登录失败，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。',
+    })
+  })
+
+  it('a one-tap transport time-out closes the window and shows the dialog 1500 ms later', async () => {
+    const p = page()
+    p.toggleAgreement()
+    fake.setOneTap({ available: true, result: { accessToken: 'a', openid: 'o' } })
+    fake.failNext('http.request', { errMsg: 'request:fail timeout', code: 'ETIMEDOUT' })
+    await p.oneTap()
+    await settle()
+    expect(fake.oneTapOpen).toBe(false)
+    expect(fake.modals).toHaveLength(0)
+    vi.advanceTimersByTime(1500)
+    expect(fake.modals.at(-1)).toMatchObject({
+      title: '一键登录失败',
+      content: '登录失败：连接服务器超时，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。',
+    })
+    expect(fake.storage.keys()).toEqual([])
+  })
+
+  it.each([
+    [30005, 1],
+    [30006, 1],
+    [30002, 0],
+  ])('a one-tap window failing with code %s shows %s dialog', async (code, dialogs) => {
+    const p = page()
+    p.toggleAgreement()
+    fake.setOneTap({ available: true })
+    fake.failNext('auth.oneTap.login', { errMsg: 'fail', code })
+    await p.oneTap()
+    expect(fake.modals).toHaveLength(dialogs)
+    if (dialogs) expect(fake.modals[0]).toMatchObject({ title: '一键登录失败', showCancel: false })
+    expect(fake.callsTo('http.request')).toHaveLength(0)
+  })
+})

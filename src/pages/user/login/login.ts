@@ -1,0 +1,180 @@
+/**
+ * The sign-in page's state and handlers: three outside providers whose proof
+ * of identity is exchanged with the server for the access token and the
+ * member's record.
+ */
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import type { PlatformError } from '@/platform'
+import { useStore, StorageKeys } from '@/store'
+import { OneTapLogin, QQLogin, WXAPPLogin } from '@/api'
+import type { LoginPayload, ServerReply } from '@/api/types'
+import { jumpUrl } from '@/router'
+import { showUToast } from '@/common/page-wide'
+import { config } from '@/config'
+
+/** Taps on any of the three buttons within this time of an accepted one are ignored. */
+export const TAP_GUARD_MS = 500
+/** The one-tap failure dialog waits for the provider's window to have closed. */
+export const ONE_TAP_DIALOG_DELAY_MS = 1500
+
+export type ProviderName = '一键' | '微信' | 'QQ' | undefined
+
+const NO_CELLULAR_CODES = new Set([30005, 30006, '30005', '30006'])
+
+export function agreementAddress(which: 'privacy' | 'user-service'): string {
+  return '/pages/webView/webView?src=' + config.BASE_API + '/agreement/' + which + '.html'
+}
+
+/** The content of the failure dialog. */
+export function failureContent(error: unknown): string {
+  let json = ''
+  try {
+    json = JSON.stringify(error) ?? ''
+  } catch {
+    json = String(error)
+  }
+  return (
+    '登录失败：' +
+    (typeof error === 'string' ? error : '') +
+    (json.includes('ETIMEDOUT') ? '连接服务器超时' : '') +
+    '，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'
+  )
+}
+
+export function failureTitle(name: ProviderName): string {
+  return (name ?? '') + '登录失败'
+}
+
+export function createLoginPage(now: () => number = Date.now) {
+  const platform = usePlatform()
+  const store = useStore()
+  const state = reactive({ agreed: false, code: '' })
+  let lastAccepted = -Infinity
+
+  function accept(): boolean {
+    const t = now()
+    if (t - lastAccepted < TAP_GUARD_MS) return false
+    lastAccepted = t
+    return true
+  }
+
+  function agreementSet(): boolean {
+    if (state.agreed) return true
+    showUToast('请先阅读相关协议', 'error', 'bottom')
+    return false
+  }
+
+  function toggleAgreement() {
+    state.agreed = !state.agreed
+  }
+
+  function handleFailure(error: unknown, name: ProviderName) {
+    platform.ui.hideLoading()
+    const title = failureTitle(name)
+    const content = failureContent(error)
+    store.getLogout()
+    const show = () => void platform.ui.modal({ title, content, showCancel: false })
+    if (name === '一键') setTimeout(show, ONE_TAP_DIALOG_DELAY_MS)
+    else show()
+  }
+
+  function handleReply(reply: ServerReply<LoginPayload> | undefined, name: ProviderName) {
+    try {
+      if (reply && reply.statusCode === 200 && reply.data) {
+        const { access_token: token, userInfo } = reply.data
+        store.setToken(token)
+        platform.storage.set(StorageKeys.accessToken, token)
+        platform.storage.set(StorageKeys.userInfo, userInfo ?? null)
+        store.login(userInfo ?? null)
+        if (userInfo) {
+          platform.ui.toast({ title: '登录成功', icon: 'none', duration: 1000 })
+          setTimeout(() => jumpUrl('/pages/index/index', 'switchTab'), 1000)
+        }
+      } else {
+        handleFailure(reply, name)
+      }
+    } finally {
+      platform.ui.hideLoading()
+    }
+  }
+
+  async function oneTap() {
+    if (!accept() || !agreementSet()) return
+    let identity
+    try {
+      identity = await platform.auth.oneTap.login()
+    } catch (e) {
+      const code = (e as PlatformError | undefined)?.code
+      if (code !== undefined && NO_CELLULAR_CODES.has(code)) {
+        void platform.ui.modal({
+          title: '一键登录失败',
+          content: '未检测到蜂窝网络，请打开手机的[数据流量]，并确保网络畅通后重试',
+          showCancel: false,
+        })
+      }
+      return
+    }
+    try {
+      const reply = await OneTapLogin({ accessToken: identity.accessToken, openid: identity.openid })
+      platform.auth.oneTap.close()
+      handleReply(reply as ServerReply<LoginPayload>, '一键')
+    } catch (e) {
+      // The window would otherwise stay over the page behind the failure dialog.
+      platform.auth.oneTap.close()
+      handleFailure(e, '一键')
+    }
+  }
+
+  async function wechat() {
+    if (!accept() || !agreementSet()) return
+    let code: string
+    try {
+      code = (await platform.auth.wechat()).code
+    } catch {
+      handleFailure('获取微信授权登录所需的code失败', '微信')
+      return
+    }
+    state.code = code
+    platform.ui.showLoading('登录中')
+    try {
+      handleReply((await WXAPPLogin({ code })) as ServerReply<LoginPayload>, '微信')
+    } catch (e) {
+      handleFailure(e, '微信')
+    }
+  }
+
+  async function qq() {
+    if (!accept() || !agreementSet()) return
+    platform.ui.showLoading('登录中')
+    let identity
+    try {
+      identity = await platform.auth.qq()
+    } catch {
+      handleFailure('使用QQ授权登录失败', undefined)
+      return
+    }
+    try {
+      const reply = await QQLogin({ openid: identity.openid, accessToken: identity.accessToken })
+      handleReply(reply as ServerReply<LoginPayload>, 'QQ')
+    } catch (e) {
+      handleFailure(e, 'QQ')
+    }
+  }
+
+  function preLogin() {
+    platform.auth.oneTap.preLogin().catch(() => {})
+  }
+
+  return {
+    state,
+    store,
+    preLogin,
+    toggleAgreement,
+    oneTap,
+    wechat,
+    qq,
+    openAgreement: (which: 'privacy' | 'user-service') => jumpUrl(agreementAddress(which)),
+    backHome: () => jumpUrl('/pages/index/index', 'switchTab'),
+  }
+}
