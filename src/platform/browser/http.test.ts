@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHttpPort } from './http'
+
+let server: Server
+let base = ''
+const seen: { method?: string; auth?: string; body: string }[] = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (c) => (body += c))
+    req.on('end', () => {
+      seen.push({ method: req.method, auth: req.headers.authorization, body })
+      if (req.url === '/json') {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.end(JSON.stringify({ statusCode: 200, data: { echo: body } }))
+      } else if (req.url === '/text') {
+        res.writeHead(502, { 'content-type': 'text/plain' })
+        res.end('Bad Gateway')
+      } else if (req.url === '/slow') {
+        setTimeout(() => res.end('late'), 2000).unref()
+      } else {
+        res.writeHead(404)
+        res.end()
+      }
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((r) => server.close(r))
+})
+
+describe('http port over fetch', () => {
+  const http = createHttpPort()
+
+  it('sends method, headers and body, and parses a JSON reply', async () => {
+    const res = await http.request({
+      url: base + '/json',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'tok' },
+      body: '{"a":1}',
+    })
+    expect(res).toEqual({ statusCode: 200, data: { statusCode: 200, data: { echo: '{"a":1}' } } })
+    expect(seen.at(-1)).toEqual({ method: 'POST', auth: 'tok', body: '{"a":1}' })
+  })
+
+  it.each([
+    ['/text', 502, 'Bad Gateway'],
+    ['/missing', 404, ''],
+  ])('hands back a non-JSON body of %s as text with its status', async (path, statusCode, data) => {
+    await expect(http.request({ url: base + path, method: 'GET', headers: {} })).resolves.toEqual({ statusCode, data })
+  })
+
+  it('rejects with ETIMEDOUT when the reply is slower than the time-out', async () => {
+    await expect(http.request({ url: base + '/slow', method: 'GET', headers: {}, timeout: 100 }))
+      .rejects.toEqual({ errMsg: 'request:fail timeout', code: 'ETIMEDOUT' })
+  })
+
+  it('rejects a refused connection without naming the address', async () => {
+    const closed = createServer()
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((r) => closed.close(r))
+    const url = `http://127.0.0.1:${port}/api/x?phone=13800138000`
+    const err = await http.request({ url, method: 'GET', headers: {} }).then(() => undefined, (e: unknown) => e)
+    expect(err).toMatchObject({ errMsg: expect.stringMatching(/^request:fail /), code: 'ECONNREFUSED' })
+    expect(JSON.stringify(err)).not.toContain('13800138000')
+    expect(JSON.stringify(err)).not.toContain('ETIMEDOUT')
+  })
+})

@@ -1,0 +1,50 @@
+import type { HttpPort, HttpRequest, HttpResponse, PlatformError } from '../types'
+
+const DEFAULT_TIMEOUT = 60_000
+
+/** Why a fetch failed, without the address (it may carry personal data). */
+function describe(error: unknown): { text: string; code?: string } {
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause
+  const code = typeof cause?.code === 'string' ? cause.code : undefined
+  const text = error instanceof Error ? error.message : String(error)
+  return { text: code ? `${text} (${code})` : text, code }
+}
+
+/** JSON requests over `fetch`; runs in browsers and in Node 18+. */
+export function createHttpPort(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpPort {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController()
+      let timedOut = false
+      const timer = setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, req.timeout ?? DEFAULT_TIMEOUT)
+      try {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'POST' ? req.body : undefined,
+          signal: controller.signal,
+        })
+        // the body read counts against the same time-out
+        const text = await res.text()
+        let data: unknown = text
+        try {
+          data = JSON.parse(text)
+        } catch {
+          /* not JSON: hand back the text */
+        }
+        return { statusCode: res.status, data }
+      } catch (error) {
+        if (timedOut) throw { errMsg: 'request:fail timeout', code: 'ETIMEDOUT' } satisfies PlatformError
+        const { text, code } = describe(error)
+        const failure: PlatformError = { errMsg: `request:fail ${text}` }
+        if (code) failure.code = code
+        throw failure
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,50 @@
+import { config } from '@/config'
+import type { HttpPort, Platform } from '../types'
+import { createBrowserDevice } from './device'
+import { createFileRegistry } from './files'
+import { createHttpPort } from './http'
+import { createBrowserLocation } from './location'
+import { createBrowserMedia } from './media'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserPhone, type BrowserPhoneOptions } from './phone'
+import { createBrowserAuth, createBrowserPayment } from './providers'
+import { createBrowserShare } from './share'
+import { createBrowserStorage } from './storage'
+import { createBrowserUi } from './ui'
+import { createBrowserUpload } from './upload'
+
+export interface BrowserPlatformOptions extends BrowserPhoneOptions {
+  /** Sandbox sign-in and payment providers; default: the build setting SANDBOX_PROVIDERS is "1". */
+  sandbox?: boolean
+  localStorage?: Storage
+  http?: HttpPort
+}
+
+export type BrowserPlatform = Platform & { phone: Platform['phone'] & { readonly dialed: readonly string[] } }
+
+/** The platform of the web build: browser APIs and Vant feedback. */
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
+  const sandbox = options.sandbox ?? config.SANDBOX_PROVIDERS === '1'
+  const files = createFileRegistry()
+  const ui = createBrowserUi()
+  const http = options.http ?? createHttpPort()
+  const phone = createBrowserPhone(ui, options)
+  return {
+    storage: createBrowserStorage(options.localStorage ?? window.localStorage),
+    ui,
+    http,
+    location: createBrowserLocation(),
+    media: createBrowserMedia(files),
+    upload: createBrowserUpload(files),
+    phone,
+    device: createBrowserDevice(),
+    permissions: createBrowserPermissions(ui),
+    payment: createBrowserPayment(sandbox, http),
+    auth: createBrowserAuth(sandbox),
+    share: createBrowserShare(phone),
+    update: { check() {} },
+  }
+}
+
+export { createHttpPort } from './http'
+export { createBrowserStorage } from './storage'

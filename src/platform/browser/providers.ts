@@ -1,0 +1,118 @@
+import { config } from '@/config'
+import type { AuthPort, HttpPort, PaymentPort, PlatformError } from '../types'
+import { presentSandboxSheet, type SandboxSheetHandle } from './sandbox/present'
+
+export const DEFAULT_SANDBOX_PHONE = '13800138000'
+
+function randomHex(bytes = 8): string {
+  const buf = new Uint8Array(bytes)
+  crypto.getRandomValues(buf)
+  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The amount line of the payment sheet, when the order parameters carry one. */
+function amountLine(orderInfo: unknown): string | undefined {
+  if (typeof orderInfo !== 'object' || orderInfo === null) return undefined
+  const o = orderInfo as Record<string, unknown>
+  const yuan = Number(o.amount ?? o.total ?? NaN)
+  if (Number.isFinite(yuan) && yuan > 0) return `支付金额：￥${yuan.toFixed(2)}`
+  const fen = Number(o.total_fee ?? NaN)
+  if (Number.isFinite(fen) && fen > 0) return `支付金额：￥${(fen / 100).toFixed(2)}`
+  return undefined
+}
+
+function missing(what: string): PlatformError {
+  return { errMsg: `${what}:fail provider missing` }
+}
+
+export function createBrowserPayment(sandbox: boolean, http: HttpPort): PaymentPort {
+  return {
+    async providers() {
+      return sandbox ? ['wxpay'] : []
+    },
+    async pay(provider, orderInfo) {
+      if (!sandbox || provider !== 'wxpay') throw missing('requestPayment')
+      const amount = amountLine(orderInfo)
+      const sheet = presentSandboxSheet({
+        title: '微信支付',
+        lines: amount ? [amount] : [],
+        confirmText: '确认付款',
+        cancelText: '取消付款',
+      })
+      const answer = await sheet.answer
+      if (answer === undefined) {
+        sheet.close()
+        throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformError
+      }
+      sheet.setBusy(true)
+      try {
+        const reply = await http.request({
+          url: config.BASE_API + '/api/pay/sandbox/confirm',
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(orderInfo ?? {}),
+        })
+        const body = reply.data as { statusCode?: unknown } | null
+        const refused = typeof body === 'object' && body !== null && 'statusCode' in body && body.statusCode !== 200
+        if (reply.statusCode !== 200 || refused) {
+          throw { errMsg: `requestPayment:fail sandbox confirmation refused (${reply.statusCode})` } satisfies PlatformError
+        }
+      } finally {
+        sheet.close()
+      }
+    },
+  }
+}
+
+export function createBrowserAuth(sandbox: boolean): AuthPort {
+  let oneTapSheet: SandboxSheetHandle | undefined
+  return {
+    oneTap: {
+      available: () => sandbox,
+      async preLogin() {
+        if (!sandbox) throw { errMsg: 'preLogin:fail not available', code: 30004 } satisfies PlatformError
+      },
+      async login() {
+        if (!sandbox) throw { errMsg: 'login:fail not available', code: 30004 } satisfies PlatformError
+        oneTapSheet?.close()
+        const sheet = presentSandboxSheet({
+          title: '本机号码一键登录',
+          lines: ['登录即同意《认证服务条款》'],
+          confirmText: '同意并登录',
+          cancelText: '取消',
+          phone: DEFAULT_SANDBOX_PHONE,
+        })
+        oneTapSheet = sheet
+        const phone = await sheet.answer
+        if (phone === undefined) {
+          sheet.close()
+          if (oneTapSheet === sheet) oneTapSheet = undefined
+          throw { errMsg: 'login:fail 用户取消', code: 30002 } satisfies PlatformError
+        }
+        // the provider's window stays open, busy, until the client closes it after the server exchange
+        sheet.setBusy(true)
+        return { accessToken: 'sandbox-onetap:' + phone, openid: 'onetap-' + phone }
+      },
+      close() {
+        oneTapSheet?.close()
+        oneTapSheet = undefined
+      },
+    },
+    async wechat() {
+      if (!sandbox) throw missing('login')
+      const sheet = presentSandboxSheet({ title: '微信授权', lines: ['青禾汇 申请获得你的微信授权'], confirmText: '允许', cancelText: '拒绝' })
+      const answer = await sheet.answer
+      sheet.close()
+      if (answer === undefined) throw { errMsg: 'login:fail auth deny' } satisfies PlatformError
+      return { code: 'sandbox-wx-code:' + randomHex() }
+    },
+    async qq() {
+      if (!sandbox) throw missing('login')
+      const sheet = presentSandboxSheet({ title: 'QQ授权', lines: ['青禾汇 申请获得你的QQ授权'], confirmText: '允许', cancelText: '拒绝' })
+      const answer = await sheet.answer
+      sheet.close()
+      if (answer === undefined) throw { errMsg: 'login:fail auth deny' } satisfies PlatformError
+      return { openid: 'sandbox-qq-openid', accessToken: 'sandbox-qq-token' }
+    },
+  }
+}

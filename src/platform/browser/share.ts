@@ -1,0 +1,52 @@
+import { h } from 'vue'
+import { ShareSheet } from 'vant'
+import 'vant/es/share-sheet/style'
+import type { PhonePort, ShareContent, SharePort, ShareTarget } from '../types'
+import { mountOverlay } from './mount'
+
+/** Hands the chosen item to the Web Share API, or copies its address where the browser has none. */
+async function deliver(content: ShareContent, phone: PhonePort): Promise<void> {
+  const data = { title: content.title, text: content.summary, url: content.href }
+  if (typeof navigator.share === 'function' && (!navigator.canShare || navigator.canShare(data))) {
+    try {
+      await navigator.share(data)
+      return
+    } catch (e) {
+      // the user closed the system sheet: that is their answer
+      if ((e as { name?: string } | null)?.name === 'AbortError') return
+    }
+  }
+  await phone.copy(content.href)
+}
+
+export function createBrowserShare(phone: PhonePort): SharePort {
+  return {
+    share(content) {
+      return new Promise<ShareTarget | undefined>((resolve) => {
+        let answered = false
+        const answer = (target: ShareTarget | undefined) => {
+          if (answered) return
+          answered = true
+          sheet.dismiss()
+          if (!target) {
+            resolve(undefined)
+            return
+          }
+          // the share itself may still fail (no clipboard): the choice was made all the same
+          deliver(content, phone).catch(() => undefined).finally(() => resolve(target))
+        }
+        const sheet = mountOverlay(({ visible, destroy }) =>
+          h(ShareSheet, {
+            show: visible.value,
+            options: content.targets.map((t) => ({ name: t.text, icon: t.icon })),
+            cancelText: content.cancelText,
+            'onUpdate:show': (v: boolean) => { if (!v) answer(undefined) },
+            onCancel: () => answer(undefined),
+            onSelect: (_o: unknown, index: number) => answer(content.targets[index]),
+            onClosed: destroy,
+          }),
+        )
+      })
+    },
+  }
+}
