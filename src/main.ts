@@ -1,0 +1,41 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { useStore } from '@/store'
+import { installPageWide } from '@/common/page-wide'
+import { onExit, onLaunch } from '@/launch'
+import { installNavigator, jumpUrl, navigateBack } from '@/router'
+import { browserHistory, createNavigator } from '@/router/history'
+
+const platform = installPlatform(createBrowserPlatform())
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+// The store reads its stored flags at creation, before any page asks for it.
+const store = useStore(pinia)
+installPageWide(app)
+
+const navigator = installNavigator(createNavigator(browserHistory(window)))
+app.mount('#app')
+onLaunch()
+// The entry page (or the address the app was opened at) opens after the launch handler.
+navigator.start()
+window.addEventListener('pagehide', () => onExit())
+
+/** A handle for browser tests to inspect and drive the running app. */
+const router = {
+  get state() { return navigator.state.value },
+  jumpUrl,
+  navigateBack,
+  settled: () => navigator.settled(),
+}
+window.__corvela = { platform, store, router }
+
+declare global {
+  interface Window {
+    __corvela?: { platform: typeof platform; store: typeof store; router: typeof router }
+  }
+}
