@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { configure, config } from '@/config'
+
+const jumps: string[] = []
+vi.mock('@/router', () => ({ jumpUrl: (u: string) => jumps.push(u), islogin: () => {}, navigateBack: () => {} }))
+
+configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', SITE_BASE: 'https://site.test' })
+const { createProfilePage, toProfile, showBirthday } = await import('./userPublicInfo')
+const { createPrivateNumber } = await import('@/components/private-number/private-number')
+const { useStore } = await import('@/store')
+
+let fake: FakePlatform
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+function serve(routes: Record<string, unknown | ((req: HttpRequest) => unknown)>) {
+  fake.http.handle((req): HttpResponse => {
+    const path = new URL(req.url).pathname.replace(/^\/api/, '')
+    const r = routes[path]
+    if (r === undefined) return { statusCode: 404, data: { msg: 'no route' } }
+    return { statusCode: 200, data: typeof r === 'function' ? (r as (q: HttpRequest) => unknown)(req) : r }
+  })
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fake = installPlatform(createFakePlatform()) as FakePlatform
+  jumps.length = 0
+})
+
+describe('profile addresses', () => {
+  const cdn = 'https://cdn.test/a.jpg'
+  it.each([
+    ['a CDN avatar gets the banner suffix', cdn, cdn + '?imageView2/0/w/1080/q/80'],
+    ['a bare path gets SITE_BASE', '/uploads/a.png', 'https://site.test/uploads/a.png'],
+    ['a foreign avatar is kept', 'https://other.test/a.png', 'https://other.test/a.png'],
+  ])('%s', (_n, avatar, shown) => {
+    expect(toProfile({ user_id: 1, nickname: 'n', avatar }).avatar).toBe(shown)
+  })
+
+  it('completes project pictures and blanks foreign ones', () => {
+    const info = toProfile({ user_id: 1, nickname: 'n', avatar: '', user_Project_Imgs: [cdn, '/p/1.jpg', 'http://other.test/x.jpg'] })
+    expect(info.user_Project_Imgs).toEqual([cdn + '?imageslim', 'https://site.test/p/1.jpg', ''])
+  })
+
+  it.each([
+    ['', false],
+    ['0000-00-00', false],
+    [undefined, false],
+    ['1990-05-01', true],
+  ])('birthday %s shown: %s', (b, shown) => expect(showBirthday(b)).toBe(shown))
+})
+
+describe('profile page', () => {
+  it('loads the member and opens only active shops', async () => {
+    serve({
+      '/user/getuserpublicinfo': {
+        statusCode: 200,
+        data: {
+          id: 9,
+          user_id: 9,
+          nickname: '青禾彩印',
+          avatar: '',
+          hasTel: true,
+          elinks: [
+            { id: 1, product_attrs: 'taobao', isExpired: true, url: 'https://shop.test/1' },
+            { id: 2, product_attrs: 'jd', isExpired: false, url: 'https://shop.test/2' },
+          ],
+        },
+      },
+    })
+    const page = createProfilePage()
+    await page.load({ user_id: '9' })
+    expect(new URL(fake.http.requests[0]!.url).searchParams.get('user_id')).toBe('9')
+    const [inactive, active] = page.state.info!.elinks
+    page.openShop(inactive!)
+    expect(fake.pageToasts).toEqual([{ message: '用户未激活该商铺', type: 'error', position: 'bottom' }])
+    expect(fake.opened).toEqual([])
+    page.openShop(active!)
+    expect(fake.opened).toEqual(['https://shop.test/2'])
+    page.openCall()
+    expect(page.state.privateShow).toBe(true)
+  })
+
+  it('shows the failure toast when the profile cannot load', async () => {
+    fake.failNext('http.request', { errMsg: 'request:fail' })
+    const page = createProfilePage()
+    await page.load({ user_id: '9' })
+    expect(page.state.info).toBeNull()
+    expect(fake.pageToasts.at(-1)?.message).toBe('网络连接失败，请检查')
+  })
+})
+
+describe('protected call', () => {
+  function popup(tel?: string) {
+    if (tel !== undefined) useStore().login({ id: 1, nickname: 'me', avatar: '', tel })
+    return createPrivateNumber({ calleeID: 9, callType: '1' })
+  }
+
+  it.each([
+    ['the agreement unticked', (p: ReturnType<typeof popup>) => p.toggleAgreement(), '13800138000', '请阅读并同意《隐私通话协议》'],
+    ['no caller number', () => {}, '', '请填写本机号码'],
+  ])('refuses with %s and sends nothing', async (_n, prep, tel, text) => {
+    const p = popup(tel)
+    prep(p)
+    await p.call()
+    expect(fake.modals.at(-1)).toMatchObject({ content: text, showCancel: false })
+    expect(fake.http.requests).toHaveLength(0)
+  })
+
+  it('refuses without a callee', async () => {
+    useStore().login({ id: 1, nickname: 'me', avatar: '', tel: '13800138000' })
+    const p = createPrivateNumber({ calleeID: 0, callType: '1' })
+    await p.call()
+    expect(fake.modals.at(-1)?.content).toBe('没有被叫方')
+  })
+
+  it('takes the caller number from the signed-in member', () => {
+    expect(popup('13900001111').state.num).toBe('13900001111')
+    setActivePinia(createPinia())
+    expect(popup().state.num).toBe('')
+  })
+
+  it('dials the intermediary number on result 0, after the permission check', async () => {
+    serve({ '/PrivateNumber/axbbind': { resultcode: 0, relationNum: '17000000001' } })
+    const p = popup('13800138000')
+    await p.call()
+    await flush()
+    const q = new URL(fake.http.requests[0]!.url).searchParams
+    expect([q.get('callerNum'), q.get('calleeID'), q.get('callType')]).toEqual(['13800138000', '9', '1'])
+    expect(fake.permissionRequests).toContain('android.permission.CALL_PHONE')
+    expect(fake.phone.dialed).toEqual(['17000000001'])
+  })
+
+  it('asks for the waiting time on 1012008 and shows it in one toast', async () => {
+    serve({
+      '/PrivateNumber/axbbind': { resultcode: 1012008 },
+      '/Public/getsetting': (req: HttpRequest) => {
+        const q = new URL(req.url).searchParams
+        return q.get('classify') === 'PrivateNumber' && q.get('key') === 'duration' ? { statusCode: 200, data: { value: '60' } } : {}
+      },
+    })
+    const p = popup('13800138000')
+    await p.call()
+    await flush()
+    expect(fake.toasts.at(-1)).toEqual({ title: '请过60秒后，再重新进行拨打', icon: 'none', duration: 2000 })
+    expect(fake.phone.dialed).toEqual([])
+  })
+
+  it.each([
+    ['1010002', { resultcode: 1010002 }, '隐私通话呼叫失败，请填写正确的本机号码'],
+    ['another code', { resultcode: 7 }, undefined],
+  ])('result %s', async (_n, reply, text) => {
+    serve({ '/PrivateNumber/axbbind': reply })
+    const p = popup('123')
+    await p.call()
+    await flush()
+    expect(fake.modals.at(-1)?.content).toBe(text)
+    expect(fake.phone.dialed).toEqual([])
+  })
+
+  it('a failed request shows the network dialog', async () => {
+    fake.failNext('http.request', { errMsg: 'request:fail' })
+    const p = popup('13800138000')
+    await p.call()
+    expect(fake.modals.at(-1)?.content).toBe('隐私通话呼叫失败，请检查本机号码和网络')
+  })
+
+  it('opens the agreement in the viewer', () => {
+    popup('1').openAgreement()
+    expect(jumps).toEqual(['/pages/webView/webView?src=' + config.SITE_BASE + '/userlicense.html'])
+  })
+})

@@ -1,0 +1,78 @@
+/** A member's public profile: details, shops, project pictures and the protected call. */
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { getUserPublicInfo } from '@/api'
+import type { Elink, PublicUser } from '@/api/types'
+import { profileAvatar, projectPicture } from '@/common/pictures'
+import { showUToast } from '@/common/page-wide'
+import { elinkLogo } from '@/common/elinks'
+
+export interface ProfileShop extends Elink {
+  logo: string | undefined
+}
+
+export interface ProfileInfo extends Omit<PublicUser, 'elinks' | 'user_Project_Imgs'> {
+  elinks: ProfileShop[]
+  user_Project_Imgs: string[]
+}
+
+/** The member as the page shows it: addresses completed, shops with their logos. */
+export function toProfile(user: PublicUser): ProfileInfo {
+  const links = Array.isArray(user.elinks) ? user.elinks : []
+  const pictures = Array.isArray(user.user_Project_Imgs) ? user.user_Project_Imgs : []
+  return {
+    ...user,
+    avatar: profileAvatar(user.avatar),
+    elinks: links.map((l) => ({ ...l, logo: elinkLogo(l) })),
+    user_Project_Imgs: pictures.map((p) => projectPicture(p)),
+  }
+}
+
+/** The birthday row is shown only for a real date. */
+export function showBirthday(birthday: string | undefined): boolean {
+  return !!birthday && birthday !== '0000-00-00'
+}
+
+export function createProfilePage() {
+  const platform = usePlatform()
+  const state = reactive({
+    user_id: '',
+    info: null as ProfileInfo | null,
+    privateShow: false,
+  })
+
+  async function load(query: Record<string, string>) {
+    state.user_id = query.user_id ?? ''
+    try {
+      const reply = await getUserPublicInfo({ user_id: state.user_id })
+      if (reply.data && typeof reply.data === 'object') state.info = toProfile(reply.data)
+      else showUToast('网络连接失败，请检查', 'error', 'bottom')
+    } catch {
+      showUToast('网络连接失败，请检查', 'error', 'bottom')
+    }
+  }
+
+  function openShop(shop: Elink) {
+    if (shop.isExpired) {
+      showUToast('用户未激活该商铺', 'error', 'bottom')
+      return
+    }
+    // openUrl refuses anything but http and https with its own toast.
+    platform.phone.openUrl(shop.url).catch(() => {})
+  }
+
+  function previewAvatar() {
+    if (state.info?.avatar) platform.ui.previewImage([state.info.avatar], 0)
+  }
+
+  function previewProjects() {
+    const urls = state.info?.user_Project_Imgs.filter((u) => u) ?? []
+    if (urls.length) platform.ui.previewImage(urls, 0)
+  }
+
+  function openCall() {
+    if (state.info?.hasTel) state.privateShow = true
+  }
+
+  return { state, load, openShop, previewAvatar, previewProjects, openCall }
+}
