@@ -1,0 +1,123 @@
+/**
+ * Builds the stand-in server: the database of a data folder, the shared
+ * context, every module's routes, the web edition under "/h5/" and the common
+ * reply rules (JSON bodies, 404 `{msg}`, 400 `{msg}` for malformed JSON, bad
+ * input as `{statusCode: 0, message}`, never a stack trace).
+ */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { createContext, type DB, type ResolvedOptions, type ServerContext, type ServerOptions } from './context.ts'
+import { dataSecret, deleteMember, openDb, seedAll } from './db.ts'
+import { Refusal } from './http.ts'
+import { modules } from './modules/index.ts'
+import { createSmsService } from './modules/sms/service.ts'
+
+export interface CorvelaServer {
+  app: FastifyInstance
+  db: DB
+  ctx: ServerContext
+  close(): Promise<void>
+}
+
+const DAY_S = 24 * 3600
+
+function resolveOptions(o: ServerOptions): ResolvedOptions {
+  return {
+    dataDir: resolve(o.dataDir),
+    distDir: o.distDir ? resolve(o.distDir) : undefined,
+    tokenTtlS: o.tokenTtlS ?? 30 * DAY_S,
+    reviewDelayS: o.reviewDelayS ?? 30,
+    reset: o.reset ?? false,
+    uploadLimitBytes: o.uploadLimitBytes ?? 200_000_000,
+    uploadTokenTtlS: o.uploadTokenTtlS ?? 3600,
+  }
+}
+
+function logger(log: ServerOptions['log']): (line: string) => void {
+  if (typeof log === 'function') return log
+  if (log === false) return () => {}
+  return (line) => console.log(line)
+}
+
+export async function createServer(options: ServerOptions): Promise<CorvelaServer> {
+  const opts = resolveOptions(options)
+  const log = logger(options.log)
+  const now = options.now ?? Date.now
+  const { db, needsSeed } = openDb(opts.dataDir, modules, opts.reset)
+  const ctx = createContext(db, opts, now, dataSecret(db), log, createSmsService)
+  ctx.deleteMember = (id) => deleteMember(db, modules, id)
+  try {
+    if (needsSeed) await seedAll(db, modules, ctx)
+  } catch (e) {
+    db.close()
+    throw e
+  }
+
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: false },
+    bodyLimit: 1_048_576,
+  })
+
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  // The client always sends "content-type: application/json", also on POSTs without a body.
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal(400, { msg: '请求内容不是有效的 JSON' }), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {
+    if (err instanceof Refusal) return reply.status(err.httpStatus).send(err.body)
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) {
+      log(`error: ${err.message}`)
+      return reply.status(500).send({ msg: '服务器内部错误' })
+    }
+    const msg =
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大'
+        : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的请求内容类型'
+          : status === 400 ? '请求格式错误' : '请求无法处理'
+    return reply.status(status).send({ msg })
+  })
+
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: '接口不存在' }))
+
+  app.addHook('onResponse', (req, reply, done) => {
+    const path = (req.raw.url ?? '').split('?')[0]
+    log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    done()
+  })
+
+  for (const m of modules) m.routes(app, ctx)
+
+  // The web edition.
+  app.get('/', (_req, reply) => reply.redirect('/h5/'))
+  app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/h5/', index: ['index.html'], decorateReply: false })
+  } else {
+    app.get('/h5/', (_req, reply) => reply.status(404).send({ msg: '网页版尚未构建' }))
+  }
+
+  await app.ready()
+
+  let closed = false
+  return {
+    app,
+    db,
+    ctx,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}

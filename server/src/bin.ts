@@ -1,0 +1,80 @@
+/**
+ * `npm start`: builds the web edition when it is missing or older than its
+ * sources, then starts the stand-in server.
+ *
+ * Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL
+ * (seconds, 30 days), REVIEW_DELAY_S (30). `npm start -- --reset` starts
+ * again from fresh demo data.
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createServer } from './app.ts'
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+const distDir = join(root, 'dist')
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let t = st.mtimeMs
+  for (const e of readdirSync(path)) t = Math.max(t, newest(join(path, e)))
+  return t
+}
+
+function needsBuild(): boolean {
+  const built = join(distDir, 'index.html')
+  if (!existsSync(built)) return true
+  const builtAt = statSync(built).mtimeMs
+  const sources = ['src', 'static', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p)))
+  return Math.max(...sources) > builtAt
+}
+
+function intEnv(name: string, fallback: number): number {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  if (!/^\d+$/.test(v)) {
+    console.error(`${name} must be a whole number, got "${v}"`)
+    process.exit(1)
+  }
+  return Number(v)
+}
+
+async function main(): Promise<void> {
+  const port = intEnv('PORT', 8080)
+  const host = process.env.HOST || '127.0.0.1'
+  const dataDir = resolve(process.env.DATA_DIR || join(process.cwd(), 'data'))
+  const reset = process.argv.slice(2).includes('--reset')
+
+  if (needsBuild()) {
+    console.log('Building the web edition ...')
+    const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) console.error('The web edition did not build; the API is served without it.')
+  }
+
+  const server = await createServer({
+    dataDir,
+    distDir,
+    tokenTtlS: intEnv('TOKEN_TTL', 30 * 24 * 3600),
+    reviewDelayS: intEnv('REVIEW_DELAY_S', 30),
+    reset,
+    log: true,
+  })
+  await server.app.listen({ port, host })
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  console.log(`Corvela stand-in server: http://${shownHost}:${port}/h5/`)
+  console.log(`Data folder: ${dataDir}`)
+
+  const stop = () => {
+    server.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e))
+  process.exit(1)
+})

@@ -1,0 +1,246 @@
+/**
+ * The context handed to every module: the database, the options in force, the
+ * clock, the signing secret, sign-in checks, media addresses and the services
+ * that modules share (SMS codes, members, products).
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from './http.ts'
+
+export type DB = Database.Database
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and the stored media (DATA_DIR). */
+  dataDir: string
+  /** The built web edition served at "/h5/"; absent or missing: "/h5/" answers 404. */
+  distDir?: string
+  /** Lifetime of an access token in seconds (TOKEN_TTL, default 30 days). */
+  tokenTtlS?: number
+  /** Seconds before a paid placement or promotion passes review (REVIEW_DELAY_S, default 30). */
+  reviewDelayS?: number
+  /** Start again from fresh demo data. */
+  reset?: boolean
+  /** Receives one line per request and the SMS code lines; false: silent. */
+  log?: boolean | ((line: string) => void)
+  /** Largest accepted upload in bytes (default 200 000 000). */
+  uploadLimitBytes?: number
+  /** Lifetime of an upload token in seconds (default 3600). */
+  uploadTokenTtlS?: number
+  /** The clock in milliseconds (tests move it). */
+  now?: () => number
+}
+
+export interface ResolvedOptions {
+  dataDir: string
+  distDir: string | undefined
+  tokenTtlS: number
+  reviewDelayS: number
+  reset: boolean
+  uploadLimitBytes: number
+  uploadTokenTtlS: number
+}
+
+/**
+ * A row of `users`. Columns: id, nickname, avatar (stored media reference, see
+ * `media`), tel, qq, sex ("男", "女", "保密" or empty), type (1 member,
+ * 2 team member, 3 salesman), birthday, company_name, company_address, intro,
+ * hometown, interest, desc, truename, lat, lon, nav_label_id (main business
+ * category), onetap_phone, wx_openid, qq_openid, created_at (ISO text).
+ */
+export interface Member {
+  id: number
+  nickname: string
+  avatar: string
+  tel: string
+  qq: string
+  sex: string
+  type: number
+  birthday: string
+  company_name: string
+  company_address: string
+  intro: string
+  hometown: string
+  interest: string
+  desc: string
+  truename: string
+  lat: number
+  lon: number
+  nav_label_id: number
+  onetap_phone: string | null
+  wx_openid: string | null
+  qq_openid: string | null
+  created_at: string
+}
+
+/**
+ * A row of `products`. Columns: id, category_id (2, 3, 11, 17, 23, 24), name,
+ * price (yuan, REAL), times (days), desc, attrs (level for 23/24, else 0),
+ * sort (ascending display order).
+ */
+export interface ProductRow {
+  id: number
+  category_id: number
+  name: string
+  price: number
+  times: number
+  desc: string
+  attrs: number
+  sort: number
+}
+
+export interface SmsService {
+  /** Sends a fresh code (printed on the console); refuses when asked again within a minute. */
+  send(phone: string): { ok: true } | { ok: false; message: string }
+  /**
+   * True when `code` is the live code of `phone`. Checking does not use the
+   * code up (the registration page checks it before it registers); after five
+   * wrong tries the code is void.
+   */
+  verify(phone: string, code: string): boolean
+  /** Uses up the code of `phone` (after the action it confirmed has succeeded). */
+  consume(phone: string): void
+}
+
+export interface ServerContext {
+  db: DB
+  options: ResolvedOptions
+  /** Milliseconds since the epoch. */
+  now(): number
+  /** Local date-time text "YYYY-MM-DD HH:mm:ss" of `ms` (default now). */
+  timeText(ms?: number): string
+  /** Random per data folder, kept in the database: signs upload tokens. */
+  secret: Buffer
+  /** Where media files live (the CDN bucket): DATA_DIR/files. */
+  filesDir: string
+  /** The signed-in member; throws HTTP 401 when the token is missing or unknown, statusCode 10001 when expired. */
+  requireMember(req: FastifyRequest): Member
+  /** The signed-in member, or null when there is no valid, live token. */
+  optionalMember(req: FastifyRequest): Member | null
+  /** Absolute CDN address of a stored object key, on the host the request came to. */
+  cdnUrl(req: FastifyRequest, key: string): string
+  /**
+   * Turns a stored media reference into an address for a reply. References are
+   * "cdn:<key>" (an object of the CDN bucket, made absolute for this request),
+   * a bare path ("/uploads/..."; left as it is, the client completes it) or a
+   * full outside address (unchanged).
+   */
+  media(req: FastifyRequest, stored: string | null | undefined): string
+  /** The reverse of `media` for an address sent by the client: our own CDN addresses become "cdn:<key>". */
+  storeMedia(req: FastifyRequest, address: string): string
+  member(id: number): Member | undefined
+  product(id: number): ProductRow | undefined
+  products(categoryId: number): ProductRow[]
+  sms: SmsService
+  /** Deletes a member and everything that belongs to them (every module's `onDeleteMember`). */
+  deleteMember(memberId: number): void
+  log(line: string): void
+}
+
+export interface Module {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS ... statements; run on every start. */
+  schema: string
+  /** Fills demo data into a fresh database (runs once, after every schema). */
+  seed?(db: DB, ctx: ServerContext): void | Promise<void>
+  routes(app: FastifyInstance, ctx: ServerContext): void
+  /** Deletes this module's rows that belong to a member who closes the account (runs inside one transaction). */
+  onDeleteMember?(db: DB, memberId: number): void
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function newAccessToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export const EXPIRED_MESSAGE = '登录已过期，请重新登录'
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function requestOrigin(req: FastifyRequest): string {
+  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.headers.host)
+    ? req.headers.host
+    : '127.0.0.1'
+  return `${req.protocol}://${host}`
+}
+
+export function createContext(
+  db: DB,
+  options: ResolvedOptions,
+  now: () => number,
+  secret: Buffer,
+  log: (line: string) => void,
+  sms: (ctx: ServerContext) => SmsService,
+): ServerContext {
+  const byToken = db.prepare<[string], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM tokens WHERE hash = ?',
+  )
+  const memberById = db.prepare<[number], Member>('SELECT * FROM users WHERE id = ?')
+  const productById = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?')
+  const productsByCat = db.prepare<[number], ProductRow>(
+    'SELECT * FROM products WHERE category_id = ? ORDER BY sort, id',
+  )
+
+  function lookup(req: FastifyRequest): { state: 'none' | 'unknown' | 'expired' } | { state: 'ok'; member: Member } {
+    const raw = req.headers.authorization
+    const token = typeof raw === 'string' ? raw.trim() : ''
+    if (!token) return { state: 'none' }
+    const row = byToken.get(hashToken(token))
+    if (!row) return { state: 'unknown' }
+    const member = memberById.get(row.user_id)
+    if (!member) return { state: 'unknown' }
+    if (row.expires_at <= now()) return { state: 'expired' }
+    return { state: 'ok', member }
+  }
+
+  const ctx: ServerContext = {
+    db,
+    options,
+    now,
+    timeText: (ms) => formatTime(ms ?? now()),
+    secret,
+    filesDir: join(options.dataDir, 'files'),
+    requireMember(req) {
+      const r = lookup(req)
+      if (r.state === 'ok') return r.member
+      if (r.state === 'expired') throw new Refusal(200, { statusCode: 10001, message: EXPIRED_MESSAGE, data: null })
+      throw new Refusal(401, { msg: '请先登录' })
+    },
+    optionalMember(req) {
+      const r = lookup(req)
+      return r.state === 'ok' ? r.member : null
+    },
+    cdnUrl: (req, key) => `${requestOrigin(req)}/cdn/${key}`,
+    media(req, stored) {
+      if (!stored) return ''
+      if (stored.startsWith('cdn:')) return ctx.cdnUrl(req, stored.slice(4))
+      return stored
+    },
+    storeMedia(req, address) {
+      const base = `${requestOrigin(req)}/cdn/`
+      if (address.startsWith(base)) return 'cdn:' + address.slice(base.length)
+      return address
+    },
+    member: (id) => memberById.get(id),
+    product: (id) => productById.get(id),
+    products: (cat) => productsByCat.all(cat),
+    sms: undefined as unknown as SmsService,
+    deleteMember: () => {
+      throw new Error('deleteMember is installed by the app')
+    },
+    log,
+  }
+  ctx.sms = sms(ctx)
+  return ctx
+}

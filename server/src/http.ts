@@ -1,0 +1,188 @@
+/**
+ * Reply helpers and parameter readers shared by every module.
+ *
+ * Handlers return plain objects (Fastify serialises them). Anything wrong with
+ * the input is thrown as `BadInput`, which the app's error handler answers as
+ * HTTP 200 `{ statusCode: 0, message }`; other refusals carry their own HTTP
+ * status and body (`Refusal`). Nothing here ever puts a stack into a reply.
+ */
+import type { FastifyRequest } from 'fastify'
+import type { PagedList, ServerReply } from '../../src/api/types.ts'
+
+/** A refusal with a fixed HTTP status and JSON body. */
+export class Refusal extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.message === 'string' ? body.message : typeof body.msg === 'string' ? body.msg : 'refused')
+  }
+}
+
+/** Bad input: answered as `{ statusCode: 0, message }` with HTTP 200. */
+export class BadInput extends Refusal {
+  constructor(message: string) {
+    super(200, { statusCode: 0, message, data: null })
+  }
+}
+
+export function ok<T>(data: T, message = 'ok'): ServerReply<T> & { statusCode: 200 } {
+  return { statusCode: 200, message, data }
+}
+
+export function fail(message: string): ServerReply<null> & { statusCode: 0 } {
+  return { statusCode: 0, message, data: null }
+}
+
+/** The paged-list payload; `page` is the page asked for, even past the end. */
+export function pagedList<T>(items: T[], totalItems: number, page: number, limit: number): PagedList<T> {
+  return {
+    items,
+    totalItems,
+    totalPages: totalItems === 0 ? 0 : Math.ceil(totalItems / limit),
+    currentPage: page,
+  }
+}
+
+export function paged<T>(items: T[], totalItems: number, page: number, limit: number): ServerReply<PagedList<T>> {
+  return ok(pagedList(items, totalItems, page, limit))
+}
+
+/** Pages an in-memory list (already filtered and sorted). */
+export function pageOf<T>(all: T[], page: number, limit: number): ServerReply<PagedList<T>> {
+  const start = (page - 1) * limit
+  return paged(all.slice(start, start + limit), all.length, page, limit)
+}
+
+interface IntOpts {
+  min?: number
+  max?: number
+  /** Used when the parameter is absent or empty. Without it the parameter is required. */
+  default?: number
+}
+
+interface TextOpts {
+  /** Longest accepted length in characters (default 200). */
+  max?: number
+  min?: number
+  default?: string
+  /** Trim white space first (default true). */
+  trim?: boolean
+}
+
+const INT_RE = /^-?\d{1,15}$/
+const NUM_RE = /^-?\d{1,4}(\.\d{1,15})?$/
+
+/**
+ * Reads the parameters of one request: the query string for GET, the JSON body
+ * otherwise. Every reader throws `BadInput` with a Chinese message naming the
+ * parameter.
+ */
+export class Params {
+  readonly src: Record<string, unknown>
+
+  constructor(src: unknown) {
+    this.src = src && typeof src === 'object' && !Array.isArray(src) ? (src as Record<string, unknown>) : {}
+  }
+
+  has(name: string): boolean {
+    const v = this.src[name]
+    return v !== undefined && v !== null && v !== ''
+  }
+
+  raw(name: string): unknown {
+    return this.src[name]
+  }
+
+  int(name: string, opts: IntOpts = {}): number {
+    const v = this.src[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.default !== undefined) return opts.default
+      throw new BadInput(`缺少参数 ${name}`)
+    }
+    let n: number
+    if (typeof v === 'number') n = v
+    else if (typeof v === 'string' && INT_RE.test(v.trim())) n = Number(v.trim())
+    else throw new BadInput(`参数 ${name} 必须是整数`)
+    if (!Number.isSafeInteger(n)) throw new BadInput(`参数 ${name} 必须是整数`)
+    const min = opts.min ?? 0
+    if (n < min) throw new BadInput(`参数 ${name} 不能小于 ${min}`)
+    if (opts.max !== undefined && n > opts.max) throw new BadInput(`参数 ${name} 不能大于 ${opts.max}`)
+    return n
+  }
+
+  /** An id: a whole number from 1. */
+  id(name: string, opts: { default?: number; min?: number } = {}): number {
+    return this.int(name, { min: opts.min ?? 1, max: Number.MAX_SAFE_INTEGER, default: opts.default })
+  }
+
+  num(name: string, opts: { min?: number; max?: number; default?: number } = {}): number {
+    const v = this.src[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.default !== undefined) return opts.default
+      throw new BadInput(`缺少参数 ${name}`)
+    }
+    let n: number
+    if (typeof v === 'number') n = v
+    else if (typeof v === 'string' && NUM_RE.test(v.trim())) n = Number(v.trim())
+    else throw new BadInput(`参数 ${name} 必须是数字`)
+    if (!Number.isFinite(n)) throw new BadInput(`参数 ${name} 必须是数字`)
+    if (opts.min !== undefined && n < opts.min) throw new BadInput(`参数 ${name} 不能小于 ${opts.min}`)
+    if (opts.max !== undefined && n > opts.max) throw new BadInput(`参数 ${name} 不能大于 ${opts.max}`)
+    return n
+  }
+
+  text(name: string, opts: TextOpts = {}): string {
+    const v = this.src[name]
+    if (v === undefined || v === null) {
+      if (opts.default !== undefined) return opts.default
+      throw new BadInput(`缺少参数 ${name}`)
+    }
+    if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`参数 ${name} 必须是文本`)
+    let s = String(v)
+    if (opts.trim !== false) s = s.trim()
+    if (s === '' && opts.default !== undefined) return opts.default
+    const max = opts.max ?? 200
+    const len = [...s].length
+    if (len > max) throw new BadInput(`参数 ${name} 不能超过 ${max} 个字符`)
+    if (opts.min !== undefined && len < opts.min) {
+      throw new BadInput(opts.min === 1 ? `参数 ${name} 不能为空` : `参数 ${name} 至少 ${opts.min} 个字符`)
+    }
+    return s
+  }
+
+  oneOf<T extends string>(name: string, values: readonly T[], opts: { default?: T } = {}): T {
+    const s = this.text(name, { default: opts.default, max: 100 })
+    if (!(values as readonly string[]).includes(s)) throw new BadInput(`参数 ${name} 的取值无效`)
+    return s as T
+  }
+
+  /** `page` from 1 and `limit` 1..100. */
+  page(defaultLimit = 10): { page: number; limit: number; offset: number } {
+    const page = this.int('page', { min: 1, max: 1_000_000, default: 1 })
+    const limit = this.int('limit', { min: 1, max: 100, default: defaultLimit })
+    return { page, limit, offset: (page - 1) * limit }
+  }
+
+  /** A nested record (POST bodies such as `transaction`). */
+  record(name: string): Params {
+    const v = this.src[name]
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new BadInput(`参数 ${name} 格式错误`)
+    return new Params(v)
+  }
+}
+
+/** The parameters of a request: query for GET, body otherwise. */
+export function params(req: FastifyRequest): Params {
+  if (req.method === 'GET' || req.method === 'HEAD') return new Params(req.query)
+  if (req.body !== undefined && req.body !== null && (typeof req.body !== 'object' || Array.isArray(req.body))) {
+    throw new BadInput('请求内容必须是 JSON 对象')
+  }
+  return new Params(req.body)
+}
+
+/** Mainland mobile numbers: 11 digits starting with 1[3-9]. */
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+/** Prefix of every API route. */
+export const API = '/api'

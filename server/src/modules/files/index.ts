@@ -1,0 +1,7 @@
+import type { Module } from '../../context.ts'
+
+export const files: Module = {
+  name: 'files',
+  schema: '',
+  routes() {},
+}
