@@ -38,7 +38,7 @@
     }
     draw()
     const stream = canvas.captureStream(20)
-    const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 180_000 })
+    const rec = new MediaRecorder(stream, { mimeType: 'video/mp4;codecs=avc1.42E01E', videoBitsPerSecond: 180_000 })
     const chunks = []
     rec.ondataavailable = (e) => chunks.push(e.data)
     const done = new Promise((resolve) => { rec.onstop = () => resolve() })
@@ -47,7 +47,7 @@
     rec.stop()
     await done
     cancelAnimationFrame(raf)
-    const buf = await new Blob(chunks, { type: 'video/webm' }).arrayBuffer()
+    const buf = await new Blob(chunks, { type: 'video/mp4' }).arrayBuffer()
     let bin = ''
     const bytes = new Uint8Array(buf)
     for (let i = 0; i < bytes.length; i++) bin += String.fromCharCode(bytes[i])

@@ -1,5 +1,5 @@
 /**
- * Renders the demo placement video (server/assets/demo-placement.webm) once:
+ * Renders the demo placement video (server/assets/demo-placement.mp4) once:
  * a 15-second canvas animation recorded with MediaRecorder in headless Chromium.
  * Run: npx tsx server/assets/make-demo-video.ts
  */
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const SECONDS = 15
-const out = fileURLToPath(new URL('./demo-placement.webm', import.meta.url))
+const out = fileURLToPath(new URL('./demo-placement.mp4', import.meta.url))
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
