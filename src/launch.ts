@@ -1,6 +1,365 @@
 /**
- * CONTRACT STUB — the application's launch and exit handlers (the launch work
- * replaces the bodies). main.ts calls onLaunch() once after mounting.
+ * The application's launch and exit handlers. main.ts calls onLaunch() once
+ * after mounting and onExit() when the app goes away.
+ *
+ * The launch hands the Android permission explanations to the phone, listens
+ * to permission requests, and starts the preloads that fill the store and the
+ * storage caches. Nothing waits for a preload: each one is a single call whose
+ * failure the request channel shows (or not) on its own, and a failed preload
+ * commits and writes nothing, so the next launch tries again.
  */
-export function onLaunch(): void {}
-export function onExit(): void {}
+import {
+  getChannelList,
+  getLabellistByChannel,
+  getLatestTransaction,
+  getNavlabelList,
+  getProductlist,
+  getSetting,
+  getSettings,
+} from '@/api'
+import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
+import { config } from '@/config'
+import { usePlatform } from '@/platform'
+import type { PermissionExplanations, PermissionOutcome } from '@/platform/types'
+import { StorageKeys, useStore, type PlacementSwitches } from '@/store'
+
+// ---------------------------------------------------------------- permission explanations
+
+function explanation(title: string, body: string): string {
+  return `<h4 style="font-size:40px;">${title}</h4><font color=#666666>${body}</font>`
+}
+
+const ALBUM_TITLE = '读取相册及存储权限说明'
+const ALBUM_BODY = '用于从相册选择并上传您的头像、信息图片、经营项目图片、产品视频、宣传视频等，请允许授权。'
+const LOCATION_BODY = '该权限用于计算你与其他用户的距离以便寻找附近供应商，请允许授权。'
+
+/** Android permission → the explanation the phone shows while asking for it. */
+export const PERMISSION_EXPLANATIONS: Readonly<PermissionExplanations> = Object.freeze({
+  'android.permission.CAMERA': explanation(
+    '相机权限说明',
+    '用于拍摄并选择上传您的头像、信息图片、经营项目图片、产品视频、宣传视频等，请允许授权。',
+  ),
+  'android.permission.READ_EXTERNAL_STORAGE': explanation(ALBUM_TITLE, ALBUM_BODY),
+  'android.permission.READ_MEDIA_IMAGES': explanation(ALBUM_TITLE, ALBUM_BODY),
+  'android.permission.READ_MEDIA_VIDEO': explanation(ALBUM_TITLE, ALBUM_BODY),
+  'android.permission.WRITE_EXTERNAL_STORAGE': explanation('写入外部存储权限', '使用相机拍摄需要授权该权限，请允许授权。'),
+  'android.permission.ACCESS_COARSE_LOCATION': explanation('读取模糊位置权限', LOCATION_BODY),
+  'android.permission.ACCESS_FINE_LOCATION': explanation('读取精确位置权限', LOCATION_BODY),
+})
+
+export const PERMISSION_REFUSED_TEXT = '权限已经被拒绝，请前往设置中开启'
+
+/** The full table without the permissions just denied. */
+export function explanationsWithout(outcomes: Record<string, PermissionOutcome>): PermissionExplanations {
+  return Object.fromEntries(
+    Object.entries(PERMISSION_EXPLANATIONS).filter(([permission]) => outcomes[permission] !== 'denied'),
+  )
+}
+
+// ---------------------------------------------------------------- cached values
+
+/*
+ * Storage may hold anything an older build, a sign-out or a foreign write left
+ * behind. A value of the wrong shape is read as absent, so the step that owns
+ * it simply fetches it again.
+ */
+
+function cachedList<T = unknown>(key: string): T[] | undefined {
+  const value = usePlatform().storage.get(key)
+  return Array.isArray(value) && value.length > 0 ? (value as T[]) : undefined
+}
+
+function cachedText(key: string): string {
+  const value = usePlatform().storage.get(key)
+  return typeof value === 'string' ? value : ''
+}
+
+function cachedRecord<T extends object>(key: string): T | undefined {
+  const value = usePlatform().storage.get(key)
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
+}
+
+function listOf<T>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value as T[]) : undefined
+}
+
+function recordsOf<T extends object>(value: unknown): T[] | undefined {
+  const list = listOf<unknown>(value)
+  return list?.filter((e): e is T => typeof e === 'object' && e !== null)
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+/** The switches of a JSON setting, or undefined when it does not parse as a record. */
+export function parseSwitches(value: unknown): PlacementSwitches | undefined {
+  if (typeof value !== 'string') return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  } catch {
+    return undefined
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined
+  const { showEntrance, showStatistics } = parsed as Record<string, unknown>
+  return { showEntrance: showEntrance === true, showStatistics: showStatistics === true }
+}
+
+// ---------------------------------------------------------------- notice entries
+
+export interface NoticeEntry {
+  img: string
+  text: string
+}
+
+/** One ticker entry per latest post: CDN avatars get the 100 px suffix, others stay as received. */
+export function noticeEntries(items: Partial<Transaction>[], imgViewer100: string, cdnHost: string): NoticeEntry[] {
+  return items.map((item) => {
+    const avatar = typeof item.avatar === 'string' ? item.avatar : ''
+    const onCdn = cdnHost !== '' && avatar.includes(cdnHost)
+    return { img: onCdn ? avatar + imgViewer100 : avatar, text: typeof item.title === 'string' ? item.title : '' }
+  })
+}
+
+// ---------------------------------------------------------------- preloads
+
+/** The launch preloads; each starts its work and returns at once. */
+export interface LaunchPreloads {
+  _loadLocaLicense(): void
+  _getHomeLabel(): void
+  _getSwiperList(): void
+  _getElinks(): void
+  _getNavlabelList(): void
+  _getLatestTransaction(): void
+  _loadUserInfo(): void
+  _getChannel(): void
+  _getOrderTProductlist(): void
+  _getChannelLabelList(channelId: 1 | 2): void
+  _getTransactionTips(): void
+  _getVipBuyTips(): void
+  _getVideoBuyTips(): void
+  _getElinkBuyTips(): void
+  _getVideoSetting(): void
+  _getPromoSetting(): void
+  _getServiceInfo(): void
+}
+
+// Failures were already shown (or deliberately not) by the request channel.
+const handledByChannel = (): void => {}
+
+function baseSetting(key: string): Promise<Setting | undefined> {
+  return getSetting({ key, classify: 'base' }).then((res) => {
+    const data = res.data
+    return typeof data === 'object' && data !== null ? data : undefined
+  })
+}
+
+function preloadTips(key: string, commit: (text: string) => void): void {
+  baseSetting(key)
+    .then((setting) => {
+      const text = textOf(setting?.value)
+      if (text !== undefined) commit(text)
+    })
+    .catch(handledByChannel)
+}
+
+export const launchPreloads: LaunchPreloads = {
+  _loadLocaLicense() {
+    const store = useStore()
+    const storage = usePlatform().storage
+    store.updateLcationLicense(storage.get(StorageKeys.locationLicense) === true)
+    store.updateLocationRefuse(storage.get(StorageKeys.locationRefuse) === true)
+  },
+
+  _getHomeLabel() {
+    getSettings({ key: 'app_home', classify: 'naviicon' })
+      .then((res) => {
+        const list = recordsOf<Setting>(res.data)
+        if (list) useStore().updateNaviicon(list)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getSwiperList() {
+    const store = useStore()
+    const cached = cachedList<Setting>(StorageKeys.appHomeSwiperList)
+    if (cached) {
+      store.updateAppHomeSwiperList(cached)
+      return
+    }
+    getSettings({ classify: 'swiper', key: 'app_home' })
+      .then((res) => {
+        const list = recordsOf<Setting>(res.data)
+        if (!list) return
+        const suffix = useStore().imgViewerBanner
+        const banners = list.map((entry) =>
+          typeof entry.img === 'string' && entry.img !== '' ? { ...entry, img: entry.img + suffix } : entry,
+        )
+        usePlatform().storage.set(StorageKeys.appHomeSwiperList, banners)
+        useStore().updateAppHomeSwiperList(banners)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getElinks() {
+    if (cachedList(StorageKeys.elinks)) return
+    getProductlist({ category_id: 11 })
+      .then((res) => {
+        const list = listOf<Product>(res.data)
+        if (list) usePlatform().storage.set(StorageKeys.elinks, list)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getNavlabelList() {
+    if (cachedList(StorageKeys.navList)) return
+    getNavlabelList()
+      .then((res) => {
+        const list = listOf(res.data)
+        if (list) usePlatform().storage.set(StorageKeys.navList, list)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getLatestTransaction() {
+    if (cachedList(StorageKeys.latestTransaction) && cachedList(StorageKeys.noticeList)) return
+    getLatestTransaction({ limit: 10 })
+      .then((res) => {
+        const items = listOf<Transaction>(res.data?.items)
+        if (!items) return
+        const storage = usePlatform().storage
+        storage.set(StorageKeys.latestTransaction, items)
+        const records = items.filter((i): i is Transaction => typeof i === 'object' && i !== null)
+        storage.set(StorageKeys.noticeList, noticeEntries(records, useStore().imgViewer100, config.IMAGE_CDN_HOST))
+      })
+      .catch(handledByChannel)
+  },
+
+  _loadUserInfo() {
+    const token = cachedText(StorageKeys.accessToken)
+    if (!token) return
+    const store = useStore()
+    store.login(cachedRecord<OwnUser>(StorageKeys.userInfo) ?? null)
+    store.setToken(token)
+  },
+
+  _getChannel() {
+    getChannelList()
+      .then((res) => {
+        const list = recordsOf<{ id: number; name: string }>(res.items)
+        if (list) useStore().updateChannelList(list)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getOrderTProductlist() {
+    getProductlist({ category_id: 2 })
+      .then((res) => {
+        const first = recordsOf<Product>(res.data)?.[0]
+        useStore().updateOrderTransactionProduct(first ?? null)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getChannelLabelList(channelId) {
+    // either list missing: both channels are fetched again
+    if (cachedList(StorageKeys.vipChannelLabelList) && cachedList(StorageKeys.orderChannelLabelList)) return
+    const key = channelId === 1 ? StorageKeys.vipChannelLabelList : StorageKeys.orderChannelLabelList
+    getLabellistByChannel({ channel_id: channelId, token: cachedText(StorageKeys.accessToken), page: 1, limit: 8 })
+      .then((res) => {
+        const items = listOf(res.data?.items)
+        if (items) usePlatform().storage.set(key, items)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getTransactionTips() {
+    preloadTips('TransactionTips', (t) => useStore().updateTransactionTips(t))
+  },
+  _getVipBuyTips() {
+    preloadTips('vipBuyTips', (t) => useStore().updateVipBuyTips(t))
+  },
+  _getVideoBuyTips() {
+    preloadTips('videoBuyTips', (t) => useStore().updateVideoBuyTips(t))
+  },
+  _getElinkBuyTips() {
+    preloadTips('elinkBuyTips', (t) => useStore().updateElinkBuyTips(t))
+  },
+
+  _getVideoSetting() {
+    baseSetting('videoSetting')
+      .then((setting) => {
+        const switches = parseSwitches(setting?.value)
+        if (switches) useStore().updateVideoSetting(switches)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getPromoSetting() {
+    baseSetting('promoSetting')
+      .then((setting) => {
+        const switches = parseSwitches(setting?.value)
+        if (switches) useStore().updatePromoSetting(switches)
+      })
+      .catch(handledByChannel)
+  },
+
+  _getServiceInfo() {
+    baseSetting('service_vx')
+      .then((setting) => {
+        if (!setting) return
+        useStore().updateService({ vx: textOf(setting.value) ?? '', vximg: textOf(setting.img) ?? '', tel: '' })
+      })
+      .catch(handledByChannel)
+  },
+}
+
+// ---------------------------------------------------------------- handlers
+
+let unlisten: (() => void) | undefined
+
+export function onLaunch(): void {
+  const platform = usePlatform()
+  const brand = platform.device.info().brand
+
+  platform.permissions.setExplanations({ ...PERMISSION_EXPLANATIONS })
+  unlisten?.()
+  unlisten = platform.permissions.listen({
+    onRequest() {},
+    onConfirm() {},
+    onComplete(outcomes) {
+      // Only this brand's runtime keeps showing the explanation of a permission already refused.
+      if (String(brand).toLowerCase() !== 'huawei') return
+      platform.permissions.setExplanations(explanationsWithout(outcomes))
+      if (Object.values(outcomes).includes('denied')) {
+        platform.ui.modal({ content: PERMISSION_REFUSED_TEXT }).catch(() => {})
+      }
+    },
+  })
+
+  const app = launchPreloads
+  app._loadLocaLicense()
+  app._getHomeLabel()
+  app._getSwiperList()
+  app._getElinks()
+  app._getNavlabelList()
+  app._getLatestTransaction()
+  app._loadUserInfo()
+  app._getChannel()
+  app._getOrderTProductlist()
+  app._getChannelLabelList(1)
+  app._getChannelLabelList(2)
+  app._getTransactionTips()
+  app._getVipBuyTips()
+  app._getVideoBuyTips()
+  app._getElinkBuyTips()
+  app._getVideoSetting()
+  app._getPromoSetting()
+  app._getServiceInfo()
+}
+
+export function onExit(): void {
+  unlisten?.()
+  unlisten = undefined
+}

@@ -1,0 +1,331 @@
+/**
+ * The launch handler with the fake platform: which preloads call the server
+ * for which storage, with what, and what lands in the store and the storage.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { config } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { useStore } from '@/store'
+import { onExit, onLaunch, PERMISSION_EXPLANATIONS, PERMISSION_REFUSED_TEXT } from './launch'
+
+vi.mock('@/router', () => ({ islogin: vi.fn(), jumpUrl: vi.fn() }))
+
+const CDN_AVATAR = config.IMAGE_CDN_BASE + 'avatar/1.jpg'
+const OUTSIDE_AVATAR = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
+
+const fixtures = {
+  naviicon: [{ key: 'app_home', classify: 'naviicon', value: '找厂家', img: 'n1.png', url: '/pages/a' }],
+  swiper: [{ key: 'app_home', classify: 'swiper', value: '横幅', img: 'https://cdn.example/b1.jpg' }],
+  elinks: [{ id: 31, name: '开通店铺', price: 99, times: 365 }],
+  navList: [{ id: 1, name: '印刷厂' }, { id: 2, name: '纸张' }],
+  latest: [
+    { id: 501, title: '收购二手海德堡', avatar: CDN_AVATAR },
+    { id: 502, title: '招印刷学徒', avatar: OUTSIDE_AVATAR },
+  ],
+  channels: [{ id: 1, name: 'VIP' }, { id: 2, name: '需求' }],
+  paidPost: { id: 21, name: '查看联系方式', price: 5, times: 1 },
+  labels: (channel: string) => [{ id: Number(channel) * 10, name: `label-${channel}` }],
+  settings: {
+    TransactionTips: { value: '交易提醒' },
+    vipBuyTips: { value: 'VIP 说明' },
+    videoBuyTips: { value: '视频说明' },
+    elinkBuyTips: { value: '店铺说明' },
+    videoSetting: { value: '{"showEntrance":true,"showStatistics":false}' },
+    promoSetting: { value: '{"showEntrance":false,"showStatistics":true}' },
+    service_vx: { value: 'corvela_kf', img: 'https://cdn.example/qr.png' },
+  } as Record<string, { value: string; img?: string }>,
+}
+
+/** Answers like the server would, keyed by path and parameters. */
+function serverReply(req: HttpRequest): HttpResponse {
+  const url = new URL(req.url)
+  const q = Object.fromEntries(url.searchParams)
+  const ok = (body: unknown): HttpResponse => ({ statusCode: 200, data: body })
+  switch (url.pathname) {
+    case '/api/Public/getsettings':
+      return ok({ statusCode: 200, data: q.classify === 'swiper' ? fixtures.swiper : fixtures.naviicon })
+    case '/api/public/getproductlist':
+      return ok({ statusCode: 200, data: q.category_id === '2' ? [fixtures.paidPost] : fixtures.elinks })
+    case '/api/public/getnavlabellist':
+      return ok({ statusCode: 200, data: fixtures.navList })
+    case '/api/Transaction/GetLatestTransaction':
+      return ok({ statusCode: 200, data: { items: fixtures.latest, totalItems: 2, totalPages: 1, currentPage: 1 } })
+    case '/api/Transaction/getchannellistforfont':
+      return ok({ statusCode: 200, items: fixtures.channels })
+    case '/api/Transaction/getlabellistbychannel':
+      return ok({ statusCode: 200, data: { items: fixtures.labels(q.channel_id ?? ''), totalItems: 1, totalPages: 1, currentPage: 1 } })
+    case '/api/Public/getsetting':
+      return ok({ statusCode: 200, data: fixtures.settings[q.key ?? ''] ?? null })
+    default:
+      return { statusCode: 404, data: { msg: 'no route' } }
+  }
+}
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  fake.http.handle(serverReply)
+  installPlatform(fake)
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  onExit()
+})
+
+/** Lets every pending reply of the fake be handled. */
+async function repliesHandled(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0))
+}
+
+function sent(): { path: string; query: Record<string, string>; auth: string | undefined }[] {
+  return fake.http.requests.map((r) => {
+    const u = new URL(r.url)
+    return { path: u.pathname.replace(/^\/api/, ''), query: Object.fromEntries(u.searchParams), auth: r.headers.Authorization }
+  })
+}
+
+const FIRST_LAUNCH_CALLS = [
+  { path: '/Public/getsettings', query: { key: 'app_home', classify: 'naviicon' } },
+  { path: '/Public/getsettings', query: { classify: 'swiper', key: 'app_home' } },
+  { path: '/public/getproductlist', query: { category_id: '11' } },
+  { path: '/public/getnavlabellist', query: {} },
+  { path: '/Transaction/GetLatestTransaction', query: { limit: '10' } },
+  { path: '/Transaction/getchannellistforfont', query: {} },
+  { path: '/public/getproductlist', query: { category_id: '2' } },
+  { path: '/Transaction/getlabellistbychannel', query: { channel_id: '1', token: 'TOKEN', page: '1', limit: '8' } },
+  { path: '/Transaction/getlabellistbychannel', query: { channel_id: '2', token: 'TOKEN', page: '1', limit: '8' } },
+  { path: '/Public/getsetting', query: { key: 'TransactionTips', classify: 'base' } },
+  { path: '/Public/getsetting', query: { key: 'vipBuyTips', classify: 'base' } },
+  { path: '/Public/getsetting', query: { key: 'videoBuyTips', classify: 'base' } },
+  { path: '/Public/getsetting', query: { key: 'elinkBuyTips', classify: 'base' } },
+  { path: '/Public/getsetting', query: { key: 'videoSetting', classify: 'base' } },
+  { path: '/Public/getsetting', query: { key: 'promoSetting', classify: 'base' } },
+  { path: '/Public/getsetting', query: { key: 'service_vx', classify: 'base' } },
+]
+
+function expectedCalls(token: string) {
+  return FIRST_LAUNCH_CALLS.map((c, i) => ({
+    path: c.path,
+    query: Object.fromEntries(Object.entries(c.query).map(([k, v]) => [k, v === 'TOKEN' ? token : v])),
+    // the first five go out before the saved sign-in is restored
+    auth: i < 5 ? '' : token,
+  }))
+}
+
+describe('preloads', () => {
+  it('first launch with empty storage: sixteen calls in order, everything committed and cached', async () => {
+    onLaunch()
+    expect(sent()).toEqual(expectedCalls(''))
+    await repliesHandled()
+
+    const store = useStore()
+    expect(store.hasLogin).toBe(false)
+    expect(store.naviicon).toEqual(fixtures.naviicon)
+    const banners = [{ ...fixtures.swiper[0], img: 'https://cdn.example/b1.jpg?imageView2/0/w/1080/q/80' }]
+    expect(store.appHomeSwiperList).toEqual(banners)
+    expect(store.channelList).toEqual(fixtures.channels)
+    expect(store.orderTransactionProduct).toEqual(fixtures.paidPost)
+    expect(store.transactionTips).toBe('交易提醒')
+    expect(store.vipBuyTips).toBe('VIP 说明')
+    expect(store.videoBuyTips).toBe('视频说明')
+    expect(store.elinkBuyTips).toBe('店铺说明')
+    expect(store.videoSetting).toEqual({ showEntrance: true, showStatistics: false })
+    expect(store.promoSetting).toEqual({ showEntrance: false, showStatistics: true })
+    expect(store.service).toEqual({ vx: 'corvela_kf', vximg: 'https://cdn.example/qr.png', tel: '' })
+
+    const storage = fake.storage
+    expect(storage.get('appHomeSwiperList')).toEqual(banners)
+    expect(storage.get('elinks')).toEqual(fixtures.elinks)
+    expect(storage.get('navList')).toEqual(fixtures.navList)
+    expect(storage.get('LatestTransaction')).toEqual(fixtures.latest)
+    expect(storage.get('noticeList')).toEqual([
+      { img: CDN_AVATAR + '?imageView2/0/w/100/q/80', text: '收购二手海德堡' },
+      { img: OUTSIDE_AVATAR, text: '招印刷学徒' },
+    ])
+    expect(storage.get('vipChannelLabelList')).toEqual(fixtures.labels('1'))
+    expect(storage.get('orderChannelLabelList')).toEqual(fixtures.labels('2'))
+    expect(fake.modals).toEqual([])
+  })
+
+  it('a saved sign-in is restored by step 7: steps 2-6 carry an empty Authorization, the rest the token', async () => {
+    const user = { id: 8, nickname: '老王', avatar: '' }
+    fake.storage.set('access_token', 'tok-8')
+    fake.storage.set('userInfo', user)
+    onLaunch()
+    expect(sent()).toEqual(expectedCalls('tok-8'))
+    const store = useStore()
+    expect(store.hasLogin).toBe(true)
+    expect(store.user).toEqual(user)
+    expect(store.token).toBe('tok-8')
+  })
+
+  it.each([
+    ['no saved user', undefined],
+    ['a saved user of the wrong shape', 'oops'],
+  ])('a saved token with %s signs in with an empty user', (_name, userInfo) => {
+    fake.storage.set('access_token', 'tok-9')
+    if (userInfo !== undefined) fake.storage.set('userInfo', userInfo)
+    onLaunch()
+    const store = useStore()
+    expect(store.hasLogin).toBe(true)
+    expect(store.user).toBeNull()
+    expect(store.token).toBe('tok-9')
+  })
+
+  it('every cache present: only steps 2, 8, 9 and 12 to 18 call, and the cached banner is committed without a call', async () => {
+    const cachedBanner = [{ value: '旧横幅', img: 'https://cdn.example/old.jpg?imageView2/0/w/1080/q/80' }]
+    const s = fake.storage
+    s.set('appHomeSwiperList', cachedBanner)
+    s.set('elinks', fixtures.elinks)
+    s.set('navList', fixtures.navList)
+    s.set('LatestTransaction', fixtures.latest)
+    s.set('noticeList', [{ img: '', text: 'x' }])
+    s.set('vipChannelLabelList', fixtures.labels('1'))
+    s.set('orderChannelLabelList', fixtures.labels('2'))
+    onLaunch()
+    expect(useStore().appHomeSwiperList).toEqual(cachedBanner)
+    const skipped = new Set([1, 2, 3, 4, 7, 8])
+    expect(sent()).toEqual(expectedCalls('').filter((_c, i) => !skipped.has(i)))
+    expect(sent()).toHaveLength(10)
+    await repliesHandled()
+    expect(s.get('appHomeSwiperList')).toEqual(cachedBanner)
+  })
+
+  it.each([
+    ['only vipChannelLabelList', { vipChannelLabelList: fixtures.labels('1') }, 2],
+    ['only orderChannelLabelList', { orderChannelLabelList: fixtures.labels('2') }, 2],
+    ['both label lists', { vipChannelLabelList: fixtures.labels('1'), orderChannelLabelList: fixtures.labels('2') }, 0],
+    ['only LatestTransaction', { LatestTransaction: fixtures.latest }, 2],
+  ])('%s cached', (_name, cache, labelCalls) => {
+    for (const [k, v] of Object.entries(cache)) fake.storage.set(k, v)
+    onLaunch()
+    expect(sent().filter((c) => c.path === '/Transaction/getlabellistbychannel')).toHaveLength(labelCalls as number)
+    if ('LatestTransaction' in cache) {
+      expect(sent().filter((c) => c.path === '/Transaction/GetLatestTransaction')).toHaveLength(1)
+    }
+  })
+
+  it('cached values of the wrong shape are read as absent and fetched again', async () => {
+    for (const key of ['appHomeSwiperList', 'elinks', 'navList', 'LatestTransaction', 'noticeList', 'vipChannelLabelList', 'orderChannelLabelList']) {
+      fake.storage.set(key, 'a text where a list belongs')
+    }
+    fake.storage.setRaw('navList', '{not json')
+    fake.storage.set('access_token', { token: 'not a text' })
+    fake.storage.set('locationLicense', 'yes')
+    onLaunch()
+    expect(sent()).toEqual(expectedCalls(''))
+    const store = useStore()
+    expect(store.hasLogin).toBe(false)
+    expect(store.locationLicense).toBe(false)
+    expect(store.appHomeSwiperList).toEqual([])
+    await repliesHandled()
+    expect(fake.storage.get('navList')).toEqual(fixtures.navList)
+  })
+
+  it('step 1 commits the stored location flags', () => {
+    fake.storage.set('locationLicense', true)
+    fake.storage.set('locationRefuse', false)
+    setActivePinia(createPinia())
+    onLaunch()
+    expect(useStore().locationLicense).toBe(true)
+    expect(useStore().locationRefuse).toBe(false)
+  })
+
+  it('setting values that do not parse keep the switches off; an empty paid-post list sets the product to nothing', async () => {
+    const answer = fake.http
+    answer.handle((req) => {
+      const u = new URL(req.url)
+      const key = u.searchParams.get('key')
+      if (key === 'videoSetting') return { statusCode: 200, data: { statusCode: 200, data: { value: '{showEntrance:true' } } }
+      if (key === 'promoSetting') return { statusCode: 200, data: { statusCode: 200, data: { value: '' } } }
+      if (u.searchParams.get('category_id') === '2') return { statusCode: 200, data: { statusCode: 200, data: [] } }
+      return serverReply(req)
+    })
+    const store = useStore()
+    store.updateOrderTransactionProduct(fixtures.paidPost)
+    onLaunch()
+    await repliesHandled()
+    expect(store.videoSetting).toEqual({ showEntrance: false, showStatistics: false })
+    expect(store.promoSetting).toEqual({ showEntrance: false, showStatistics: false })
+    expect(store.orderTransactionProduct).toBeNull()
+  })
+
+  describe('failing preloads commit and write nothing', () => {
+    const defaults = () => {
+      const s = useStore()
+      return {
+        naviicon: s.naviicon, appHomeSwiperList: s.appHomeSwiperList, channelList: s.channelList,
+        orderTransactionProduct: s.orderTransactionProduct, transactionTips: s.transactionTips, vipBuyTips: s.vipBuyTips,
+        videoBuyTips: s.videoBuyTips, elinkBuyTips: s.elinkBuyTips, videoSetting: s.videoSetting,
+        promoSetting: s.promoSetting, service: s.service,
+      }
+    }
+
+    it.each([
+      ['the server reports an error: one dialog per call', () => ({ statusCode: 200, data: { statusCode: -1, message: '服务维护中' } }), 16],
+      ['an HTML error page: one dialog per call', () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }), 16],
+      ['a transport failure: nothing shown', () => { throw { errMsg: 'request:fail timeout' } }, 0],
+    ] as const)('%s', async (_name, reply, dialogs) => {
+      const before = JSON.parse(JSON.stringify(defaults()))
+      fake.http.handle(reply as (req: HttpRequest) => HttpResponse)
+      onLaunch()
+      await repliesHandled()
+      expect(JSON.parse(JSON.stringify(defaults()))).toEqual(before)
+      expect(fake.storage.keys()).toEqual([])
+      expect(fake.modals).toHaveLength(dialogs)
+      expect(fake.toasts).toEqual([])
+    })
+  })
+})
+
+describe('permissions', () => {
+  const CAMERA = 'android.permission.CAMERA'
+
+  it('hands the seven explanations to the phone', () => {
+    onLaunch()
+    expect(fake.explanations).toEqual(PERMISSION_EXPLANATIONS)
+    expect(Object.keys(PERMISSION_EXPLANATIONS)).toHaveLength(7)
+    expect(PERMISSION_EXPLANATIONS[CAMERA]).toBe(
+      '<h4 style="font-size:40px;">相机权限说明</h4><font color=#666666>用于拍摄并选择上传您的头像、信息图片、经营项目图片、产品视频、宣传视频等，请允许授权。</font>',
+    )
+    expect(PERMISSION_EXPLANATIONS['android.permission.READ_MEDIA_VIDEO']).toBe(PERMISSION_EXPLANATIONS['android.permission.READ_EXTERNAL_STORAGE'])
+  })
+
+  it('on a huawei phone a refusal shows the dialog once and drops that explanation until the next completed request', async () => {
+    fake.setDevice({ brand: 'HUAWEI' })
+    onLaunch()
+    fake.setPermission(CAMERA, 'denied')
+    await fake.permissions.request(CAMERA)
+    await repliesHandled()
+    expect(fake.modals.filter((m) => m.content === PERMISSION_REFUSED_TEXT)).toEqual([{ content: PERMISSION_REFUSED_TEXT }])
+    expect(fake.explanations).not.toHaveProperty(CAMERA)
+    expect(Object.keys(fake.explanations ?? {})).toHaveLength(6)
+
+    fake.setPermission(CAMERA, 'granted')
+    await fake.permissions.request('android.permission.ACCESS_FINE_LOCATION')
+    expect(fake.explanations).toEqual(PERMISSION_EXPLANATIONS)
+    expect(fake.modals.filter((m) => m.content === PERMISSION_REFUSED_TEXT)).toHaveLength(1)
+  })
+
+  it('on any other brand a refusal changes nothing', async () => {
+    fake.setDevice({ brand: 'xiaomi' })
+    onLaunch()
+    fake.setPermission(CAMERA, 'denied')
+    await fake.permissions.request(CAMERA)
+    expect(fake.modals.filter((m) => m.content === PERMISSION_REFUSED_TEXT)).toEqual([])
+    expect(fake.explanations).toEqual(PERMISSION_EXPLANATIONS)
+    expect(fake.callsTo('permissions.setExplanations')).toHaveLength(1)
+  })
+
+  it('the exit handler unregisters the listener', () => {
+    onLaunch()
+    expect(fake.listenerCount).toBe(1)
+    onExit()
+    expect(fake.listenerCount).toBe(0)
+  })
+})
