@@ -2,8 +2,8 @@
 /**
  * The request channel against real local HTTP servers: one plays the API, a
  * second one (another origin) plays an outside address. The phone's HTTP
- * service is a real fetch with the platform's time-out handling; the rest of
- * the platform is the in-memory fake.
+ * service is the browser build's real fetch port; the rest of the platform
+ * is the in-memory fake.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
@@ -12,6 +12,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { configure } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createHttpPort } from '@/platform/browser/http'
 import type { HttpRequest, HttpResponse, PlatformError } from '@/platform/types'
 import { useStore } from '@/store'
 
@@ -87,27 +88,11 @@ function startServer(record: Seen[]): Promise<{ server: Server; origin: string }
 
 /** A time-out shorter than the real one, so a test need not wait a minute for the phone's HTTP service to give up. */
 const TEST_TIMEOUT_CAP_MS = 300
+const phoneHttp = createHttpPort()
 
-/** The phone's HTTP service as the browser build has it: fetch, JSON when the body parses, an abort on time-out. */
-async function realHttp(req: HttpRequest): Promise<HttpResponse> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), Math.min(req.timeout ?? 60_000, TEST_TIMEOUT_CAP_MS))
-  try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal })
-    const text = await res.text()
-    let data: unknown = text
-    try {
-      data = JSON.parse(text)
-    } catch {
-      /* the text itself */
-    }
-    return { statusCode: res.status, data }
-  } catch (e) {
-    const timedOut = ctrl.signal.aborted
-    throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(e as Error).message}` } satisfies PlatformError
-  } finally {
-    clearTimeout(timer)
-  }
+/** The browser build's HTTP service (fetch), with the time-out shortened. */
+function realHttp(req: HttpRequest): Promise<HttpResponse> {
+  return phoneHttp.request({ ...req, timeout: Math.min(req.timeout ?? 60_000, TEST_TIMEOUT_CAP_MS) })
 }
 
 const apiSeen: Seen[] = []
@@ -218,7 +203,7 @@ describe('reply classification', () => {
 
   it('a server that never answers times out as a transport failure, with the 60 000 ms time-out asked for', async () => {
     const result = await settle(channel.request('/hang', 'GET'))
-    expect(result).toEqual({ done: 'fail', error: { errMsg: 'request:fail timeout' } })
+    expect(result).toEqual({ done: 'fail', error: expect.objectContaining({ errMsg: 'request:fail timeout' }) })
     expect(fake.http.requests[0]?.timeout).toBe(60_000)
     expect(fake.callsTo('ui.modal')).toEqual([])
   })
