@@ -1,0 +1,2 @@
+export { default as MemberCard } from './MemberCard.vue'
+export { distanceText } from './member-card'

@@ -1,0 +1,14 @@
+/** The rules of a member card, shared by the home list and member search. */
+import { formatDistance } from '@/common/common'
+
+/**
+ * The distance text beside the name. The home list hides a distance of 0
+ * (no position sent); search shows it always. A missing distance shows nothing.
+ */
+export function distanceText(distance: unknown, always: boolean): string {
+  if (distance === undefined || distance === null || distance === '') return ''
+  const km = Number(distance)
+  if (!Number.isFinite(km)) return ''
+  if (!always && !(km > 0)) return ''
+  return formatDistance(km)
+}

@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { configure } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useStore } from '@/store'
+import { StorageKeys } from '@/store/storage-keys'
+import { createHomePage, type HomeDeps } from './index'
+import {
+  LATEST_PATH,
+  NAVLABEL_PATH,
+  USERS_PATH,
+  fakeServer,
+  member,
+  memberPages,
+  type FakeServer,
+  type Route,
+} from './test-fixtures'
+
+const SITE = 'https://www.corvela.test'
+const CDN_HOST = 'img.corvela-cdn.test'
+
+let platform: FakePlatform
+let jumps: { url: string; mode?: string }[]
+let gates: number
+
+beforeEach(() => {
+  platform = createFakePlatform()
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  configure({
+    BASE_API: 'https://api.corvela.test',
+    SITE_BASE: SITE,
+    IMAGE_CDN_HOST: CDN_HOST,
+    DEFAULT_SHARE_IMAGE: 'https://api.corvela.test/h5/static/1024x1024.png',
+  })
+  jumps = []
+  gates = 0
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function server(users: Route = memberPages(0), extra: Record<string, Route> = {}): FakeServer {
+  return fakeServer(platform, {
+    [USERS_PATH]: users,
+    [NAVLABEL_PATH]: () => ({ statusCode: 200, data: [{ id: 3, name: '纸箱' }] }),
+    [LATEST_PATH]: () => ({
+      statusCode: 200,
+      data: { items: [{ id: 9, title: '求购彩盒', avatar: `https://${CDN_HOST}/p.jpg`, label_id: 4, channel_id: 2, label_name: '彩盒' }] },
+    }),
+    ...extra,
+  })
+}
+
+function home(deps: Partial<HomeDeps> = {}) {
+  return createHomePage({
+    jumpUrl: (url, mode) => void jumps.push({ url, mode }),
+    islogin: () => void (gates += 1),
+    ...deps,
+  })
+}
+
+/** Stores the consent flags as an earlier visit would have left them, then builds the store. */
+function consent(license: boolean | undefined, refuse: boolean | undefined) {
+  if (license !== undefined) platform.storage.set(StorageKeys.locationLicense, license)
+  if (refuse !== undefined) platform.storage.set(StorageKeys.locationRefuse, refuse)
+}
+
+describe('member list paging', () => {
+  it.each([
+    // members in the category, shown after one load, footer, shown after the next load
+    [15, 15, 'nomore', 15],
+    [16, 15, 'loadmore', 16],
+    [0, 0, 'nomore', 0],
+  ])('a category of %i members shows %i, then "%s"', async (total, first, status, after) => {
+    const srv = server(memberPages(total))
+    const page = home()
+    await page.open()
+    expect(page.members.items).toHaveLength(first)
+    expect(page.members.loadStatus).toBe(status)
+
+    await page.loadmore()
+    expect(page.members.items).toHaveLength(after)
+    expect(page.members.loadStatus).toBe('nomore')
+    // Only a list with more to give asks again, and then for page 2 of 15.
+    expect(srv.seenOf(USERS_PATH).map((q) => [q.page, q.limit])).toEqual(
+      total > 15 ? [['1', '15'], ['2', '15']] : [['1', '15']],
+    )
+  })
+
+  it('sends the chosen category and the position held', async () => {
+    consent(true, false)
+    const srv = server(memberPages(3))
+    const page = home()
+    await page.open()
+    await page.navClick(3)
+    expect(srv.seenOf(USERS_PATH).at(-1)).toMatchObject({ label_id: '3', page: '1', lat: '31.2304', lon: '121.4737' })
+  })
+
+  it('tapping the category already chosen reloads its first page', async () => {
+    const srv = server(memberPages(40))
+    const page = home()
+    await page.open()
+    await page.loadmore()
+    expect(page.members.items).toHaveLength(30)
+    await page.navClick(0)
+    expect(page.members.items).toHaveLength(15)
+    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2', '1'])
+  })
+
+  it('ignores a bottom reach while a load runs', async () => {
+    const srv = server(memberPages(40))
+    const page = home()
+    await page.open()
+    srv.hold(true)
+    const first = page.loadmore()
+    const second = page.loadmore()
+    expect(page.members.loadStatus).toBe('loading')
+    srv.held.forEach((h) => h.release())
+    await Promise.all([first, second])
+    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2'])
+    expect(page.members.items).toHaveLength(30)
+  })
+
+  it('a failed load shows the error toast and keeps list and page', async () => {
+    const srv = server(memberPages(40))
+    const page = home()
+    await page.open()
+    srv.hold(true)
+    const pending = page.loadmore()
+    srv.held[0]!.fail()
+    await pending
+    expect(platform.pageToasts).toEqual([{ message: '网络连接失败，请检查', type: 'error', position: 'bottom' }])
+    expect(page.members.loadStatus).toBe('loadmore')
+    expect(page.members.items).toHaveLength(15)
+    srv.hold(false)
+    await page.loadmore()
+    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2', '2'])
+  })
+})
+
+describe('stale replies', () => {
+  it('drops the reply to a category chosen earlier that arrives last', async () => {
+    const srv = server((q) => memberPages(2, Number(q.label_id) * 100)(q))
+    const page = home()
+    await page.open()
+    srv.hold(true)
+    const slow = page.navClick(1)
+    const fast = page.navClick(2)
+    srv.held[1]!.release()
+    await fast
+    srv.held[0]!.release()
+    await slow
+    expect(page.state.currNav).toBe(2)
+    expect(page.members.items.map((u) => u.user_id)).toEqual([200, 201])
+    expect(platform.storage.get<{ user_id: number }[]>(StorageKeys.firstPageUserList)?.map((u) => u.user_id)).toEqual([200, 201])
+  })
+})
+
+describe('member pictures', () => {
+  it.each([
+    ['a bare path', '/uploads/a.png', SITE + '/uploads/a.png'],
+    ['a CDN address', `https://${CDN_HOST}/u/1.jpg`, `https://${CDN_HOST}/u/1.jpg?imageView2/0/w/100/q/80`],
+    ['another host', 'https://thirdwx.qlogo.cn/2.png', 'https://thirdwx.qlogo.cn/2.png'],
+  ])('completes %s and caches the completed address', async (_label, avatar, shown) => {
+    server(() => ({ data: { items: [member(1, { avatar })], totalItems: 1, totalPages: 1, currentPage: 1 } }))
+    const page = home()
+    await page.open()
+    expect(page.members.items[0]!.avatar).toBe(shown)
+    expect(platform.storage.get<{ avatar: string }[]>(StorageKeys.firstPageUserList)?.[0]?.avatar).toBe(shown)
+  })
+})
+
+describe('location consent', () => {
+  it.each([
+    // stored license, stored refuse, banner at opening, position asked
+    [undefined, undefined, true, false],
+    [false, false, true, false],
+    [true, false, false, true],
+    [true, true, true, false],
+    [false, true, true, false],
+  ])('license %s, refuse %s: banner %s, position asked %s', async (license, refuse, banner, asked) => {
+    consent(license, refuse)
+    const srv = server(memberPages(1))
+    const page = home()
+    await page.open()
+    expect(page.state.locabtnShow).toBe(banner)
+    expect(platform.callsTo('location.getPosition')).toHaveLength(asked ? 1 : 0)
+    expect(srv.seenOf(USERS_PATH)[0]).toMatchObject(asked ? { lat: '31.2304', lon: '121.4737' } : { lat: '0', lon: '0' })
+  })
+
+  it('a refused request keeps the banner, stores the refusal and lists with 0, 0', async () => {
+    consent(true, false)
+    platform.setPosition('unavailable')
+    const srv = server(memberPages(1))
+    const page = home()
+    await page.open()
+    const store = useStore()
+    expect(page.state.locabtnShow).toBe(true)
+    expect([store.locationLicense, store.locationRefuse]).toEqual([true, true])
+    expect(platform.storage.get(StorageKeys.locationRefuse)).toBe(true)
+    expect(platform.storage.get(StorageKeys.locationLicense)).toBe(true)
+    expect(srv.seenOf(USERS_PATH)[0]).toMatchObject({ lat: '0', lon: '0' })
+
+    // The next opening shows the banner at once, without asking.
+    setActivePinia(createPinia())
+    const again = home()
+    await again.open()
+    expect(again.state.locabtnShow).toBe(true)
+    expect(platform.callsTo('location.getPosition')).toHaveLength(1)
+
+    // "点击开启" asks again; a success clears the refusal.
+    platform.setPosition({ latitude: 30, longitude: 120 })
+    await again.getLoca()
+    expect(again.state.locabtnShow).toBe(false)
+    expect([useStore().locationLicense, useStore().locationRefuse]).toEqual([true, false])
+    expect([platform.storage.get(StorageKeys.locationLicense), platform.storage.get(StorageKeys.locationRefuse)]).toEqual([true, false])
+    expect(srv.seenOf(USERS_PATH).at(-1)).toMatchObject({ lat: '30', lon: '120', page: '1' })
+  })
+
+  it('"×" hides the banner for this page only', async () => {
+    server(memberPages(1))
+    const page = home()
+    await page.open()
+    page.closeLocationBanner()
+    expect(page.state.locabtnShow).toBe(false)
+    expect(platform.storage.get(StorageKeys.locationRefuse)).toBeUndefined()
+    const next = home()
+    await next.open()
+    expect(next.state.locabtnShow).toBe(true)
+  })
+})
+
+describe('caches', () => {
+  it('paints the stored ticker, categories and members before any reply', () => {
+    const srv = server()
+    srv.hold(true)
+    platform.storage.set(StorageKeys.noticeList, [{ img: 'a.png', text: '求购' }])
+    platform.storage.set(StorageKeys.latestTransaction, [{ id: 1, title: '求购' }])
+    platform.storage.set(StorageKeys.navList, [{ id: 5, name: '标签' }])
+    platform.storage.set(StorageKeys.firstPageUserList, [member(7)])
+    const page = home()
+    void page.open()
+    page.show()
+    expect(page.state.noticeList).toEqual([{ img: 'a.png', text: '求购' }])
+    expect(page.state.navList).toEqual([{ id: 5, name: '标签' }])
+    expect(page.members.items.map((u) => u.user_id)).toEqual([7])
+  })
+
+  it('a cache that is not a list reads as empty', () => {
+    platform.storage.setRaw(StorageKeys.firstPageUserList, '{"broken":')
+    platform.storage.set(StorageKeys.navList, { id: 1 })
+    const page = home()
+    expect(page.members.items).toEqual([])
+    expect(page.state.navList).toEqual([])
+  })
+
+  it('writes categories, latest posts and the ticker after their loads', async () => {
+    server(memberPages(1))
+    const page = home()
+    page.show()
+    await flushPromises()
+    expect(platform.storage.get(StorageKeys.navList)).toEqual([{ id: 3, name: '纸箱' }])
+    expect(platform.storage.get<{ avatar: string }[]>(StorageKeys.latestTransaction)?.[0]?.avatar).toBe(`https://${CDN_HOST}/p.jpg`)
+    const notice = [{ img: `https://${CDN_HOST}/p.jpg?imageView2/0/w/100/q/80`, text: '求购彩盒' }]
+    expect(page.state.noticeList).toEqual(notice)
+    expect(platform.storage.get(StorageKeys.noticeList)).toEqual(notice)
+  })
+
+  it('a failed category load keeps the strip', async () => {
+    platform.storage.set(StorageKeys.navList, [{ id: 5, name: '标签' }])
+    server(memberPages(1), { [NAVLABEL_PATH]: () => ({ statusCode: 0, message: '服务繁忙' }) })
+    const page = home()
+    await page._getNavlabelList()
+    expect(page.state.navList).toEqual([{ id: 5, name: '标签' }])
+    expect(platform.storage.get(StorageKeys.navList)).toEqual([{ id: 5, name: '标签' }])
+  })
+})
+
+describe('showing and refreshing', () => {
+  it('checks for an update at each showing except on iOS, and reloads the widgets from the second', async () => {
+    server()
+    const reloads: string[] = []
+    const widget = (name: string) => ({ reload: () => void reloads.push(name) })
+    const page = home({ widgets: () => [widget('nav'), widget('banner')] })
+    page.show()
+    expect(reloads).toEqual([])
+    page.show()
+    expect(reloads).toEqual(['nav', 'banner'])
+    expect(platform.updateChecks).toBe(2)
+    platform.setDevice({ os: 'ios' })
+    page.show()
+    expect(platform.updateChecks).toBe(2)
+    await flushPromises()
+  })
+
+  it('pull-down refresh keeps the category, reloads everything and ends at once', async () => {
+    const srv = server(memberPages(40))
+    let stopped = 0
+    const reloads: string[] = []
+    const page = home({ stopPullDownRefresh: () => void (stopped += 1), widgets: () => [{ reload: () => void reloads.push('w') }] })
+    await page.navClick(3)
+    await page.loadmore()
+    srv.hold(true)
+    page.pullDownRefresh()
+    expect(stopped).toBe(1)
+    expect(reloads).toEqual(['w'])
+    expect(srv.held.map((h) => h.path).sort()).toEqual([LATEST_PATH, USERS_PATH, NAVLABEL_PATH].sort())
+    expect(srv.held.find((h) => h.path === USERS_PATH)?.query).toMatchObject({ label_id: '3', page: '1' })
+    srv.held.forEach((h) => h.release())
+    await flushPromises()
+    expect(page.members.items).toHaveLength(15)
+  })
+
+  it('hides the loading toast 300 ms after the list is drawn, and not after a failure', async () => {
+    vi.useFakeTimers()
+    server(memberPages(3))
+    const page = home()
+    await page.open()
+    expect(platform.loadingTitle).toBe('努力加载中...')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(platform.loadingTitle).toBe('努力加载中...')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.loadingTitle).toBeUndefined()
+
+    platform.failNext('http.request', { errMsg: 'request:fail' })
+    platform.ui.showLoading('努力加载中...')
+    await page.navClick(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.loadingTitle).toBe('努力加载中...')
+  })
+})
+
+describe('taps', () => {
+  it.each([
+    ['a member card', (p: ReturnType<typeof home>) => p.openMember({ user_id: 12 }), '/pages/userPublicInfo/userPublicInfo?user_id=12'],
+    ['the ticker', (p: ReturnType<typeof home>) => p.tapNotice(), '/pages/transaction/list/list?label_id=4&channel_id=2&pagetitle=彩盒'],
+  ])('%s opens its page when signed in and the sign-in gate when not', async (_label, tap, url) => {
+    server()
+    const page = home()
+    page.show()
+    await flushPromises()
+    tap(page)
+    expect([jumps, gates]).toEqual([[], 1])
+    useStore().login(null)
+    tap(page)
+    expect(jumps).toEqual([{ url, mode: undefined }])
+  })
+
+  it('the ticker opens the post of the item shown', async () => {
+    useStore().login(null)
+    platform.storage.set(StorageKeys.latestTransaction, [
+      { id: 1, title: 'a', label_id: 1, channel_id: 1, label_name: 'A' },
+      { id: 2, title: 'b', label_id: 8, channel_id: 2, label_name: 'B' },
+    ])
+    const page = home()
+    page.state.noticeIndex = 1
+    page.tapNotice()
+    expect(jumps[0]?.url).toBe('/pages/transaction/list/list?label_id=8&channel_id=2&pagetitle=B')
+  })
+
+  it('"搜索" opens member search, signed in or not', () => {
+    home().openSearch()
+    expect(jumps).toEqual([{ url: '/pages/userPublicInfo/search/search', mode: undefined }])
+  })
+})
+
+describe('sharing the app', () => {
+  it.each([
+    ['with a stored member', { id: 42 }, 'https://api.corvela.test/h5/#/?pid=42'],
+    ['with nobody stored', undefined, 'https://api.corvela.test/h5/#/?pid='],
+  ])('shares the invitation %s', async (_label, user, href) => {
+    if (user) platform.storage.set(StorageKeys.userInfo, user)
+    await home().share()
+    expect(platform.shares).toHaveLength(1)
+    const content = platform.shares[0]!
+    expect(content).toMatchObject({
+      type: 'webpage',
+      href,
+      title: '青禾汇',
+      summary: '青禾汇给你送印刷单了',
+      imageUrl: 'https://api.corvela.test/h5/static/1024x1024.png',
+      cancelText: '取消分享',
+    })
+    expect(content.targets.map((t) => [t.text, t.provider, t.scene])).toEqual([
+      ['微信好友', 'weixin', 'WXSceneSession'],
+      ['微信朋友圈', 'weixin', 'WXSenceTimeline'],
+    ])
+  })
+})

@@ -1,0 +1,249 @@
+/**
+ * The home page's state and handlers: ticker, categories, the member list by
+ * distance with its cache, the location consent and the app invitation. The
+ * view (index.vue) only binds these to the screen and the page hooks.
+ */
+import { nextTick, reactive } from 'vue'
+import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
+import type { NavLabel, PublicUser, Transaction } from '@/api/types'
+import { hideLoadingToast, showLoadingToast } from '@/common/common'
+import { showUToast } from '@/common/page-wide'
+import { usePager } from '@/common/paging'
+import { memberListAvatar, postAvatar } from '@/common/pictures'
+import { buildShare, openShare, shareLink, wechatFriends, wechatMoments } from '@/common/share'
+import { config } from '@/config'
+import { usePlatform } from '@/platform'
+import { islogin, jumpUrl } from '@/router'
+import { useStore } from '@/store'
+import { StorageKeys } from '@/store/storage-keys'
+
+export const HOME_PAGE_SIZE = 15
+export const LATEST_LIMIT = 10
+/** The loading toast goes this long after the list has been drawn again. */
+export const TOAST_AFTER_DRAW_MS = 300
+export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
+export const MEMBER_PROFILE = '/pages/userPublicInfo/userPublicInfo?user_id='
+export const MEMBER_SEARCH = '/pages/userPublicInfo/search/search'
+export const INFO_LIST = '/pages/transaction/list/list'
+
+/** One entry of the ticker. */
+export interface NoticeItem {
+  img: string
+  text: string
+}
+
+/** The grid and the banner: `reload()` fetches their entries again. */
+export interface Reloadable {
+  reload(): unknown
+}
+
+export interface HomeDeps {
+  jumpUrl(url: string, mode?: string): void
+  islogin(): void
+  /** Ends the pull-down animation. */
+  stopPullDownRefresh(): void
+  /** The grid and the banner, once they are on the screen. */
+  widgets(): (Reloadable | null | undefined)[]
+}
+
+/** A member as listed: the avatar completed for a 100 px picture. */
+export function listedMember(user: PublicUser): PublicUser {
+  return { ...user, avatar: memberListAvatar(user.avatar) }
+}
+
+export function noticeOf(post: Transaction): NoticeItem {
+  return { img: postAvatar(post.avatar), text: post.title }
+}
+
+export function createHomePage(overrides: Partial<HomeDeps> = {}) {
+  const deps: HomeDeps = {
+    jumpUrl,
+    islogin,
+    stopPullDownRefresh: () => undefined,
+    widgets: () => [],
+    ...overrides,
+  }
+  const store = useStore()
+  const platform = usePlatform()
+  const storage = platform.storage
+
+  // Painted at once from what the launch and earlier visits left.
+  const state = reactive({
+    todayText: '今日印刷单',
+    noticeList: storage.getArray<NoticeItem>(StorageKeys.noticeList) ?? [],
+    LatestTransaction: storage.getArray<Transaction>(StorageKeys.latestTransaction) ?? [],
+    navList: storage.getArray<NavLabel>(StorageKeys.navList) ?? [],
+    currNav: 0,
+    loadShow: true,
+    locabtnShow: false,
+    lat: 0,
+    lon: 0,
+    /** Index of the ticker item now shown. */
+    noticeIndex: 0,
+  })
+
+  const members = usePager<PublicUser>({
+    limit: HOME_PAGE_SIZE,
+    fetch: (page, limit) =>
+      getUserListByNav({ label_id: state.currNav, page, limit, lat: state.lat, lon: state.lon }),
+    map: listedMember,
+    onError: () => showUToast(LOAD_FAILED_TEXT, 'error', 'bottom'),
+    onLoaded: (items, first) => {
+      if (first) storage.set(StorageKeys.firstPageUserList, items)
+      void nextTick().then(() => hideLoadingToast(TOAST_AFTER_DRAW_MS, Date.now()))
+    },
+  })
+  members.state.items = storage.getArray<PublicUser>(StorageKeys.firstPageUserList) ?? []
+
+  let showings = 0
+
+  /** First page of the chosen category; a reply to any earlier request is dropped. */
+  function _getUserList(): Promise<void> {
+    state.loadShow = true
+    return members.reload()
+  }
+
+  /** On reaching the bottom and on a tap on the footer; ignored while a load runs. */
+  function loadmore(): Promise<void> {
+    return members.loadMore()
+  }
+
+  async function _getNavlabelList(): Promise<void> {
+    try {
+      const data = (await getNavlabelList())?.data
+      if (!Array.isArray(data)) return
+      state.navList = data
+      storage.set(StorageKeys.navList, data)
+    } catch {
+      // The request channel has shown the server's message; the old strip stays.
+    }
+  }
+
+  async function _getLatestTransaction(): Promise<void> {
+    try {
+      const items = (await getLatestTransaction({ limit: LATEST_LIMIT }))?.data?.items
+      if (!Array.isArray(items)) return
+      state.LatestTransaction = items
+      storage.set(StorageKeys.latestTransaction, items)
+      state.noticeList = items.map(noticeOf)
+      storage.set(StorageKeys.noticeList, state.noticeList)
+      if (state.noticeIndex >= items.length) state.noticeIndex = 0
+    } catch {
+      // As for the categories: the previous ticker stays.
+    }
+  }
+
+  /** Asks for the position, records the consent or the refusal, then lists from the first page. */
+  async function getLoca(): Promise<void> {
+    try {
+      const position = await platform.location.getPosition()
+      state.lat = position.latitude
+      state.lon = position.longitude
+      storage.set(StorageKeys.locationLicense, true)
+      storage.set(StorageKeys.locationRefuse, false)
+      store.updateLcationLicense(true)
+      store.updateLocationRefuse(false)
+      state.locabtnShow = false
+    } catch {
+      storage.set(StorageKeys.locationRefuse, true)
+      store.updateLocationRefuse(true)
+      state.locabtnShow = true
+    }
+    await _getUserList()
+  }
+
+  /** Once per page instance. */
+  function open(): Promise<void> {
+    showLoadingToast()
+    if (store.locationRefuse || store.locationLicense !== true) {
+      state.locabtnShow = true
+      return _getUserList()
+    }
+    return getLoca()
+  }
+
+  function reloadWidgets(): void {
+    for (const widget of deps.widgets()) void widget?.reload()
+  }
+
+  /** Each showing, the first included. */
+  function show(): void {
+    if (platform.device.info().os !== 'ios') platform.update.check()
+    void _getNavlabelList()
+    void _getLatestTransaction()
+    // At the first showing the grid and banner paint what the store holds.
+    if (showings > 0) reloadWidgets()
+    showings += 1
+  }
+
+  /** The chosen category stays; the animation ends without waiting for any reply. */
+  function pullDownRefresh(): void {
+    reloadWidgets()
+    void _getUserList()
+    void _getNavlabelList()
+    void _getLatestTransaction()
+    deps.stopPullDownRefresh()
+  }
+
+  /** A category of the strip, 0 for "全部"; the chosen one again reloads it. */
+  function navClick(id: number): Promise<void> {
+    state.currNav = id
+    return _getUserList()
+  }
+
+  function closeLocationBanner(): void {
+    state.locabtnShow = false
+  }
+
+  function openMember(user: Pick<PublicUser, 'user_id'>): void {
+    if (!store.hasLogin) return deps.islogin()
+    deps.jumpUrl(MEMBER_PROFILE + user.user_id)
+  }
+
+  function tapNotice(index = state.noticeIndex): void {
+    if (!store.hasLogin) return deps.islogin()
+    const post = state.LatestTransaction[index]
+    if (!post) return
+    deps.jumpUrl(
+      `${INFO_LIST}?label_id=${post.label_id}&channel_id=${post.channel_id}&pagetitle=${post.label_name}`,
+    )
+  }
+
+  function openSearch(): void {
+    deps.jumpUrl(MEMBER_SEARCH)
+  }
+
+  /** The app invitation on the share sheet; its outcome is not used. */
+  function share(): Promise<unknown> {
+    return openShare(
+      buildShare({
+        href: shareLink('', {}),
+        title: '青禾汇',
+        summary: '青禾汇给你送印刷单了',
+        imageUrl: config.DEFAULT_SHARE_IMAGE,
+        targets: [wechatFriends, wechatMoments],
+      }),
+    )
+  }
+
+  return {
+    state,
+    members: members.state,
+    open,
+    show,
+    pullDownRefresh,
+    loadmore,
+    navClick,
+    getLoca,
+    closeLocationBanner,
+    openMember,
+    tapNotice,
+    openSearch,
+    share,
+    _getUserList,
+    _getNavlabelList,
+    _getLatestTransaction,
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>

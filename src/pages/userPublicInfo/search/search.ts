@@ -1,0 +1,96 @@
+/**
+ * Member search: a free text (UID, merchant or company name, business words)
+ * against the same member list as the home page, with the phone's position
+ * asked at every search.
+ */
+import { reactive } from 'vue'
+import { getUserListByNav } from '@/api'
+import type { PublicUser } from '@/api/types'
+import { hideLoadingToast, showLoadingToast } from '@/common/common'
+import { showUToast } from '@/common/page-wide'
+import { usePager } from '@/common/paging'
+import { memberListAvatar } from '@/common/pictures'
+import { usePlatform } from '@/platform'
+import { islogin, jumpUrl } from '@/router'
+import { useStore } from '@/store'
+
+export const SEARCH_PAGE_SIZE = 20
+/** The loading toast stays at least this long, so a fast reply does not flicker. */
+export const SEARCH_TOAST_MIN_MS = 500
+export const SEARCH_PLACEHOLDER = '请输入内容如:UID、商家名、公司名、经营介绍'
+export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
+export const MEMBER_PROFILE = '/pages/userPublicInfo/userPublicInfo?user_id='
+
+export interface SearchDeps {
+  jumpUrl(url: string, mode?: string): void
+  islogin(): void
+}
+
+export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
+  const deps: SearchDeps = { jumpUrl, islogin, ...overrides }
+  const store = useStore()
+  const platform = usePlatform()
+
+  const state = reactive({
+    keyword: '',
+    lat: 0,
+    lon: 0,
+    /** When the loading toast was shown. */
+    toastST: 0,
+    /** A search has run: before it there is nothing to page through. */
+    searched: false,
+  })
+
+  // The text of the search in force. Further pages go on with it even when
+  // the field has been edited since, so one list never mixes two searches.
+  let where = ''
+  // Bumped by each search; a search overtaken while its position request
+  // was pending does not load at all.
+  let searchSeq = 0
+
+  const hideToast = () => void hideLoadingToast(SEARCH_TOAST_MIN_MS, state.toastST)
+
+  const results = usePager<PublicUser>({
+    limit: SEARCH_PAGE_SIZE,
+    fetch: (page, limit) =>
+      getUserListByNav({ key: 'search', where, page, limit, lat: state.lat, lon: state.lon }),
+    map: (user) => ({ ...user, avatar: memberListAvatar(user.avatar) }),
+    onError: () => {
+      showUToast(LOAD_FAILED_TEXT, 'error', 'bottom')
+      hideToast()
+    },
+    onLoaded: hideToast,
+  })
+
+  /** On the keyboard's search key and on the button; an empty text searches too. */
+  async function _search(): Promise<void> {
+    const mine = ++searchSeq
+    state.toastST = showLoadingToast()
+    try {
+      const position = await platform.location.getPosition()
+      state.lat = position.latitude
+      state.lon = position.longitude
+    } catch {
+      // No position: the last one held (0, 0 at first) is sent.
+    }
+    if (mine !== searchSeq) return
+    where = state.keyword
+    state.searched = true
+    await results.reload()
+  }
+
+  /** On reaching the bottom and on a tap on the footer; ignored while a load runs. */
+  function loadmore(): Promise<void> {
+    if (!state.searched) return Promise.resolve()
+    return results.loadMore()
+  }
+
+  function openMember(user: Pick<PublicUser, 'user_id'>): void {
+    if (!store.hasLogin) return deps.islogin()
+    deps.jumpUrl(MEMBER_PROFILE + user.user_id)
+  }
+
+  return { state, results: results.state, _search, loadmore, openMember }
+}
+
+export type SearchPage = ReturnType<typeof createSearchPage>
