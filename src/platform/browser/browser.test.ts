@@ -75,7 +75,7 @@ describe('sandbox sign-in', () => {
     expect(sheetTitle()).toBe(title)
     await tap('允许')
     await expect(allowed).resolves.toEqual(identity)
-    const refused = settle(auth[provider]())
+    const refused = settle<unknown>(auth[provider]())
     await tap('拒绝')
     expect(await refused).toMatchObject({ ok: false, error: { errMsg: expect.stringContaining('fail') } })
   })
