@@ -6,7 +6,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { useStore } from '@/store'
 import { installPageWide } from '@/common/page-wide'
 import { onExit, onLaunch } from '@/launch'
-import { installNavigator, jumpUrl, navigateBack } from '@/router'
+import { installNavigator, islogin, jumpUrl, navigateBack } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 
 const platform = installPlatform(createBrowserPlatform())
@@ -30,6 +30,7 @@ const router = {
   get state() { return navigator.state.value },
   jumpUrl,
   navigateBack,
+  islogin,
   settled: () => navigator.settled(),
 }
 window.__corvela = { platform, store, router }

@@ -1,0 +1,159 @@
+/**
+ * Shared pieces for the Chromium journeys: a build of dist/ made once, a
+ * static server for it, and phone-sized pages that collect their errors.
+ */
+import { execFile } from 'node:child_process'
+import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+export const DIST = join(ROOT, 'dist')
+const LOCK = join(ROOT, 'node_modules', '.corvela-build.lock')
+const STALE_LOCK_MS = 120_000
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)))
+  return newest
+}
+
+function isFresh(): boolean {
+  const built = join(DIST, 'index.html')
+  if (!existsSync(built)) return false
+  const sources = ['src', 'static', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(ROOT, p)))
+  return statSync(built).mtimeMs >= Math.max(...sources)
+}
+
+function viteBuild(): Promise<void> {
+  return new Promise((done, fail) => {
+    execFile(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: ROOT }, (err, _out, stderr) => {
+      if (err) fail(new Error(`vite build failed: ${stderr || err.message}`))
+      else done()
+    })
+  })
+}
+
+function takeLock(): boolean {
+  try {
+    mkdirSync(LOCK)
+    return true
+  } catch {
+    if (existsSync(LOCK) && Date.now() - statSync(LOCK).mtimeMs > STALE_LOCK_MS) rmSync(LOCK, { recursive: true, force: true })
+    return false
+  }
+}
+
+/** Builds dist/ when it is missing or older than its sources; parallel callers wait for one build. */
+export async function ensureBuilt(): Promise<void> {
+  for (;;) {
+    if (isFresh()) return
+    if (takeLock()) {
+      try {
+        if (!isFresh()) await viteBuild()
+      } finally {
+        rmSync(LOCK, { recursive: true, force: true })
+      }
+      return
+    }
+    // Another test file is building: wait for its lock to go.
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
+  '.svg': 'image/svg+xml', '.webp': 'image/webp', '.mp4': 'video/mp4', '.ico': 'image/x-icon', '.woff2': 'font/woff2',
+}
+
+export interface Served {
+  /** The app's address, ending in "/h5/". */
+  url: string
+  origin: string
+  close(): Promise<void>
+}
+
+/** Serves `dir` at /h5/ on 127.0.0.1 (port 0: a free one); "/" redirects there. */
+export async function serveDir(dir: string = DIST, port = 0): Promise<Served> {
+  const root = resolve(dir)
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (pathname === '/' || pathname === '/h5') {
+      res.writeHead(302, { location: '/h5/' }).end()
+      return
+    }
+    if (!pathname.startsWith('/h5/')) {
+      res.writeHead(404).end()
+      return
+    }
+    const rel = pathname.slice('/h5/'.length) || 'index.html'
+    const file = normalize(join(root, rel))
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+    createReadStream(file).pipe(res)
+  })
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r))
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return {
+    url: origin + '/h5/',
+    origin,
+    close: () => new Promise((r) => {
+      server.closeAllConnections()
+      server.close(() => r())
+    }),
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  return '/usr/bin/chromium'
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic'] })
+}
+
+export interface PhonePage {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught page errors, in order. */
+  errors: string[]
+}
+
+/** A 375x667 phone page (scale 2, touch) that records its console and page errors. */
+export async function newPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()} ${msg.location().url ?? ''}`.trim())
+  })
+  page.on('pageerror', (err) => errors.push(`page: ${err.message}`))
+  return { page, context, errors }
+}
+
+export const SCREENSHOTS = join(ROOT, 'tests', 'browser', 'screenshots')
+
+/** Saves a screenshot to tests/browser/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  const path = join(SCREENSHOTS, `${name}.png`)
+  await page.screenshot({ path, animations: 'disabled' })
+  return path
+}
