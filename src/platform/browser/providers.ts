@@ -3,6 +3,8 @@ import type { AuthPort, HttpPort, PaymentPort, PlatformError } from '../types'
 import { presentSandboxSheet, type SandboxSheetHandle } from './sandbox/present'
 
 export const DEFAULT_SANDBOX_PHONE = '13800138000'
+const WECHAT_GREEN = '#07c160'
+const QQ_BLUE = '#12b7f5'
 
 function randomHex(bytes = 8): string {
   const buf = new Uint8Array(bytes)
@@ -35,6 +37,7 @@ export function createBrowserPayment(sandbox: boolean, http: HttpPort): PaymentP
       const amount = amountLine(orderInfo)
       const sheet = presentSandboxSheet({
         title: '微信支付',
+        color: WECHAT_GREEN,
         lines: amount ? [amount] : [],
         confirmText: '确认付款',
         cancelText: '取消付款',
@@ -100,7 +103,7 @@ export function createBrowserAuth(sandbox: boolean): AuthPort {
     },
     async wechat() {
       if (!sandbox) throw missing('login')
-      const sheet = presentSandboxSheet({ title: '微信授权', lines: ['青禾汇 申请获得你的微信授权'], confirmText: '允许', cancelText: '拒绝' })
+      const sheet = presentSandboxSheet({ title: '微信授权', color: WECHAT_GREEN, lines: ['青禾汇 申请获得你的微信授权'], confirmText: '允许', cancelText: '拒绝' })
       const answer = await sheet.answer
       sheet.close()
       if (answer === undefined) throw { errMsg: 'login:fail auth deny' } satisfies PlatformError
@@ -108,7 +111,7 @@ export function createBrowserAuth(sandbox: boolean): AuthPort {
     },
     async qq() {
       if (!sandbox) throw missing('login')
-      const sheet = presentSandboxSheet({ title: 'QQ授权', lines: ['青禾汇 申请获得你的QQ授权'], confirmText: '允许', cancelText: '拒绝' })
+      const sheet = presentSandboxSheet({ title: 'QQ授权', color: QQ_BLUE, lines: ['青禾汇 申请获得你的QQ授权'], confirmText: '允许', cancelText: '拒绝' })
       const answer = await sheet.answer
       sheet.close()
       if (answer === undefined) throw { errMsg: 'login:fail auth deny' } satisfies PlatformError

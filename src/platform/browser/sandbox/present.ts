@@ -8,6 +8,7 @@ export interface SandboxSheetOptions {
   confirmText: string
   cancelText: string
   phone?: string
+  color?: string
 }
 
 export interface SandboxSheetHandle {
