@@ -77,7 +77,8 @@ export interface Member {
 /**
  * A row of `products`. Columns: id, category_id (2, 3, 11, 17, 23, 24), name,
  * price (yuan, REAL), times (days), desc, attrs (level for 23/24, else 0),
- * sort (ascending display order).
+ * sort (ascending display order), platform (the shop platform code that a
+ * category-11 package activates; empty for other categories).
  */
 export interface ProductRow {
   id: number
@@ -88,6 +89,7 @@ export interface ProductRow {
   desc: string
   attrs: number
   sort: number
+  platform: string
 }
 
 export interface SmsService {
@@ -123,6 +125,7 @@ export interface ServerContext {
   /**
    * Turns a stored media reference into an address for a reply. References are
    * "cdn:<key>" (an object of the CDN bucket, made absolute for this request),
+   * "site:/path" (a page of this server, made absolute),
    * a bare path ("/uploads/..."; left as it is, the client completes it) or a
    * full outside address (unchanged).
    */
@@ -225,6 +228,7 @@ export function createContext(
     media(req, stored) {
       if (!stored) return ''
       if (stored.startsWith('cdn:')) return ctx.cdnUrl(req, stored.slice(4))
+      if (stored.startsWith('site:')) return requestOrigin(req) + stored.slice(5)
       return stored
     },
     storeMedia(req, address) {

@@ -1,7 +1,222 @@
-import type { Module } from '../../context.ts'
+/**
+ * The stand-in for cloud storage: upload tokens, the multipart upload
+ * endpoint "/upload", the CDN "/cdn/<key>" with image-processing suffixes,
+ * bare site paths "/uploads/...", and the demo pictures drawn at first start.
+ *
+ * Objects live in DATA_DIR/files/<key>; processed copies in DATA_DIR/cache.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import multipart from '@fastify/multipart'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Module, ServerContext } from '../../context.ts'
+import { API } from '../../http.ts'
+import { parseSuffix, pictureSvg, renderSvg, safeFile, sendFile, sendProcessed } from './media.ts'
+
+export const DEMO_AVATARS = 20
+export const DEMO_PROJECT_IMGS = 12
+
+const COLOURS = ['#c0392b', '#d35400', '#f39c12', '#16a085', '#27ae60', '#2980b9', '#8e44ad', '#2c3e50', '#e84393', '#00a8a8']
+const AVATAR_CHARS = '青禾印彩包纸墨版装标瓦胶盒袋柔丝烫裱刀数'
+const PROJECT_TEXTS = ['彩盒印刷', '不干胶标签', '手提纸袋', '画册样本', '瓦楞纸箱', '烫金工艺', '礼品包装', '宣传单页', '说明书', '吊牌卡片', '精装书刊', '食品包装']
+export const NAV_ICON_TEXTS = ['包装', '标签', '画册', '纸品', '设备', '油墨', '设计', '物流', '招商', '更多']
+
+/** Object keys of the demo pictures (stored as "cdn:<key>"). */
+export const demoKeys = {
+  avatar: (i: number) => `demo/avatar/${String((i % DEMO_AVATARS) + 1).padStart(2, '0')}.png`,
+  defaultAvatar: 'demo/avatar/default.png',
+  project: (i: number) => `demo/project/${String((i % DEMO_PROJECT_IMGS) + 1).padStart(2, '0')}.jpg`,
+  banner: (i: number) => `demo/banner/${i + 1}.jpg`,
+  navIcon: (i: number) => `demo/nav/${String(i + 1).padStart(2, '0')}.png`,
+  qr: 'demo/service-qr.png',
+  /** Bare site paths (served at "/uploads/..."), for members whose avatar is a relative path. */
+  bareAvatar: (i: number) => `/uploads/avatar/${(i % 3) + 1}.png`,
+}
+
+function qrSvg(): string {
+  const n = 25
+  const cell = 8
+  const rects: string[] = []
+  let seed = 7
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const finder = (x: number, y: number) =>
+    `<rect x="${x * cell}" y="${y * cell}" width="${7 * cell}" height="${7 * cell}" fill="#000"/>` +
+    `<rect x="${(x + 1) * cell}" y="${(y + 1) * cell}" width="${5 * cell}" height="${5 * cell}" fill="#fff"/>` +
+    `<rect x="${(x + 2) * cell}" y="${(y + 2) * cell}" width="${3 * cell}" height="${3 * cell}" fill="#000"/>`
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      const inFinder = (x < 8 && y < 8) || (x >= n - 8 && y < 8) || (x < 8 && y >= n - 8)
+      if (!inFinder && rnd() > 0.5) rects.push(`<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}" fill="#000"/>`)
+    }
+  }
+  const size = n * cell
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size + 32}" height="${size + 32}"><rect width="100%" height="100%" fill="#fff"/><g transform="translate(16,16)">${rects.join('')}${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}</g></svg>`
+}
+
+async function seedMedia(ctx: ServerContext): Promise<void> {
+  const dir = ctx.filesDir
+  const jobs: Promise<void>[] = []
+  for (let i = 0; i < DEMO_AVATARS; i++) {
+    jobs.push(renderSvg(pictureSvg(AVATAR_CHARS[i] ?? '印', COLOURS[i % COLOURS.length]!, 200), join(dir, demoKeys.avatar(i))))
+  }
+  jobs.push(renderSvg(pictureSvg('青禾', '#9aa5b1', 200), join(dir, demoKeys.defaultAvatar)))
+  for (let i = 0; i < 3; i++) {
+    jobs.push(renderSvg(pictureSvg(['厂', '商', '店'][i]!, COLOURS[(i + 5) % COLOURS.length]!, 200), join(dir, 'uploads/avatar', `${i + 1}.png`)))
+  }
+  for (let i = 0; i < DEMO_PROJECT_IMGS; i++) {
+    jobs.push(renderSvg(pictureSvg(PROJECT_TEXTS[i]!, COLOURS[(i + 3) % COLOURS.length]!, 800, 600, '样品实拍'), join(dir, demoKeys.project(i))))
+  }
+  const banners = [['青禾汇 印刷产业服务平台', '#2980b9'], ['找工厂 就上青禾汇', '#c0392b'], ['招商推广 火热进行中', '#d35400'], ['开通VIP 查看更多需求', '#8e44ad']] as const
+  banners.forEach(([text, colour], i) => jobs.push(renderSvg(pictureSvg(text, colour, 1080, 480, '龙港 · 印刷包装产业集群'), join(dir, demoKeys.banner(i)))))
+  NAV_ICON_TEXTS.forEach((text, i) => jobs.push(renderSvg(pictureSvg(text, COLOURS[i % COLOURS.length]!, 160), join(dir, demoKeys.navIcon(i)))))
+  jobs.push(renderSvg(qrSvg(), join(dir, demoKeys.qr)))
+  await Promise.all(jobs)
+}
+
+interface UploadClaims {
+  /** Key stem. */
+  s: string
+  /** Member id. */
+  u: number
+  /** Expiry, ms. */
+  e: number
+}
+
+function sign(ctx: ServerContext, payload: string): string {
+  return createHmac('sha256', ctx.secret).update('upload:' + payload).digest('base64url')
+}
+
+export function issueUploadToken(ctx: ServerContext, memberId: number): { token: string; fileName: string } {
+  const d = new Date(ctx.now())
+  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const stem = `up/${day}/${randomBytes(6).toString('hex')}`
+  const claims: UploadClaims = { s: stem, u: memberId, e: ctx.now() + ctx.options.uploadTokenTtlS * 1000 }
+  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url')
+  return { token: `${payload}.${sign(ctx, payload)}`, fileName: stem }
+}
+
+/** The claims of a well-signed token (expired ones included), else null. */
+function readUploadToken(ctx: ServerContext, token: string): UploadClaims | null {
+  const m = /^([A-Za-z0-9_-]{1,400})\.([A-Za-z0-9_-]{43})$/.exec(token)
+  if (!m) return null
+  const want = Buffer.from(sign(ctx, m[1]!))
+  const got = Buffer.from(m[2]!)
+  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
+  try {
+    const c = JSON.parse(Buffer.from(m[1]!, 'base64url').toString('utf8')) as UploadClaims
+    return typeof c.s === 'string' && typeof c.u === 'number' && typeof c.e === 'number' ? c : null
+  } catch {
+    return null
+  }
+}
+
+/** What may follow the stem: an optional owner tag, then the name and extension. */
+const KEY_TAIL_RE = /^(\[(\d{1,12})\])?[A-Za-z0-9_-]{1,40}\.[A-Za-z0-9]{1,5}$/
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.status(status).send({ error })
+}
 
 export const files: Module = {
   name: 'files',
   schema: '',
-  routes() {},
+
+  async seed(_db, ctx) {
+    await seedMedia(ctx)
+  },
+
+  routes(app, ctx) {
+    const cacheDir = join(ctx.options.dataDir, 'cache')
+    const tmpDir = join(ctx.options.dataDir, 'tmp')
+
+    app.register(multipart, {
+      limits: { fileSize: ctx.options.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    })
+
+    app.post(API + '/CloudFiles/tokenforfront', (req) => {
+      const raw = req.headers.authorization
+      // Asked for by pages that may open before sign-in: no token, quietly none.
+      if (typeof raw !== 'string' || raw.trim() === '') {
+        return { statusCode: 0, message: '', error: '登录后才能上传文件', token: '', fileName: '' }
+      }
+      const m = ctx.requireMember(req)
+      return { statusCode: 200, message: 'ok', ...issueUploadToken(ctx, m.id) }
+    })
+
+    app.post('/upload', async (req, reply) => {
+      if (!req.isMultipart()) return refuse(reply, 400, '请以 multipart/form-data 上传文件')
+      const fields: Record<string, string> = {}
+      let tmp: string | null = null
+      let size = 0
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || tmp) {
+              part.file.resume()
+              continue
+            }
+            mkdirSync(tmpDir, { recursive: true })
+            tmp = join(tmpDir, randomBytes(12).toString('hex'))
+            part.file.on('data', (c: Buffer) => (size += c.length))
+            await pipeline(part.file, createWriteStream(tmp))
+            if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value
+          }
+        }
+      } catch (e) {
+        if (tmp) rmSync(tmp, { force: true })
+        const code = (e as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, `文件超过大小限制（${ctx.options.uploadLimitBytes} 字节）`)
+        return refuse(reply, 400, '上传内容格式错误')
+      }
+      const done = (status: number, error: string) => {
+        if (tmp) rmSync(tmp, { force: true })
+        return refuse(reply, status, error)
+      }
+      const claims = readUploadToken(ctx, fields.token ?? '')
+      if (!claims) return done(401, '上传凭证无效')
+      if (claims.e <= ctx.now()) return done(401, '上传凭证已过期')
+      if (!ctx.member(claims.u)) return done(401, '上传凭证无效')
+      const key = fields.key ?? ''
+      if (!key.startsWith(claims.s)) return done(403, '文件名不在上传凭证允许的范围内')
+      const tail = KEY_TAIL_RE.exec(key.slice(claims.s.length))
+      if (!tail) return done(403, '文件名不在上传凭证允许的范围内')
+      if (tail[2] !== undefined && Number(tail[2]) !== claims.u) return done(403, '文件名中的用户与上传凭证不符')
+      const target = safeFile(ctx.filesDir, key)
+      if (!target) return done(403, '文件名无效')
+      if (!tmp || size === 0) return done(400, '缺少上传的文件')
+      mkdirSync(dirname(target), { recursive: true })
+      renameSync(tmp, target)
+      return reply.send({ key, hash: '', size })
+    })
+
+    const serveStored = async (req: FastifyRequest, reply: FastifyReply, key: string, root: string) => {
+      const file = safeFile(root, key)
+      let isFile = false
+      try {
+        isFile = !!file && statSync(file).isFile()
+      } catch {
+        isFile = false
+      }
+      if (!file || !isFile) return reply.status(404).send({ msg: '文件不存在' })
+      const url = req.raw.url ?? ''
+      let q = ''
+      try {
+        q = url.includes('?') ? decodeURIComponent(url.slice(url.indexOf('?') + 1)) : ''
+      } catch {
+        q = ''
+      }
+      const p = q ? parseSuffix(q) : null
+      if (!p) return sendFile(req, reply, file)
+      return sendProcessed(req, reply, file, p, cacheDir, `${root}|${key}?${q}`)
+    }
+
+    app.get('/cdn/*', (req, reply) => serveStored(req, reply, (req.params as { '*': string })['*'], ctx.filesDir))
+    app.get('/uploads/*', (req, reply) =>
+      serveStored(req, reply, (req.params as { '*': string })['*'], join(ctx.filesDir, 'uploads')),
+    )
+  },
 }

@@ -13,7 +13,8 @@ CREATE TABLE IF NOT EXISTS settings (
 CREATE INDEX IF NOT EXISTS settings_key ON settings (classify, key);
 -- Packages for sale. category_id: 2 paid post, 3 VIP, 11 shop links, 17 video
 -- placement, 23 promotion slot, 24 promotion add-on. price in yuan, times in
--- days, attrs a level (23/24), sort ascending.
+-- days, attrs a level (23/24), sort ascending, platform the shop platform code
+-- that a category-11 package activates ("taobao", ...; empty otherwise).
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   category_id INTEGER NOT NULL,
@@ -22,7 +23,8 @@ CREATE TABLE IF NOT EXISTS products (
   times INTEGER NOT NULL DEFAULT 0,
   "desc" TEXT NOT NULL DEFAULT '',
   attrs INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  platform TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS articles (
   id INTEGER PRIMARY KEY,

@@ -1,0 +1,280 @@
+/**
+ * The information board: channels, labels, posts, the member's own posts and
+ * VIP per label.
+ */
+import type { FastifyRequest } from 'fastify'
+import type { Label, Transaction } from '../../../../src/api/types.ts'
+import type { Member, Module, ServerContext } from '../../context.ts'
+import { API, BadInput, fail, ok, paged, params, type Params } from '../../http.ts'
+import { checkPictureAddress } from '../accounts/index.ts'
+import { publicVideo, runningVideos, videoById, type VideoRow } from '../video/records.ts'
+import { admission, hasVip, listRecord, postImages, TX_SELECT, type TxRow } from './records.ts'
+import { BOARD_SCHEMA } from './schema.ts'
+import { seedBoard } from './seed.ts'
+
+/** How many newest posts a label card shows. */
+const LABEL_PREVIEW = 5
+const RECENT_MS = 7 * 24 * 3600 * 1000
+
+/**
+ * Rich text from the post page: everything is escaped except the line breaks
+ * that the client turns newlines into, so a post cannot carry markup.
+ */
+export function plainToRich(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/&lt;br\s*\/?&gt;/gi, '<br>')
+}
+
+function channelExists(ctx: ServerContext, id: number): boolean {
+  return !!ctx.db.prepare<[number], { id: number }>('SELECT id FROM channels WHERE id = ?').get(id)
+}
+
+function readChannel(ctx: ServerContext, p: Params): number {
+  const id = p.id('channel_id')
+  if (!channelExists(ctx, id)) throw new BadInput('频道不存在')
+  return id
+}
+
+function viewerId(m: Member | null): number {
+  return m ? m.id : 0
+}
+
+export const board: Module = {
+  name: 'board',
+  schema: BOARD_SCHEMA,
+  seed: (db, ctx) => seedBoard(db, ctx),
+
+  onDeleteMember(db, id) {
+    const own = 'SELECT id FROM transactions WHERE user_id = ?'
+    db.prepare(`DELETE FROM transaction_imgs WHERE transaction_id IN (${own})`).run(id)
+    db.prepare(`DELETE FROM transaction_unlocks WHERE user_id = ? OR transaction_id IN (${own})`).run(id, id)
+    db.prepare(`DELETE FROM detail_loads WHERE user_id = ? OR transaction_id IN (${own})`).run(id, id)
+    db.prepare('DELETE FROM transactions WHERE user_id = ?').run(id)
+    db.prepare('DELETE FROM user_vips WHERE user_id = ?').run(id)
+  },
+
+  routes(app, ctx) {
+    const db = ctx.db
+
+    function labelRecord(req: FastifyRequest, l: { id: number; name: string; channel_id: number }, viewer: Member | null): Label {
+      const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM transactions WHERE label_id = ?').get(l.id)!.n
+      const latest = db
+        .prepare<[number, number], { n: number }>(
+          'SELECT COUNT(DISTINCT user_id) AS n FROM transactions WHERE label_id = ? AND created_ms > ?',
+        )
+        .get(l.id, ctx.now() - RECENT_MS)!.n
+      const newest = db
+        .prepare<{ label: number; viewer: number; n: number }, TxRow>(`${TX_SELECT} AND t.label_id = @label ORDER BY t.id DESC LIMIT @n`)
+        .all({ label: l.id, viewer: 0, n: LABEL_PREVIEW })
+      return {
+        id: l.id,
+        name: l.name,
+        channel_id: l.channel_id,
+        // Per member: the labels of the VIP channel that this member may enter.
+        isVip: l.channel_id === 1 && !!viewer && hasVip(ctx, viewer.id, l.id),
+        count,
+        latestCount: latest,
+        transactionForLabel: newest.map((t) => ({ id: t.id, img_thumb: ctx.media(req, t.img), title: t.title })),
+      }
+    }
+
+    function pagedPosts(req: FastifyRequest, where: string, args: Record<string, unknown>, page: number, limit: number, viewer: Member | null) {
+      const bind = { ...args, viewer: viewerId(viewer) }
+      const total = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM transactions t WHERE 1 = 1 ${where}`).get(bind)!.n
+      const rows = db
+        .prepare<Record<string, unknown>, TxRow>(`${TX_SELECT} ${where} ORDER BY t.id DESC LIMIT @limit OFFSET @offset`)
+        .all({ ...bind, limit, offset: (page - 1) * limit })
+      return paged(rows.map((t) => listRecord(ctx, req, t)), total, page, limit)
+    }
+
+    function postRow(id: number, viewer: Member | null): TxRow | undefined {
+      return db.prepare<{ id: number; viewer: number }, TxRow>(`${TX_SELECT} AND t.id = @id`).get({ id, viewer: viewerId(viewer) })
+    }
+
+    /** The placement to show with a post: its own if it runs, else the running ones in turn. */
+    function placementFor(t: TxRow): VideoRow | undefined {
+      if (t.video_id > 0) {
+        const own = videoById(ctx, t.video_id)
+        if (own && own.status === 5) return own
+      }
+      const running = runningVideos(ctx)
+      if (running.length === 0) return undefined
+      return running[(t.id + t.view_count) % running.length]
+    }
+
+    app.get(API + '/Transaction/getchannellistforfont', () => {
+      const items = db.prepare('SELECT id, name FROM channels ORDER BY sort, id').all()
+      // The client reads this list at the top level of the body.
+      return { statusCode: 200, message: 'ok', items, data: null }
+    })
+
+    app.get(API + '/Transaction/getlabellistbychannel', (req) => {
+      const p = params(req)
+      const channel = readChannel(ctx, p)
+      // The client also sends its token as a parameter; the Authorization header is what counts.
+      p.text('token', { max: 500, default: '' })
+      const { page, limit, offset } = p.page(8)
+      const viewer = ctx.optionalMember(req)
+      const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM labels WHERE channel_id = ?').get(channel)!.n
+      const rows = db
+        .prepare<[number, number, number], { id: number; name: string; channel_id: number }>(
+          'SELECT id, name, channel_id FROM labels WHERE channel_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+        )
+        .all(channel, limit, offset)
+      return paged(rows.map((l) => labelRecord(req, l, viewer)), total, page, limit)
+    })
+
+    app.get(API + '/Transaction/getlabellistforfont', (req) => {
+      const channel = readChannel(ctx, params(req))
+      const viewer = ctx.optionalMember(req)
+      const rows = db
+        .prepare<[number], { id: number; name: string; channel_id: number }>(
+          'SELECT id, name, channel_id FROM labels WHERE channel_id = ? ORDER BY sort, id',
+        )
+        .all(channel)
+      return ok(rows.map((l) => ({ ...l, isVip: channel === 1 && !!viewer && hasVip(ctx, viewer.id, l.id) })))
+    })
+
+    app.get(API + '/Transaction/gettransactionlistbylabel', (req) => {
+      const p = params(req)
+      const channel = readChannel(ctx, p)
+      const label = p.id('label_id')
+      const where = p.oneOf('where', ['', 'city'] as const, { default: '' })
+      const key = p.text('key', { max: 50, default: '' })
+      const { page, limit } = p.page(20)
+      const l = db.prepare<[number], { channel_id: number }>('SELECT channel_id FROM labels WHERE id = ?').get(label)
+      if (!l || l.channel_id !== channel) throw new BadInput('该频道下没有这个分类')
+      let cond = 'AND t.channel_id = @channel AND t.label_id = @label'
+      // instr() rather than LIKE: the search text is matched literally, "%" and "_" included.
+      if (where === 'city' && key !== '') cond += ' AND instr(t.city, @key) > 0'
+      return pagedPosts(req, cond, { channel, label, key }, page, limit, ctx.optionalMember(req))
+    })
+
+    app.get(API + '/Transaction/GetLatestTransaction', (req) => {
+      const p = params(req)
+      const limit = p.int('limit', { min: 1, max: 50, default: 10 })
+      return pagedPosts(req, 'AND t.channel_id IN (1, 2)', {}, 1, limit, ctx.optionalMember(req))
+    })
+
+    app.get(API + '/Transaction/gettransactioninfo', (req) => {
+      const id = params(req).id('id')
+      const viewer = ctx.optionalMember(req)
+      const t = postRow(id, viewer)
+      if (!t) return fail('信息不存在或已删除')
+      const a = admission(ctx, t, viewer)
+      const video = t.channel_id === 2 ? placementFor(t) : undefined
+      const now = ctx.now()
+      db.transaction(() => {
+        db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id)
+        if (video) {
+          db.prepare('UPDATE user_videos SET view_count = view_count + 1 WHERE id = ?').run(video.id)
+          if (viewer) {
+            db.prepare(
+              `INSERT INTO detail_loads (user_id, transaction_id, video_id, loaded_ms, rewarded) VALUES (?, ?, ?, ?, 0)
+               ON CONFLICT (user_id, transaction_id, video_id) DO UPDATE SET loaded_ms = excluded.loaded_ms, rewarded = 0`,
+            ).run(viewer.id, t.id, video.id, now)
+          }
+        }
+      })()
+      const record: Transaction = {
+        ...listRecord(ctx, req, t),
+        imgs: postImages(ctx, req, t.id),
+        hasAdmitted: a.hasAdmitted,
+        tel: a.showTel ? t.tel : '',
+        videoinfo: video ? publicVideo(ctx, req, video) : null,
+      }
+      return ok(record)
+    })
+
+    app.get(API + '/Transaction/gettransactioninfoforshare', (req) => {
+      const id = params(req).id('id')
+      const t = postRow(id, null)
+      if (!t) return fail('信息不存在或已删除')
+      // Shared pages never show a way to contact the poster.
+      return ok({ ...listRecord(ctx, req, t), imgs: postImages(ctx, req, t.id), hasTel: false, tel: '' })
+    })
+
+    app.get(API + '/Transaction/front/gettransactioninfofromuser', (req) => {
+      const id = params(req).id('id')
+      const t = postRow(id, ctx.optionalMember(req))
+      // Only members' own posts open here; anything else reads as deleted.
+      if (!t || t.channel_id !== 0) return ok(null, '用户已删除该信息')
+      db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id)
+      return ok({ ...listRecord(ctx, req, t), imgs: postImages(ctx, req, t.id), address: t.address, tel: t.tel })
+    })
+
+    app.get(API + '/Transaction/front/gettransactionlistfromuser', (req) => {
+      const { page, limit } = params(req).page(10)
+      return pagedPosts(req, 'AND t.channel_id = 0', {}, page, limit, ctx.optionalMember(req))
+    })
+
+    app.get(API + '/Transaction/front/getposttransactionlist', (req) => {
+      const m = ctx.requireMember(req)
+      const { page, limit } = params(req).page(20)
+      return pagedPosts(req, 'AND t.channel_id = 0 AND t.user_id = @me', { me: m.id }, page, limit, m)
+    })
+
+    app.post(API + '/Transaction/front/savetransactioninfo', (req) => {
+      const m = ctx.requireMember(req)
+      const p = params(req)
+      const t = p.record('transaction')
+      const title = t.text('title', { min: 1, max: 50 })
+      const content = t.text('content', { min: 1, max: 2000 })
+      const tel = t.text('tel', { min: 1, max: 20 })
+      if (!/^\d{5,20}$/.test(tel)) throw new BadInput('请填写纯数字格式联系电话')
+      const address = t.text('address', { max: 100, default: '' })
+      const district = t.text('district', { max: 100, default: '' })
+      let province = t.text('province', { max: 30, default: '' })
+      let city = t.text('city', { max: 30, default: '' })
+      let area = t.text('area', { max: 30, default: '' })
+      if (district !== '' && province === '' && city === '' && area === '') {
+        ;[province = '', city = '', area = ''] = district.split(',').map((s) => s.trim())
+        if ([province, city, area].some((s) => [...s].length > 30)) throw new BadInput('所在地区格式不正确')
+      }
+      const adcode = t.int('city_adcode', { min: 0, max: 999_999, default: 0 })
+      const img = checkPictureAddress('img', t.text('img', { max: 500, default: '' }))
+      const imgs = checkPictureAddress('imgs', p.text('imgs', { max: 500, default: '' }))
+      const picture = img || imgs
+      const id = db.transaction(() => {
+        const info = db
+          .prepare(
+            `INSERT INTO transactions (user_id, channel_id, label_id, title, content, address, district, province, city, area,
+               city_adcode, tel, created_ms)
+             VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(m.id, title, plainToRich(content), address, district, province, city, area, adcode, tel, ctx.now())
+        const txId = Number(info.lastInsertRowid)
+        if (picture) {
+          db.prepare('INSERT INTO transaction_imgs (transaction_id, img, sort) VALUES (?, ?, 0)').run(txId, ctx.storeMedia(req, picture))
+        }
+        return txId
+      })()
+      return ok(id, '发布成功')
+    })
+
+    app.get(API + '/user/getlabelviplist', (req) => {
+      const m = ctx.requireMember(req)
+      params(req).text('token', { max: 500, default: '' })
+      const rows = db
+        .prepare<[number, number], { label_id: number; label_name: string; end_ms: number | null }>(
+          `SELECT l.id AS label_id, l.name AS label_name, v.end_ms AS end_ms
+           FROM labels l LEFT JOIN user_vips v ON v.label_id = l.id AND v.user_id = ?
+           WHERE l.channel_id = ? ORDER BY l.sort, l.id`,
+        )
+        .all(m.id, 1)
+      const now = ctx.now()
+      return ok(
+        rows.map((r) => ({
+          label_id: r.label_id,
+          label_name: r.label_name,
+          end_time: r.end_ms ? ctx.timeText(r.end_ms) : '',
+          isOut: !(r.end_ms && r.end_ms > now),
+        })),
+      )
+    })
+  },
+}
