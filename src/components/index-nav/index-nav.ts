@@ -49,9 +49,9 @@ export function createIndexNav(nav: LinkNavigation = routerNavigation) {
   function _click(index: number): void {
     const entry = store.naviicon[index]
     if (!entry) return
-    if (isEmptyStr(entry.url)) {
+    if (isEmptyStr(entry.url) === '') {
       // An entry without a target shows its own picture, as a banner entry does.
-      if (isEmptyStr(entry.img)) usePlatform().ui.previewImage([entry.img as string])
+      if (isEmptyStr(entry.img) !== '') usePlatform().ui.previewImage([entry.img as string])
       return
     }
     openSettingTarget(entry, nav)

@@ -67,7 +67,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
     const entry = list.value[index]
     if (!entry) return
     const url = entry.url ?? ''
-    if (!isEmptyStr(url)) {
+    if (isEmptyStr(url) !== '') {
       if (url.includes('tel:')) {
         handleCallPhoneDeniedAlways()
         // A failed dial is the phone's to report.

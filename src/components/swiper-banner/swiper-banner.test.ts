@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Setting } from '@/api/types'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useStore } from '@/store'
+import { StorageKeys } from '@/store/storage-keys'
+import { SETTINGS_PATH, fakeServer } from '@/pages/index/test-fixtures'
+import SwiperBanner from './SwiperBanner.vue'
+import { createSwiperBanner, telNumber } from './swiper-banner'
+
+const SUFFIX = '?imageView2/0/w/1080/q/80'
+
+let platform: FakePlatform
+let jumps: { url: string; mode?: string }[]
+let served: Setting[]
+
+beforeEach(() => {
+  platform = createFakePlatform()
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  jumps = []
+  served = []
+  fakeServer(platform, { [SETTINGS_PATH]: () => ({ statusCode: 200, data: served }) })
+})
+
+const nav = { jumpUrl: (url: string, mode?: string) => void jumps.push({ url, mode }) }
+
+async function bannerWith(entries: Setting[], skey = 'app_home') {
+  served = entries
+  const banner = createSwiperBanner(skey, nav)
+  await banner.created
+  return banner
+}
+
+const entry = (url: string, url_type = 0, img = 'https://cdn.test/b.jpg'): Setting => ({ value: '', img, url, url_type })
+
+describe('banner taps', () => {
+  it('"tel:" dials the number after the permission check, whatever the kind', async () => {
+    const banner = await bannerWith([entry('tel:0571-8888:ext', 1)])
+    banner._click(0)
+    await flushPromises()
+    expect(platform.permissionRequests).toEqual(['android.permission.CALL_PHONE'])
+    expect(platform.phone.dialed).toEqual(['0571-8888'])
+    expect(jumps).toEqual([])
+  })
+
+  it.each([
+    ['the member centre, whatever its kind', entry('/pages/user/user', 1), { url: '/pages/user/user', mode: 'switchTab' }, ''],
+    ['a web page with two pairs', entry('https://h5.test/act?x=1&y=2', 1), { url: '/pages/webView/webView?src=https://h5.test/act', mode: 'navigate' }, 'x=1&y=2'],
+    ['a web page without a query', entry('https://h5.test/act', 1), { url: '/pages/webView/webView?src=https://h5.test/act', mode: 'navigate' }, ''],
+    ['a query cut at a second "?"', entry('https://h5.test/a?x=1?z=9', 1), { url: '/pages/webView/webView?src=https://h5.test/a', mode: 'navigate' }, 'x=1'],
+  ])('opens %s', async (_label, e, jump, params) => {
+    useStore().updateSrcParams('stale=1')
+    const banner = await bannerWith([e])
+    banner._click(0)
+    expect(jumps).toEqual([jump])
+    expect(useStore().srcParams).toBe(e.url === '/pages/user/user' ? 'stale=1' : params)
+  })
+
+  it('an entry of another kind does nothing', async () => {
+    const banner = await bannerWith([entry('https://h5.test/act', 0)])
+    banner._click(0)
+    expect([jumps, platform.previews, platform.phone.dialed]).toEqual([[], [], []])
+  })
+
+  it('an empty address shows the picture with its suffix full screen', async () => {
+    const banner = await bannerWith([entry('', 1, 'https://cdn.test/p.jpg')])
+    banner._click(0)
+    expect(platform.previews).toEqual([{ urls: ['https://cdn.test/p.jpg' + SUFFIX], current: undefined }])
+  })
+
+  it.each([
+    ['tel:123', '123'],
+    ['tel:123:456', '123'],
+    ['call tel:', ''],
+  ])('telNumber(%s) is "%s"', (url, number) => {
+    expect(telNumber(url)).toBe(number)
+  })
+})
+
+describe('banner loading', () => {
+  it('the home banner shows the store list at once, then the reply with the suffix, stored and committed', async () => {
+    const store = useStore()
+    store.updateAppHomeSwiperList([entry('', 0, 'old.jpg' + SUFFIX)])
+    served = [entry('', 0, '/b.png')]
+    const banner = createSwiperBanner('app_home', nav)
+    expect(banner.list.value.map((e) => e.img)).toEqual(['old.jpg' + SUFFIX])
+    await banner.created
+    expect(banner.list.value.map((e) => e.img)).toEqual(['/b.png' + SUFFIX])
+    expect(store.appHomeSwiperList.map((e) => e.img)).toEqual(['/b.png' + SUFFIX])
+    expect(platform.storage.get<Setting[]>(StorageKeys.appHomeSwiperList)?.map((e) => e.img)).toEqual(['/b.png' + SUFFIX])
+  })
+
+  it('the member centre banner asks with its key and never touches the home list', async () => {
+    const store = useStore()
+    store.updateAppHomeSwiperList([entry('', 0, 'home.jpg')])
+    served = [entry('', 0, 'uc.jpg')]
+    const banner = createSwiperBanner('app_usercenter', nav)
+    expect(banner.list.value).toEqual([])
+    await banner.created
+    expect(banner.list.value.map((e) => e.img)).toEqual(['uc.jpg' + SUFFIX])
+    expect(store.appHomeSwiperList.map((e) => e.img)).toEqual(['home.jpg'])
+    expect(platform.storage.get(StorageKeys.appHomeSwiperList)).toBeUndefined()
+    expect(platform.http.requests.map((r) => new URL(r.url).searchParams.get('key'))).toEqual(['app_usercenter'])
+  })
+
+  it('reload does nothing until mounted, and a failed reload keeps the slides', async () => {
+    const banner = await bannerWith([entry('', 0, 'a.jpg')])
+    await banner.reload()
+    expect(platform.http.requests).toHaveLength(1)
+    banner.markMounted()
+    platform.failNext('http.request', { errMsg: 'request:fail' })
+    await banner.reload()
+    expect(platform.http.requests).toHaveLength(1)
+    expect(banner.list.value.map((e) => e.img)).toEqual(['a.jpg' + SUFFIX])
+    served = [entry('', 0, 'b.jpg')]
+    await banner.reload()
+    expect(banner.list.value.map((e) => e.img)).toEqual(['b.jpg' + SUFFIX])
+  })
+})
+
+describe('SwiperBanner view', () => {
+  it('draws nothing for an empty list and one slide per entry otherwise', async () => {
+    const empty = mount(SwiperBanner, { props: { skey: 'app_usercenter' } })
+    await flushPromises()
+    expect(empty.find('.swiper-banner').exists()).toBe(false)
+
+    served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg')]
+    const full = mount(SwiperBanner, { props: { skey: 'app_usercenter', height: 284, previousMargin: 0, nextMargin: 0 } })
+    await flushPromises()
+    expect(full.findAll('img').map((i) => i.attributes('src'))).toContain('b.jpg' + SUFFIX)
+    expect(full.find('.swiper-banner').attributes('style')).toContain('284')
+  })
+})
