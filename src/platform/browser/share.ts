@@ -5,8 +5,10 @@ import type { PhonePort, ShareContent, SharePort, ShareTarget } from '../types'
 import { mountOverlay } from './mount'
 
 /** Hands the chosen item to the Web Share API, or copies its address where the browser has none. */
-async function deliver(content: ShareContent, phone: PhonePort): Promise<void> {
-  const data = { title: content.title, text: content.summary, url: content.href }
+async function deliver(content: ShareContent, target: ShareTarget, phone: PhonePort): Promise<void> {
+  // A target may carry its own address (the QQ entry of a post points at its QQ page).
+  const url = target.href ?? content.href
+  const data = { title: content.title, text: content.summary, url }
   if (typeof navigator.share === 'function' && (!navigator.canShare || navigator.canShare(data))) {
     try {
       await navigator.share(data)
@@ -16,7 +18,7 @@ async function deliver(content: ShareContent, phone: PhonePort): Promise<void> {
       if ((e as { name?: string } | null)?.name === 'AbortError') return
     }
   }
-  await phone.copy(content.href)
+  await phone.copy(url)
 }
 
 export function createBrowserShare(phone: PhonePort): SharePort {
@@ -33,7 +35,7 @@ export function createBrowserShare(phone: PhonePort): SharePort {
             return
           }
           // the share itself may still fail (no clipboard): the choice was made all the same
-          deliver(content, phone).catch(() => undefined).finally(() => resolve(target))
+          deliver(content, target, phone).catch(() => undefined).finally(() => resolve(target))
         }
         const sheet = mountOverlay(({ visible, destroy }) =>
           h(ShareSheet, {
