@@ -14,8 +14,9 @@ type Step = [mode: string, address: string] | ['back', number?]
 
 function run(steps: Step[], start: StackState = openAt('', HOME)): StackState {
   return steps.reduce<StackState>((s, step) => {
-    if (step[0] === 'back') return back(s, step[1])
-    return jump(s, step[1] as string, step[0])
+    const [mode, arg] = step
+    if (mode === 'back') return back(s, typeof arg === 'number' ? arg : undefined)
+    return jump(s, String(arg), mode)
   }, start)
 }
 

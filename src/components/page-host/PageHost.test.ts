@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onShow, onUnload, usePage } from '@/router'
+import type { PageEntry } from '@/router/stack'
+import PageHost from './PageHost.vue'
+
+const log: string[] = []
+let controls: ReturnType<typeof usePage> | undefined
+
+const ProbePage = defineComponent({
+  setup() {
+    onLoad((q) => log.push('load ' + JSON.stringify(q)))
+    onShow(() => log.push('show'))
+    onReady(() => log.push('ready'))
+    onHide(() => log.push('hide'))
+    onUnload(() => log.push('unload'))
+    onPullDownRefresh(() => log.push('refresh'))
+    onNavigationBarButtonTap(() => log.push('tap'))
+    controls = usePage()
+    return () => h('p', { class: 'probe' }, 'probe')
+  },
+})
+
+vi.mock('./page-loader', () => ({
+  loadPage: async () => ProbePage,
+  PagePlaceholder: {},
+}))
+
+const home: PageEntry = { id: 1, path: 'pages/index/index', query: { pid: '7' }, url: '/pages/index/index?pid=7' }
+
+async function mountHost(entry: PageEntry = home) {
+  log.length = 0
+  const w = mount(PageHost, { props: { entry, active: true, canBack: false, tab: true } })
+  await flushPromises()
+  await nextTick()
+  return w
+}
+
+describe('page host lifecycle', () => {
+  it('loads with the query, then shows and is ready; hides when covered, shows again, unloads once', async () => {
+    const w = await mountHost()
+    expect(log).toEqual(['load {"pid":"7"}', 'show', 'ready'])
+    await w.setProps({ active: false })
+    await w.setProps({ active: true })
+    w.unmount()
+    expect(log.slice(3)).toEqual(['hide', 'show', 'unload'])
+  })
+
+  it('does not show a page that loads while covered', async () => {
+    log.length = 0
+    mount(PageHost, { props: { entry: home, active: false, canBack: true } })
+    await flushPromises()
+    expect(log).toEqual(['load {"pid":"7"}', 'ready'])
+  })
+
+  it('draws the title, sets it at run time and raises the title-bar button', async () => {
+    const w = await mountHost()
+    expect(w.find('.nav-bar__title').text()).toBe('Corvela青禾汇')
+    expect(w.find('.nav-bar__back').exists()).toBe(false)
+    controls!.setTitle('新标题')
+    await nextTick()
+    expect(w.find('.nav-bar__title').text()).toBe('新标题')
+    await w.find('.nav-bar__button').trigger('click')
+    expect(log.at(-1)).toBe('tap')
+  })
+
+  it('offers pull-down refresh only where the page turns it on, and stops its indicator', async () => {
+    const w = await mountHost()
+    const refresh = w.findComponent({ name: 'van-pull-refresh' })
+    refresh.vm.$emit('update:modelValue', true)
+    refresh.vm.$emit('refresh')
+    await nextTick()
+    expect(log.at(-1)).toBe('refresh')
+    expect(refresh.props('modelValue')).toBe(true)
+    controls!.stopPullDownRefresh()
+    await nextTick()
+    expect(refresh.props('modelValue')).toBe(false)
+
+    const plain = await mountHost({ id: 2, path: 'pages/user/user', query: {}, url: '/pages/user/user' })
+    expect(plain.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false)
+    expect(plain.find('.nav-bar__button').exists()).toBe(false)
+  })
+})
