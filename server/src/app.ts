@@ -58,6 +58,7 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: false },
+    forceCloseConnections: true,
     bodyLimit: 1_048_576,
   })
 

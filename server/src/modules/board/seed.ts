@@ -15,18 +15,24 @@ export const DEMO_PHONE = '13800138000'
 
 /** Members to attribute demo rows to; the sandbox sign-in member first. */
 export function demoMembers(db: DB, ctx: ServerContext): number[] {
-  let ids = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all().map((r) => r.id)
-  if (ids.length < 4) {
-    // Only when the core seeded no members (a bare database): a few posters of our own.
-    const names = ['鑫源彩印', '恒通包装', '华彩纸业', '金辉烫金']
-    const ins = db.prepare('INSERT INTO users (nickname, avatar, tel, created_at) VALUES (?, ?, ?, ?)')
-    names.forEach((n, i) => ins.run(n, 'cdn:demo/avatar/default.png', `1390000000${i}`, ctx.timeText()))
-    ids = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all().map((r) => r.id)
+  const find = db.prepare<[string, string], { id: number }>('SELECT id FROM users WHERE onetap_phone = ? OR tel = ? ORDER BY id LIMIT 1')
+  if (!find.get(DEMO_PHONE, DEMO_PHONE)) {
+    // The one-tap sign-in binds to a member by phone number: this one owns the "my ..." demo rows.
+    db.prepare(
+      `INSERT INTO users (nickname, avatar, tel, sex, company_name, company_address, "desc", truename, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run('青禾印务小王', 'cdn:demo/avatar/default.png', DEMO_PHONE, '男', '青禾印务有限公司', '浙江省温州市龙港市世纪大道88号',
+      '彩盒、画册、不干胶一站式印刷', '王小青', ctx.timeText())
   }
-  const me = db
-    .prepare<[string, string], { id: number }>('SELECT id FROM users WHERE onetap_phone = ? OR tel = ? ORDER BY id LIMIT 1')
-    .get(DEMO_PHONE, DEMO_PHONE)
-  return me ? [me.id, ...ids.filter((i) => i !== me.id)] : ids
+  const poster = db.prepare('INSERT INTO users (nickname, avatar, tel, created_at) VALUES (?, ?, ?, ?)')
+  for (const [i, n] of ['鑫源彩印', '恒通包装', '华彩纸业', '金辉烫金'].entries()) {
+    // Only on a database without the directory's members: posters of our own.
+    if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n >= 5) break
+    poster.run(n, 'cdn:demo/avatar/default.png', `1390000010${i}`, ctx.timeText())
+  }
+  const me = find.get(DEMO_PHONE, DEMO_PHONE)!.id
+  const ids = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all().map((r) => r.id)
+  return [me, ...ids.filter((i) => i !== me)]
 }
 
 /** Demo pictures of the trade, drawn once into the CDN bucket; answers their stored references. */

@@ -61,7 +61,7 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
     }
     if (!m || start < 0 || start >= size || start > end) {
       reply.header('content-range', `bytes */${size}`)
-      return reply.status(416).send({ msg: '请求的范围无效' })
+      return reply.status(416).type('application/json; charset=utf-8').send(JSON.stringify({ msg: '请求的范围无效' }))
     }
     reply.status(206)
     reply.header('content-range', `bytes ${start}-${end}/${size}`)
