@@ -19,7 +19,7 @@ async function upload(fields: { key?: string; token?: string }, file?: Buffer) {
   const form = new FormData()
   if (fields.key !== undefined) form.append('key', fields.key)
   if (fields.token !== undefined) form.append('token', fields.token)
-  if (file) form.append('file', new Blob([file]), 'pick.jpg')
+  if (file) form.append('file', new Blob([new Uint8Array(file)]), 'pick.jpg')
   const res = await fetch(t.baseUrl + '/upload', { method: 'POST', body: form })
   return { status: res.status, body: (await res.json()) as { key?: string; error?: string } }
 }
