@@ -3,7 +3,8 @@
  * static server for it, and phone-sized pages that collect their errors.
  */
 import { execFile } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -64,6 +65,28 @@ export async function ensureBuilt(): Promise<void> {
     }
     // Another test file is building: wait for its lock to go.
     await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+/**
+ * A private copy of a fresh build, so that a rebuild started elsewhere while
+ * the tests run cannot pull files from under the pages being served.
+ */
+export async function snapshotDist(): Promise<string> {
+  for (;;) {
+    await ensureBuilt()
+    if (!takeLock()) {
+      await new Promise((r) => setTimeout(r, 200))
+      continue
+    }
+    try {
+      if (!isFresh()) continue
+      const dir = mkdtempSync(join(tmpdir(), 'corvela-dist-'))
+      cpSync(DIST, dir, { recursive: true })
+      return dir
+    } finally {
+      rmSync(LOCK, { recursive: true, force: true })
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPhonePage, serveDir, shot, type PhonePage, type Served } from './harness'
+import { rmSync } from 'node:fs'
+import { launchBrowser, newPhonePage, serveDir, shot, snapshotDist, type PhonePage, type Served } from './harness'
 import { pages, tabBar } from '../../src/router/registry'
 
 const HOME = 'pages/index/index'
@@ -13,16 +14,18 @@ const LOGIN = 'pages/user/login/login'
 let server: Served
 let browser: Browser
 let phone: PhonePage
+let dist: string
 
 beforeAll(async () => {
-  await ensureBuilt()
-  server = await serveDir()
+  dist = await snapshotDist()
+  server = await serveDir(dist)
   browser = await launchBrowser()
 })
 
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  if (dist) rmSync(dist, { recursive: true, force: true })
 })
 
 afterEach(async () => {
@@ -86,7 +89,9 @@ async function waitTop(page: Page, path: string): Promise<void> {
     const s = window.__corvela!.router.state
     const top = s.entries.at(-1)?.path ?? s.tab
     return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
-  }, path)
+  }, path, { timeout: 10_000 }).catch((e: Error) => {
+    throw new Error(`${path} did not come on top: ${e.message}\n${phone.errors.join('\n')}`)
+  })
 }
 
 describe('every registered address', () => {
