@@ -14,6 +14,7 @@ declare module 'vue' {
     BackTop: typeof import('./components/back-top/BackTop.vue')['default']
     IndexNav: typeof import('./components/index-nav/IndexNav.vue')['default']
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']
+    MemberCard: typeof import('./components/member-card/MemberCard.vue')['default']
     NavBar: typeof import('./components/nav-bar/NavBar.vue')['default']
     PageHost: typeof import('./components/page-host/PageHost.vue')['default']
     PagePlaceholder: typeof import('./components/page-host/PagePlaceholder.vue')['default']
@@ -25,5 +26,8 @@ declare module 'vue' {
     VanIcon: typeof import('vant/es')['Icon']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSearch: typeof import('vant/es')['Search']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
 }
