@@ -10,6 +10,10 @@ import { files } from './files/index.ts'
 import { directory } from './directory/index.ts'
 import { sms } from './sms/index.ts'
 import { privateNumber } from './privatenumber/index.ts'
+import { board } from './board/index.ts'
+import { video } from './video/index.ts'
+import { promotion } from './promotion/index.ts'
+import { pay } from './pay/index.ts'
 
 export const modules: Module[] = [
   accounts,
@@ -19,4 +23,8 @@ export const modules: Module[] = [
   sms,
   privateNumber,
   // Board, promotion, video and payment modules are appended here.
+  board,
+  video,
+  promotion,
+  pay,
 ]

@@ -5,6 +5,7 @@
  */
 import { join } from 'node:path'
 import type { DB, ServerContext } from '../../context.ts'
+import { demoKeys } from '../files/index.ts'
 import { pictureSvg, renderSvg } from '../files/media.ts'
 
 const HOUR = 3600 * 1000
@@ -21,14 +22,14 @@ export function demoMembers(db: DB, ctx: ServerContext): number[] {
     db.prepare(
       `INSERT INTO users (nickname, avatar, tel, sex, company_name, company_address, "desc", truename, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run('青禾印务小王', 'cdn:demo/avatar/default.png', DEMO_PHONE, '男', '青禾印务有限公司', '浙江省温州市龙港市世纪大道88号',
+    ).run('青禾印务小王', 'cdn:' + demoKeys.avatar(1), DEMO_PHONE, '男', '青禾印务有限公司', '浙江省温州市龙港市世纪大道88号',
       '彩盒、画册、不干胶一站式印刷', '王小青', ctx.timeText())
   }
   const poster = db.prepare('INSERT INTO users (nickname, avatar, tel, created_at) VALUES (?, ?, ?, ?)')
   for (const [i, n] of ['鑫源彩印', '恒通包装', '华彩纸业', '金辉烫金'].entries()) {
     // Only on a database without the directory's members: posters of our own.
     if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n >= 5) break
-    poster.run(n, 'cdn:demo/avatar/default.png', `1390000010${i}`, ctx.timeText())
+    poster.run(n, 'cdn:' + demoKeys.avatar(i + 2), `1390000010${i}`, ctx.timeText())
   }
   const me = find.get(DEMO_PHONE, DEMO_PHONE)!.id
   const ids = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all().map((r) => r.id)
@@ -44,13 +45,11 @@ export async function demoPictures(
   h = 400,
 ): Promise<string[]> {
   const colours = ['#2f6fdb', '#d9534f', '#2e9d6a', '#e08a1e', '#7b4fc9', '#1f9bb3', '#c2406e', '#5a6b7d']
-  const refs: string[] = []
-  for (const [i, [word, sub]] of words.entries()) {
-    const key = `demo/${folder}/${i + 1}.jpg`
-    await renderSvg(pictureSvg(word, colours[i % colours.length]!, w, h, sub), join(ctx.filesDir, key))
-    refs.push('cdn:' + key)
-  }
-  return refs
+  const keys = words.map((_, i) => `demo/${folder}/${i + 1}.jpg`)
+  await Promise.all(
+    words.map(([word, sub], i) => renderSvg(pictureSvg(word, colours[i % colours.length]!, w, h, sub), join(ctx.filesDir, keys[i]!))),
+  )
+  return keys.map((k) => 'cdn:' + k)
 }
 
 interface PostSeed {

@@ -141,17 +141,17 @@ async function seedVideos(db: DB, ctx: ServerContext): Promise<void> {
     PLACEMENTS.forEach((s, i) => {
       // The sandbox member owns one placement of every state; the others belong to other members.
       const user = s.status === AdvStatus.Serving && i > 0 ? members[(i % (members.length - 1)) + 1]! : me
-      let created = now - (20 + i) * DAY
+      let created = now - (20 + i) * DAY_MS
       let paid = created + 10 * 60 * 1000
       let start = 0
       let end = 0
       if (s.status === AdvStatus.Serving) {
         start = paid + delay
         // Long runs, so that the demo keeps running placements for a while.
-        end = now + 300 * DAY
+        end = now + 300 * DAY_MS
       } else if (s.status === AdvStatus.Expired) {
         start = paid + delay
-        end = now - 2 * DAY
+        end = now - 2 * DAY_MS
       } else if (s.status === AdvStatus.NotPay) {
         created = now - 2 * 60 * 1000
         paid = 0
@@ -159,7 +159,7 @@ async function seedVideos(db: DB, ctx: ServerContext): Promise<void> {
         paid = 0
       } else if (s.status === AdvStatus.Auditing) {
         // Keeps its review state until a long while after seeding.
-        paid = now + 365 * DAY - delay
+        paid = now + 365 * DAY_MS - delay
       }
       const running = s.status === AdvStatus.Serving || s.status === AdvStatus.Expired
       const id = Number(
