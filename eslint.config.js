@@ -35,7 +35,7 @@ export default [
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/(?!api/types)', message: 'The server shares only the record types with the client.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: 'src/(components|pages|platform|store|router|common|config|api/(?!types))', message: 'The server shares only the record types with the client.' }] }],
     },
   },
 ]
