@@ -1,0 +1,283 @@
+/**
+ * The launch in Chromium against a local server that serves the build under
+ * /h5/ and plays the API under /api/, recording every call it receives. The
+ * page also logs each fetch in the order the app made it, so the launch's own
+ * calls (all made before the first page is drawn) can be told from the calls
+ * that pages make afterwards.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { DIST, ensureBuilt, launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
+
+interface Recorded {
+  method: string
+  path: string
+  query: Record<string, string>
+  authorization: string | undefined
+}
+
+interface Logged {
+  path: string
+  query: Record<string, string>
+  auth: string | undefined
+  /** Made while the launch was still running (before the first microtask after it). */
+  duringLaunch: boolean
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp4': 'video/mp4', '.json': 'application/json',
+}
+
+const paged = (items: unknown[]) => ({ items, totalItems: items.length, totalPages: 1, currentPage: 1 })
+
+let origin = ''
+const picture = (name: string) => `${origin}/h5/static/${name}`
+
+/** Plausible answers by path (and the parameters that choose between lists). */
+function answer(path: string, q: Record<string, string>): unknown {
+  const ok = (data: unknown) => ({ statusCode: 200, message: '', data })
+  switch (path) {
+    case '/Public/getsettings':
+      return q.classify === 'swiper'
+        ? ok([{ key: 'app_home', classify: 'swiper', value: '服务器横幅', img: picture('t_1.png'), url: '', url_type: 0 }])
+        : ok([{ key: 'app_home', classify: 'naviicon', value: '找厂家', img: picture('index.png'), url: '', url_type: 0 }])
+    case '/public/getproductlist':
+      return ok(q.category_id === '2' ? [{ id: 21, name: '查看联系方式', price: 5, times: 1 }] : [{ id: 31, name: '开通店铺', price: 99, times: 365 }])
+    case '/public/getnavlabellist':
+      return ok([{ id: 1, name: '印刷厂' }, { id: 2, name: '纸张' }])
+    case '/Transaction/GetLatestTransaction':
+      return ok(paged([{ id: 501, title: '收购二手海德堡', avatar: picture('user68.jpg'), nickname: '老王', content: '', img_thumb: '', channel_id: 2 }]))
+    case '/Transaction/getchannellistforfont':
+      return { statusCode: 200, items: [{ id: 1, name: 'VIP' }, { id: 2, name: '需求' }] }
+    case '/Transaction/getlabellistbychannel':
+      return ok(paged([{ id: Number(q.channel_id) * 10, name: `标签${q.channel_id}` }]))
+    case '/Public/getsetting': {
+      const values: Record<string, { value: string; img?: string }> = {
+        videoSetting: { value: '{"showEntrance":true,"showStatistics":true}' },
+        promoSetting: { value: '{"showEntrance":true,"showStatistics":false}' },
+        service_vx: { value: 'corvela_kf', img: picture('QQ.png') },
+      }
+      return ok(values[q.key ?? ''] ?? { value: `${q.key}文字` })
+    }
+    default:
+      return ok(paged([]))
+  }
+}
+
+interface RecordingServer {
+  calls: Recorded[]
+  /** While set, replies to a matching call are held back until released. */
+  hold(match: ((r: Recorded) => boolean) | undefined): void
+  close(): Promise<void>
+}
+
+async function startRecordingServer(): Promise<RecordingServer> {
+  const root = resolve(DIST)
+  const calls: Recorded[] = []
+  let holding: ((r: Recorded) => boolean) | undefined
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x')
+    const pathname = decodeURIComponent(url.pathname)
+    if (pathname.startsWith('/api/')) {
+      const rec: Recorded = {
+        method: req.method ?? '',
+        path: pathname.slice('/api'.length),
+        query: Object.fromEntries(url.searchParams),
+        authorization: req.headers.authorization,
+      }
+      calls.push(rec)
+      if (holding?.(rec)) return // never answered: the page keeps what it painted
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer(rec.path, rec.query)))
+      return
+    }
+    if (pathname === '/' || pathname === '/h5') {
+      res.writeHead(302, { location: '/h5/' }).end()
+      return
+    }
+    const rel = pathname.startsWith('/h5/') ? pathname.slice(4) || 'index.html' : ''
+    const file = normalize(join(root, rel))
+    if (!rel || !file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+    createReadStream(file).pipe(res)
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return {
+    calls,
+    hold: (m) => void (holding = m),
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections()
+        server.close(() => r())
+      }),
+  }
+}
+
+let server: RecordingServer
+let browser: Browser
+let phone: PhonePage
+
+beforeAll(async () => {
+  await ensureBuilt()
+  server = await startRecordingServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+afterEach(async () => {
+  server.hold(undefined)
+  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
+  await phone.context.close()
+})
+
+/**
+ * Opens the app with the given storage. Each fetch is logged with whether it
+ * was made in the same run of code as the first one: the launch starts all of
+ * its calls in one go, before any page is drawn.
+ */
+async function launch(storage: Record<string, unknown>): Promise<Page> {
+  server.calls.length = 0
+  phone = await newPhonePage(browser)
+  await phone.context.addInitScript((entries: [string, string][]) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.clear()
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+      sessionStorage.setItem('seeded', '1')
+    }
+    const log: { url: string; auth: string | undefined; duringLaunch: boolean }[] = []
+    let launchRun: boolean | undefined
+    const original = window.fetch.bind(window)
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (launchRun === undefined) {
+        launchRun = true
+        queueMicrotask(() => (launchRun = false))
+      }
+      const headers = (init?.headers ?? {}) as Record<string, string>
+      log.push({ url: String(input instanceof Request ? input.url : input), auth: headers.Authorization, duringLaunch: launchRun })
+      return original(input, init)
+    }
+    ;(window as unknown as { __fetchLog: typeof log }).__fetchLog = log
+  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  await phone.page.goto(origin + '/h5/')
+  await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
+  return phone.page
+}
+
+async function fetchLog(page: Page): Promise<Logged[]> {
+  const raw = await page.evaluate(() => (window as unknown as { __fetchLog: { url: string; auth: string | undefined; duringLaunch: boolean }[] }).__fetchLog)
+  return raw
+    .filter((e) => new URL(e.url).pathname.startsWith('/api/'))
+    .map((e) => {
+      const u = new URL(e.url)
+      return { path: u.pathname.slice(4), query: Object.fromEntries(u.searchParams), auth: e.auth, duringLaunch: e.duringLaunch }
+    })
+}
+
+/** The launch's calls in the order the app made them, once the server has received each of them. */
+async function launchCalls(page: Page): Promise<Omit<Logged, 'duringLaunch'>[]> {
+  const calls = (await fetchLog(page)).filter((e) => e.duringLaunch).map(({ duringLaunch: _d, ...c }) => c)
+  await expect.poll(() => calls.every((c) => server.calls.some((r) => r.path === c.path && sameQuery(r.query, c.query)))).toBe(true)
+  for (const c of calls) {
+    const received = server.calls.find((r) => r.path === c.path && sameQuery(r.query, c.query))
+    expect(received?.method).toBe('GET')
+    expect(received?.authorization).toBe(c.auth)
+  }
+  return calls
+}
+
+function sameQuery(a: Record<string, string>, b: Record<string, string>): boolean {
+  return JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort())
+}
+
+const PRELOAD_CALLS: { path: string; query: Record<string, string> }[] = [
+  { path: '/Public/getsettings', query: { key: 'app_home', classify: 'naviicon' } },
+  { path: '/Public/getsettings', query: { classify: 'swiper', key: 'app_home' } },
+  { path: '/public/getproductlist', query: { category_id: '11' } },
+  { path: '/public/getnavlabellist', query: {} },
+  { path: '/Transaction/GetLatestTransaction', query: { limit: '10' } },
+  { path: '/Transaction/getchannellistforfont', query: {} },
+  { path: '/public/getproductlist', query: { category_id: '2' } },
+  { path: '/Transaction/getlabellistbychannel', query: { channel_id: '1', token: '', page: '1', limit: '8' } },
+  { path: '/Transaction/getlabellistbychannel', query: { channel_id: '2', token: '', page: '1', limit: '8' } },
+  ...['TransactionTips', 'vipBuyTips', 'videoBuyTips', 'elinkBuyTips', 'videoSetting', 'promoSetting', 'service_vx'].map((key) => ({
+    path: '/Public/getsetting',
+    query: { key, classify: 'base' },
+  })),
+]
+
+/** The expected launch calls: steps 2-6 go out before the saved sign-in is restored. */
+function expected(token: string, skip: number[] = []) {
+  return PRELOAD_CALLS.map((c, i) => ({
+    path: c.path,
+    query: 'token' in c.query ? { ...c.query, token } : c.query,
+    auth: i < 5 ? '' : token,
+  })).filter((_c, i) => !skip.includes(i))
+}
+
+const CACHES = () => ({
+  appHomeSwiperList: [{ key: 'app_home', classify: 'swiper', value: '缓存横幅', img: picture('1024x1024.png') + '?imageView2/0/w/1080/q/80', url: '', url_type: 0 }],
+  elinks: [{ id: 31, name: '开通店铺', price: 99, times: 365 }],
+  navList: [{ id: 1, name: '印刷厂' }],
+  LatestTransaction: [{ id: 9, title: '旧信息', avatar: '' }],
+  noticeList: [{ img: '', text: '旧信息' }],
+  vipChannelLabelList: [{ id: 10, name: '标签1' }],
+  orderChannelLabelList: [{ id: 20, name: '标签2' }],
+})
+
+describe('launch preloads', () => {
+  it('first launch with empty storage: the sixteen preload calls, signed out', async () => {
+    const page = await launch({})
+    expect(await launchCalls(page)).toEqual(expected(''))
+    // what the preloads fetched lands in storage
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(
+      ['LatestTransaction', 'appHomeSwiperList', 'elinks', 'navList', 'noticeList', 'orderChannelLabelList', 'vipChannelLabelList'],
+    )
+    await expect.poll(() => page.evaluate(() => window.__corvela!.store.service.vx)).toBe('corvela_kf')
+    const store = await page.evaluate(() => {
+      const s = window.__corvela!.store
+      return { hasLogin: s.hasLogin, videoSetting: s.videoSetting, channels: s.channelList.length, product: s.orderTransactionProduct?.id }
+    })
+    expect(store).toEqual({ hasLogin: false, videoSetting: { showEntrance: true, showStatistics: true }, channels: 2, product: 21 })
+    await shot(page, 'launch-first')
+  })
+
+  it('a saved token without a saved user: step 8 on carry the token, and the member is signed in with an empty user', async () => {
+    const page = await launch({ access_token: 'tok-saved-1' })
+    expect(await launchCalls(page)).toEqual(expected('tok-saved-1'))
+    const store = await page.evaluate(() => {
+      const s = window.__corvela!.store
+      return { hasLogin: s.hasLogin, user: s.user, token: s.token }
+    })
+    expect(store).toEqual({ hasLogin: true, user: null, token: 'tok-saved-1' })
+  })
+
+  it('every cache present: only steps 2, 8, 9 and 12 to 18 call, and the cached banner is painted', async () => {
+    const caches = CACHES()
+    // the banner reloads itself when it appears; hold that reply so what shows is the cache
+    server.hold((r) => r.path === '/Public/getsettings' && r.query.classify === 'swiper')
+    const page = await launch(caches)
+    expect(await launchCalls(page)).toEqual(expected('', [1, 2, 3, 4, 7, 8]))
+    const banner = page.locator('.swiper-banner__img').first()
+    await banner.waitFor()
+    expect(await banner.getAttribute('src')).toBe(caches.appHomeSwiperList[0]!.img)
+    await shot(page, 'launch-cached-banner')
+  })
+
+  it('with only vipChannelLabelList cached, both label steps call the server', async () => {
+    const page = await launch({ vipChannelLabelList: CACHES().vipChannelLabelList })
+    const labelCalls = (await launchCalls(page)).filter((c) => c.path === '/Transaction/getlabellistbychannel')
+    expect(labelCalls.map((c) => c.query.channel_id)).toEqual(['1', '2'])
+  })
+})
