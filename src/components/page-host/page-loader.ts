@@ -6,11 +6,11 @@ import PagePlaceholder from './PagePlaceholder.vue'
 const modules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
 export function hasPageFile(path: string): boolean {
-  return `../../pages/${path}.vue` in modules
+  return `../../${path}.vue` in modules
 }
 
 export async function loadPage(path: string): Promise<Component> {
-  const load = modules[`../../pages/${path}.vue`]
+  const load = modules[`../../${path}.vue`]
   if (!load) return PagePlaceholder
   return markRaw((await load()).default)
 }
