@@ -1,0 +1,196 @@
+/**
+ * The home page in Chromium against the stand-in server, as a new user meets
+ * it: filled from the server, paged by scrolling, by category, with the
+ * position allowed, and painted from its caches on a second launch.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Route } from 'playwright-core'
+import { ensureBuilt, launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
+import { startStandIn, type StandIn } from './stand-in'
+
+const CLUSTER = { latitude: 27.5545, longitude: 120.553 }
+
+let server: StandIn
+let browser: Browser
+let phone: PhonePage
+
+beforeAll(async () => {
+  await ensureBuilt()
+  server = await startStandIn()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+afterEach(async () => {
+  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
+  await phone.context.close()
+})
+
+async function openHome(): Promise<Page> {
+  phone = await newPhonePage(browser)
+  await phone.context.grantPermissions(['geolocation'], { origin: server.origin })
+  await phone.context.setGeolocation(CLUSTER)
+  await phone.page.goto(server.url)
+  await phone.page.waitForSelector('.home .member-card')
+  return phone.page
+}
+
+const cards = (page: Page) => page.locator('.home .member-card')
+const footer = (page: Page) => page.locator('.home .load-more__text')
+
+/** The page on top of the stack, with its query. */
+async function topPage(page: Page) {
+  await page.evaluate(() => window.__corvela!.router.settled())
+  return page.evaluate(() => {
+    const { tab, entries } = window.__corvela!.router.state
+    const top = entries[entries.length - 1]
+    return top ? { path: top.path, query: top.query } : { path: tab, query: {} }
+  })
+}
+
+/** Scrolls as a finger does: through the part above the bottom, then to the bottom. */
+async function scrollToBottom(page: Page): Promise<void> {
+  for (const offset of [400, 0]) {
+    await page.evaluate(
+      (off) =>
+        new Promise<void>((done) => {
+          const body = document.querySelector<HTMLElement>('.page-host[data-page="pages/index/index"] .page-host__body')!
+          body.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true })
+          body.scrollTop = body.scrollHeight - body.clientHeight - off
+        }),
+      offset,
+    )
+  }
+}
+
+async function totalMembers(page: Page, labelId = 0): Promise<number> {
+  const reply = await page.request.get(`${server.origin}/api/user/getuserlistbynav?label_id=${labelId}&page=1&limit=1`)
+  return ((await reply.json()) as { data: { totalItems: number } }).data.totalItems
+}
+
+describe('home page', () => {
+  it('opens on the home page and fills it from the server', async () => {
+    const page = await openHome()
+    expect(await topPage(page)).toMatchObject({ path: 'pages/index/index' })
+    await expect.poll(() => page.locator('.home-ticker__text').count()).toBeGreaterThan(0)
+    expect(await page.locator('.home-ticker__title').textContent()).toBe('今日印刷单')
+    expect(await page.locator('.swiper-banner img').count()).toBeGreaterThan(0)
+    expect(await page.locator('.index-nav__item').count()).toBeGreaterThan(0)
+    expect(await page.locator('.home-cats__item').first().textContent()).toBe('全部')
+    await expect.poll(() => page.locator('.home-cats__item').count()).toBeGreaterThan(1)
+    expect(await page.locator('.home-cats__search').textContent()).toContain('搜索')
+    expect(await cards(page).count()).toBe(15)
+    expect(await footer(page).textContent()).toBe('点击或上拉加载更多')
+    // A new user has given no consent: the banner asks, and no distance shows.
+    expect(await page.locator('.home-loca__text').textContent()).toBe('授权位置信息权限，查找附近厂家')
+    expect(await page.locator('.home .member-card__distance').count()).toBe(0)
+    // Every picture above the fold has loaded.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.home img')]
+        .filter((img) => img.getBoundingClientRect().top < innerHeight && img.loading !== 'lazy')
+        .every((img) => img.complete && img.naturalWidth > 0),
+    )
+    await shot(page, 'home')
+  })
+
+  it('loads more members on scrolling until "没有更多了"', async () => {
+    const page = await openHome()
+    const total = await totalMembers(page)
+    for (let shown = 15; shown < total; shown += 15) {
+      await scrollToBottom(page)
+      await expect.poll(() => cards(page).count()).toBe(Math.min(total, shown + 15))
+    }
+    await expect.poll(() => footer(page).textContent()).toBe('没有更多了')
+    expect(await cards(page).count()).toBe(total)
+  })
+
+  it('choosing a category lists its members', async () => {
+    const page = await openHome()
+    const strip = page.locator('.home-cats__item', { hasText: '标签' })
+    await strip.click()
+    await expect.poll(() => page.locator('.home-cats__item--on').textContent()).toBe('标签')
+    await expect.poll(async () => [...new Set(await page.locator('.home .member-card__badge').allTextContents())]).toEqual(['标签'])
+    const labelId = await page.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem('navList') ?? '[]') as { id: number; name: string }[]
+      return list.find((l) => l.name === '标签')?.id ?? -1
+    })
+    expect(await cards(page).count()).toBe(Math.min(15, await totalMembers(page, labelId)))
+  })
+
+  it('allowing the location shows distances, nearest first', async () => {
+    const page = await openHome()
+    await page.locator('.home-loca__btn').click()
+    await expect.poll(() => page.locator('.home-loca').count()).toBe(0)
+    await expect.poll(() => page.locator('.home .member-card__distance').count()).toBeGreaterThan(0)
+    const texts = await page.locator('.home .member-card__distance').allTextContents()
+    for (const t of texts) expect(t).toMatch(/^\d+(m|\.\d\dkm)$/)
+    const metres = texts.map((t) => (t.endsWith('km') ? parseFloat(t) * 1000 : parseFloat(t)))
+    expect(metres).toEqual([...metres].sort((a, b) => a - b))
+    // The consent is kept for the next opening.
+    expect(await page.evaluate(() => [localStorage.getItem('locationLicense'), localStorage.getItem('locationRefuse')])).toEqual(['true', 'false'])
+  })
+
+  it('a signed-out tap on a member card opens the sign-in page', async () => {
+    const page = await openHome()
+    await cards(page).first().click()
+    expect(await topPage(page)).toMatchObject({ path: 'pages/user/login/login' })
+  })
+
+  it('a banner entry of the web-page kind opens the viewer on its address with its query', async () => {
+    phone = await newPhonePage(browser)
+    // The demo banner links carry no query: give the web-page one two pairs.
+    await phone.context.route('**/api/Public/getsettings?**', async (route: Route) => {
+      const url = new URL(route.request().url())
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { url: string; url_type: number }[] }
+      if (url.searchParams.get('classify') === 'swiper') {
+        for (const e of body.data) if (e.url_type === 1) e.url += '?from=banner&id=7'
+      }
+      await route.fulfill({ response: reply, json: body })
+    })
+    await phone.page.goto(server.url)
+    const page = phone.page
+    await page.waitForSelector('.swiper-banner img')
+    // The home banner is cached by the launch; a showing after a pull-down fetches it again.
+    await page.evaluate(() => localStorage.removeItem('appHomeSwiperList'))
+    await page.reload()
+    await page.waitForSelector('.swiper-banner img')
+    const address = await page.evaluate(() => {
+      const list = window.__corvela!.store.appHomeSwiperList as { url?: string; url_type?: number }[]
+      return list.find((e) => e.url_type === 1)?.url ?? ''
+    })
+    expect(address).toContain('?from=banner&id=7')
+    const index = await page.evaluate(() =>
+      (window.__corvela!.store.appHomeSwiperList as { url_type?: number }[]).findIndex((e) => e.url_type === 1),
+    )
+    await page.locator('.swiper-banner .van-swipe-item').nth(index).locator('img').dispatchEvent('click')
+    const [base] = address.split('?')
+    expect(await topPage(page)).toEqual({ path: 'pages/webView/webView', query: { src: base } })
+    expect(await page.evaluate(() => window.__corvela!.store.srcParams)).toBe('from=banner&id=7')
+    await expect.poll(() => page.locator('.web-view').getAttribute('src')).toBe(address)
+  })
+
+  it('a second launch paints the cached ticker, banner, categories and members before any reply', async () => {
+    const page = await openHome()
+    await expect.poll(() => page.locator('.home-ticker__text').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('firstPageUserList') !== null)).toBe(true)
+    const first = await cards(page).allTextContents()
+
+    const held: Route[] = []
+    await phone.context.route('**/api/**', (route) => void held.push(route))
+    await page.reload()
+    await page.waitForSelector('.home .member-card')
+    expect(await cards(page).allTextContents()).toEqual(first)
+    expect(await page.locator('.home-ticker__text').count()).toBeGreaterThan(0)
+    expect(await page.locator('.swiper-banner img').count()).toBeGreaterThan(0)
+    expect(await page.locator('.home-cats__item').count()).toBeGreaterThan(1)
+    // Nothing has been answered: the page shows only what it kept.
+    expect(held.length).toBeGreaterThan(0)
+    await phone.context.unroute('**/api/**')
+    await Promise.all(held.map((r) => r.abort().catch(() => undefined)))
+  })
+})
