@@ -71,6 +71,21 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font names a copy on an outside CDN after its inline one; the
+ * page loads fonts only from itself, so that fallback is dropped.
+ */
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'corvela-inline-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return undefined
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -83,6 +98,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    inlineIconFontOnly(),
     staticFolder(),
     contentSecurityPolicy(),
   ],
