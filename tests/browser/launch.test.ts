@@ -241,9 +241,12 @@ describe('launch preloads', () => {
     const page = await launch({})
     expect(await launchCalls(page)).toEqual(expected(''))
     // what the preloads fetched lands in storage
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(
-      ['LatestTransaction', 'appHomeSwiperList', 'elinks', 'navList', 'noticeList', 'orderChannelLabelList', 'vipChannelLabelList'],
-    )
+    // (the home page, open meanwhile, adds its own keys such as the first page of members)
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage)))
+      .toEqual(
+        expect.arrayContaining(['LatestTransaction', 'appHomeSwiperList', 'elinks', 'navList', 'noticeList', 'orderChannelLabelList', 'vipChannelLabelList']),
+      )
     await expect.poll(() => page.evaluate(() => window.__corvela!.store.service.vx)).toBe('corvela_kf')
     const store = await page.evaluate(() => {
       const s = window.__corvela!.store
