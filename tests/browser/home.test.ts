@@ -94,6 +94,7 @@ describe('home page', () => {
         .filter((img) => img.getBoundingClientRect().top < innerHeight && img.loading !== 'lazy')
         .every((img) => img.complete && img.naturalWidth > 0),
     )
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
     await shot(page, 'home')
   })
 

@@ -55,7 +55,7 @@ describe('MemberCard', () => {
       'static/elinks/taobao_on.png',
     ])
     expect(wrapper.find('.member-card__desc').text()).toBe('专业彩盒印刷')
-    expect(wrapper.find('.member-card__avatar').attributes('loading')).toBe('lazy')
+    expect(wrapper.find('.member-card__avatar-img').attributes('loading')).toBe('lazy')
     await wrapper.trigger('click')
     expect(wrapper.emitted('tap')?.[0]?.[0]).toMatchObject({ user_id: 3 })
   })
