@@ -212,6 +212,27 @@ describe('what a paid order brings', () => {
   })
 })
 
+describe('closing an account', () => {
+  it('removes the member posts, VIP, placements, promotions and orders', async () => {
+    const m = await member()
+    const [vip] = await products(3)
+    const label = (t.db.prepare('SELECT id FROM labels WHERE channel_id = 1 LIMIT 1').get() as { id: number }).id
+    await confirm(await order('payvip', { product_id: vip!.id, label_id: label }, m.token))
+    const [basic] = await products(23)
+    await order('paypromotion', { ...promoForm, product_id: basic!.id, productAdd_id: 0 }, m.token)
+    await order('payvideo', { ...videoForm, product_id: (await products(17))[1]!.id }, m.token)
+    const form = { title: '注销前的信息', content: '内容', tel: '13912345678' }
+    await t.post('/api/Transaction/front/savetransactioninfo', { transaction: form, imgs: '' }, m.token)
+    const owned = () =>
+      ['transactions', 'user_vips', 'user_videos', 'promotions', 'orders'].map(
+        (tb) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${tb} WHERE user_id = ?`).get(m.id) as { n: number }).n,
+      )
+    expect(owned()).toEqual([1, 1, 1, 1, 3])
+    expect((await t.get('/api/user/frontend/CloseAccount', {}, m.token)).body.statusCode).toBe(200)
+    expect(owned()).toEqual([0, 0, 0, 0, 0])
+  })
+})
+
 describe('the order list', () => {
   it.each([
     ['none', 0, 1, 0, 0],

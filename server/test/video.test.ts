@@ -81,6 +81,16 @@ describe('the rewarded video', () => {
     expect(r.body).toMatchObject({ statusCode: 0, message })
   })
 
+  it('serves the demo placement video from the CDN', async () => {
+    const d = (await t.get('/api/Transaction/gettransactioninfo', { id: expiredPost() })).body.data
+    const res = await fetch(d.videoinfo.video_url)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('video/mp4')
+    const size = (await res.arrayBuffer()).byteLength
+    expect(size).toBeGreaterThan(10_000)
+    expect(size).toBeLessThan(500_000)
+  })
+
   it('needs a sign-in', async () => {
     expect((await t.get('/api/UserVideo/frontEnd/getreward', { adid: 1, fromid: 1 })).status).toBe(401)
   })
