@@ -1,0 +1,135 @@
+/**
+ * The About page against the stand-in server: the server's article as the
+ * user reads it, and a hostile article whose text shows while none of its
+ * script, handlers or script links run.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Browser, Page } from 'playwright-core'
+import { createServer, type CorvelaServer } from '../../server/src/app.ts'
+import { launchBrowser, newPhonePage, shot, snapshotDist, type PhonePage } from './harness'
+
+const ABOUT = 'pages/aboutus/aboutus'
+const ROOT = `.page-host[data-page="${ABOUT}"]`
+
+const HOSTILE = [
+  '<h3>关于我们（测试）</h3>',
+  '<p>青禾汇汇集印刷厂与材料供应商。</p>',
+  '<script>window.__pwned=1</script>',
+  '<img src=x onerror="window.__pwned=1">',
+  '<p><a href="javascript:window.__pwned=1">link</a></p>',
+].join('')
+
+let server: CorvelaServer
+let dataDir: string
+let distDir: string
+let origin: string
+let browser: Browser
+let phone: PhonePage
+let dialogs: string[]
+
+beforeAll(async () => {
+  distDir = await snapshotDist()
+  dataDir = mkdtempSync(join(tmpdir(), 'corvela-about-'))
+  server = await createServer({ dataDir, distDir, log: false })
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  for (const dir of [dataDir, distDir]) if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+afterEach(async () => {
+  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
+  await phone.context.close()
+})
+
+function setArticle(content: string): void {
+  expect(server.db.prepare('UPDATE articles SET content = ? WHERE id = 144').run(content).changes).toBe(1)
+}
+
+function article(): string {
+  return (server.db.prepare('SELECT content FROM articles WHERE id = 144').get() as { content: string }).content
+}
+
+async function openAbout(): Promise<Page> {
+  phone = await newPhonePage(browser)
+  dialogs = []
+  phone.page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await phone.page.goto(`${origin}/h5/#/${ABOUT}`)
+  await phone.page.waitForFunction(() => window.__corvela)
+  return phone.page
+}
+
+async function shownText(page: Page): Promise<string> {
+  return page.locator(`${ROOT} .rich-text`).innerText()
+}
+
+describe('About page', () => {
+  it("shows the server's article, again after another page", async () => {
+    const demo = article()
+    const page = await openAbout()
+    const text = page.locator(`${ROOT} .rich-text`)
+    await text.getByText('关于青禾汇').waitFor()
+    expect(await page.locator(`${ROOT} .nav-bar__title`).textContent()).toBe('关于我们')
+    // Every paragraph of the server's text is there, in order.
+    const paragraphs = [...demo.matchAll(/<(?:p|h3)>(.*?)<\/(?:p|h3)>/g)].map((m) => m[1]!)
+    expect(paragraphs.length).toBeGreaterThan(1)
+    expect((await shownText(page)).split('\n').filter((l) => l.trim())).toEqual(paragraphs)
+    const overflow = await page.locator(`${ROOT} .about`).evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(overflow).toBe(0)
+    // The home tab underneath lists members on its own; its loading toast goes once they are drawn.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(page, 'about')
+
+    // Returning to the page loads the article again.
+    setArticle('<p>青禾汇 新版介绍</p>')
+    try {
+      await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/webView/webView?src=' + location.origin + '/agreement/privacy.html'))
+      await page.waitForFunction(() => window.__corvela!.router.state.entries.at(-1)?.path === 'pages/webView/webView')
+      await page.evaluate(() => window.__corvela!.router.navigateBack())
+      await text.getByText('青禾汇 新版介绍').waitFor()
+    } finally {
+      setArticle(demo)
+    }
+  })
+
+  it('shows the text of a hostile article and runs nothing of it', async () => {
+    const demo = article()
+    setArticle(HOSTILE)
+    try {
+      const page = await openAbout()
+      const text = page.locator(`${ROOT} .rich-text`)
+      await text.getByText('青禾汇汇集印刷厂与材料供应商。').waitFor()
+      expect(await text.getByText('关于我们（测试）').isVisible()).toBe(true)
+      expect(await text.getByText('link').isVisible()).toBe(true)
+      const left = await text.evaluate((el) => ({
+        scripts: el.querySelectorAll('script').length,
+        handlers: [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
+        scriptLinks: [...el.querySelectorAll('[href]')].map((n) => n.getAttribute('href')).filter((h) => /^\s*javascript:/i.test(h ?? '')),
+      }))
+      expect(left).toEqual({ scripts: 0, handlers: [], scriptLinks: [] })
+
+      // The broken picture has had its chance to fail; the link is tapped.
+      await text.locator('img').evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => img.addEventListener('error', r, { once: true })))
+      await text.getByText('link').tap()
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))))
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+      expect(dialogs).toEqual([])
+      expect(page.url()).toContain(`#/${ABOUT}`)
+      await shot(page, 'about-hostile')
+    } finally {
+      setArticle(demo)
+    }
+  })
+})

@@ -1,0 +1,324 @@
+/**
+ * A new user's road to a member: the home list, the login gate, the sandbox
+ * one-tap sign-in, the member's profile, an inactive shop and the protected
+ * call, against the stand-in server with fresh demo data.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { createServer, type CorvelaServer } from '../../server/src/app.ts'
+import { RELATION_POOL } from '../../server/src/modules/privatenumber/index.ts'
+import { launchBrowser, newPhonePage, shot, snapshotDist, type PhonePage } from './harness'
+
+const HOME = 'pages/index/index'
+const LOGIN = 'pages/user/login/login'
+const PROFILE = 'pages/userPublicInfo/userPublicInfo'
+const SANDBOX_PHONE = '13800138000'
+
+interface Listed {
+  user_id: number
+  nickname: string
+}
+interface Public extends Listed {
+  avatar: string
+  hasTel?: boolean
+  elinks?: { product_attrs: string; isExpired: boolean; url: string }[]
+  user_Project_Imgs?: string[]
+}
+
+let server: CorvelaServer
+let dataDir: string
+let distDir: string
+let origin: string
+let browser: Browser
+let phone: PhonePage
+
+beforeAll(async () => {
+  distDir = await snapshotDist()
+  dataDir = mkdtempSync(join(tmpdir(), 'corvela-signin-'))
+  server = await createServer({ dataDir, distDir, log: false })
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  for (const dir of [dataDir, distDir]) if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+afterEach(async () => {
+  // A failed picture shows as a console error too; those are checked where they matter.
+  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
+  await phone.context.close()
+})
+
+async function api<T>(path: string): Promise<T> {
+  const body = (await (await fetch(origin + '/api' + path)).json()) as { statusCode: number; data: T }
+  expect(body.statusCode, path).toBe(200)
+  return body.data
+}
+
+/**
+ * A member of the home page's first page, named uniquely there, with a phone
+ * number, an inactive shop and pictures on the stand-in's own CDN.
+ */
+async function findMember(): Promise<Public> {
+  const list = await api<{ items: Listed[] }>('/user/getuserlistbynav?label_id=0&page=1&limit=50&lat=0&lon=0')
+  const firstPage = list.items.slice(0, 10)
+  for (const listed of firstPage) {
+    if (firstPage.filter((m) => m.nickname === listed.nickname).length > 1) continue
+    const user = await api<Public>(`/user/getuserpublicinfo?user_id=${listed.user_id}`)
+    const own = (src: string) => src.startsWith(origin + '/')
+    if (user.hasTel && user.elinks?.some((e) => e.isExpired) && own(user.avatar) && user.user_Project_Imgs?.length && user.user_Project_Imgs.every(own)) {
+      return user
+    }
+  }
+  throw new Error('the demo data has no member with a phone number, an inactive shop and own pictures on the first page')
+}
+
+async function open(hash = ''): Promise<Page> {
+  phone = await newPhonePage(browser)
+  await phone.page.goto(`${origin}/h5/${hash}`)
+  await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
+  return phone.page
+}
+
+/** Waits until `path` is the page on top and its host is shown. */
+async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => {
+    const s = window.__corvela!.router.state
+    const top = s.entries.at(-1)?.path ?? s.tab
+    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+  }, path)
+  await page.evaluate(() => window.__corvela!.router.settled())
+}
+
+/** The shown page's host. */
+function host(page: Page, path: string): Locator {
+  return page.locator(`.page-host[data-page="${path}"]`)
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast:visible', { hasText: text })
+}
+
+/**
+ * What the eye would catch on a phone screen: boxes that stick out of the
+ * viewport's width, text cut by its own box without an ellipsis, and boxes of
+ * `siblings` that overlap one another.
+ */
+async function layoutProblems(page: Page, root: string, siblings: string[] = []): Promise<string[]> {
+  return page.evaluate(
+    ([rootSel, groups]) => {
+      const problems: string[] = []
+      const width = document.documentElement.clientWidth
+      const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+      const rootEl = document.querySelector(rootSel!)
+      if (!rootEl) return [`${rootSel} missing`]
+      for (const el of rootEl.querySelectorAll<HTMLElement>('*')) {
+        const box = el.getBoundingClientRect()
+        // What the page's own boxes clip away (a blurred backdrop, say) is not seen.
+        let left = box.left
+        let right = box.right
+        for (let up = el.parentElement; up && up !== rootEl && !up.classList.contains('page-host__body'); up = up.parentElement) {
+          if (getComputedStyle(up).overflowX === 'visible') continue
+          const clip = up.getBoundingClientRect()
+          left = Math.max(left, clip.left)
+          right = Math.min(right, clip.right)
+        }
+        const r = { left, right, width: right - left, height: box.height }
+        if (r.width <= 0 || r.height === 0) continue
+        if (r.left < -0.5 || r.right > width + 0.5) problems.push(`${name(el)} spills: ${Math.round(r.left)}..${Math.round(r.right)}`)
+        const style = getComputedStyle(el)
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+        const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+        if (ownText && !clamped && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') problems.push(`${name(el)} cuts its text`)
+      }
+      for (const sel of groups!) {
+        const boxes = [...rootEl.querySelectorAll<HTMLElement>(sel)].filter((el) => el.offsetParent !== null).map((el) => [el, el.getBoundingClientRect()] as const)
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            const [a, ra] = boxes[i]!
+            const [b, rb] = boxes[j]!
+            const overlap = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 0.5 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 0.5
+            if (overlap) problems.push(`${name(a)} overlaps ${name(b)}`)
+          }
+        }
+      }
+      return problems
+    },
+    [root, siblings] as const,
+  )
+}
+
+/** Pictures inside `root` that are on screen but did not load. */
+async function brokenPictures(page: Page, root: string): Promise<string[]> {
+  const pictures = page.locator(`${root} img:visible`)
+  const count = await pictures.count()
+  for (let i = 0; i < count; i++) {
+    const img = pictures.nth(i)
+    if (await img.evaluate((el) => el.getBoundingClientRect().top < innerHeight)) {
+      await img.evaluate((el: HTMLImageElement) => el.complete || new Promise((r) => el.addEventListener('loadend', r, { once: true }) || el.addEventListener('error', r, { once: true }) || el.addEventListener('load', r, { once: true })))
+    }
+  }
+  return page.evaluate((sel) =>
+    [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)]
+      .filter((img) => img.offsetParent !== null && img.getBoundingClientRect().top < innerHeight)
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.currentSrc || img.src), root)
+}
+
+describe('a new user reaches a member', () => {
+  it('signs in through the login gate, opens the profile, meets an inactive shop and makes the protected call', async () => {
+    const member = await findMember()
+    const page = await open()
+    const popups: string[] = []
+    phone.context.on('page', (p) => popups.push(p.url()))
+
+    // Signed out, a member card opens the sign-in page.
+    await waitTop(page, HOME)
+    const card = host(page, HOME).locator('.member-card').filter({ has: page.locator('.member-card__name').getByText(member.nickname, { exact: true }) })
+    await card.tap()
+    await waitTop(page, LOGIN)
+    const login = host(page, LOGIN)
+    await login.getByText('青禾汇登录').waitFor()
+    await login.locator('.logo').evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => img.addEventListener('load', r, { once: true })))
+    expect(await brokenPictures(page, `.page-host[data-page="${LOGIN}"]`)).toEqual([])
+    expect(await layoutProblems(page, `.page-host[data-page="${LOGIN}"]`, ['.btn', '.agreement > *'])).toEqual([])
+    await shot(page, 'signin')
+
+    // Without the agreement nothing opens.
+    await login.getByRole('button', { name: '本机号码一键登录' }).tap()
+    await toast(page, '请先阅读相关协议').waitFor()
+    expect(await page.getByText('同意并登录').count()).toBe(0)
+    await login.getByText('我已经阅读并同意了').tap()
+    expect(await login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    // Past the buttons' tap guard, which is much shorter than the toast.
+    await toast(page, '请先阅读相关协议').waitFor({ state: 'detached' })
+
+    await login.getByRole('button', { name: '本机号码一键登录' }).tap()
+    const sheet = page.locator('.sandbox-sheet')
+    await sheet.getByText('本机号码一键登录').waitFor()
+    expect(await sheet.locator('input').inputValue()).toBe(SANDBOX_PHONE)
+    await sheet.getByRole('button', { name: '同意并登录' }).tap()
+    await toast(page, '登录成功').waitFor()
+
+    // Lands on the home tab, signed in as the sandbox phone's member.
+    await page.waitForFunction(() => window.__corvela!.router.state.entries.length === 0)
+    await waitTop(page, HOME)
+    const signedIn = await page.evaluate(() => {
+      const s = window.__corvela!.store
+      return { hasLogin: s.hasLogin, tel: s.member?.tel, token: !!localStorage.length }
+    })
+    expect(signedIn).toEqual({ hasLogin: true, tel: SANDBOX_PHONE, token: true })
+
+    // The same card now opens the profile.
+    await card.tap()
+    await waitTop(page, PROFILE)
+    const profile = host(page, PROFILE)
+    await profile.locator('.profile').waitFor()
+    expect(await profile.locator('.nav-bar__title').textContent()).toBe('用户公开资料')
+    expect(await profile.locator('.name').textContent()).toBe(member.nickname)
+    expect(await profile.getByText(`UID：${member.user_id}`, { exact: true }).count()).toBe(1)
+
+    // An inactive shop says so and opens nothing; an active one opens outside.
+    const shops = profile.locator('.shops .shop')
+    expect(await shops.count()).toBe(member.elinks!.length)
+    const inactive = member.elinks!.findIndex((e) => e.isExpired)
+    await shops.nth(inactive).tap()
+    await toast(page, '用户未激活该商铺').waitFor()
+    expect(popups).toEqual([])
+
+    // The protected call dials the intermediary number that the server bound.
+    await profile.getByRole('button', { name: '进行隐私通话' }).tap()
+    const popup = page.locator('.private-number:visible')
+    await popup.getByText('将使用以下号码加密呼出').waitFor()
+    expect(await popup.locator('input').inputValue()).toBe(SANDBOX_PHONE)
+    await popup.locator('.pic').evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => img.addEventListener('load', r, { once: true })))
+    expect(await brokenPictures(page, '.private-number')).toEqual([])
+    expect(await layoutProblems(page, '.private-number', ['.buttons > *', '.agree > *', '.body > *'])).toEqual([])
+    await toast(page, '用户未激活该商铺').waitFor({ state: 'detached' })
+    await shot(page, 'profile-private-call')
+
+    await popup.getByRole('button', { name: '立即呼叫' }).tap()
+    await page.waitForFunction(() => window.__corvela!.platform.phone.dialed.length > 0)
+    const dialed = await page.evaluate(() => [...window.__corvela!.platform.phone.dialed])
+    const bound = server.db
+      .prepare('SELECT caller_num, relation_num FROM private_bindings WHERE callee_id = ?')
+      .all(member.user_id) as { caller_num: string; relation_num: string }[]
+    expect(bound).toEqual([{ caller_num: SANDBOX_PHONE, relation_num: dialed[0] }])
+    expect(dialed).toHaveLength(1)
+    expect(RELATION_POOL).toContain(dialed[0])
+    // The pop-up stays for another try.
+    expect(await popup.isVisible()).toBe(true)
+
+    // The profile under the pop-up, with its pictures loaded and nothing out of place.
+    await popup.getByRole('button', { name: '取消' }).tap()
+    await popup.waitFor({ state: 'hidden' })
+    const root = `.page-host[data-page="${PROFILE}"]`
+    expect(await brokenPictures(page, root)).toEqual([])
+    expect(await layoutProblems(page, root, ['.head-main > *', '.shops > *', '.pictures > *'])).toEqual([])
+    await shot(page, 'profile')
+  })
+
+  it('offers no call for a member who left no number', async () => {
+    const list = await api<{ items: Listed[] }>('/user/getuserlistbynav?label_id=0&page=1&limit=50&lat=0&lon=0')
+    let silent: Public | undefined
+    for (const listed of list.items) {
+      const user = await api<Public>(`/user/getuserpublicinfo?user_id=${listed.user_id}`)
+      if (!user.hasTel) {
+        silent = user
+        break
+      }
+    }
+    expect(silent).toBeDefined()
+    const page = await open(`#/${PROFILE}?user_id=${silent!.user_id}`)
+    await waitTop(page, PROFILE)
+    const button = host(page, PROFILE).getByRole('button', { name: '老板没有留下联系方式' })
+    await button.waitFor()
+    expect(await button.isDisabled()).toBe(true)
+  })
+
+  it('opens the agreements in the web page viewer without touching the sign-in tick', async () => {
+    const page = await open(`#/${LOGIN}`)
+    await waitTop(page, LOGIN)
+    const viewer = 'pages/webView/webView'
+    const journeys: [string, () => Promise<void>, string][] = [
+      ['隐私条款', () => host(page, LOGIN).getByText('隐私条款', { exact: true }).tap(), '/agreement/privacy.html'],
+      ['用户服务协议', () => host(page, LOGIN).getByText('用户协议', { exact: true }).tap(), '/agreement/user-service.html'],
+    ]
+    for (const [title, tap, path] of journeys) {
+      await tap()
+      await waitTop(page, viewer)
+      const frame = host(page, viewer).locator('iframe.web-view')
+      expect(await frame.getAttribute('src')).toBe(origin + path)
+      await frame.contentFrame().locator('h1', { hasText: title }).waitFor()
+      const box = await frame.boundingBox()
+      expect(box && [box.x, box.width]).toEqual([0, 375])
+      await page.evaluate(() => window.__corvela!.router.navigateBack())
+      await waitTop(page, LOGIN)
+    }
+    expect(await host(page, LOGIN).getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+
+    // The protected call's own agreement, from a member's pop-up.
+    const list = await api<{ items: Listed[] }>('/user/getuserlistbynav?label_id=0&page=1&limit=50&lat=0&lon=0')
+    let reachable: Public | undefined
+    for (const listed of list.items) {
+      reachable = await api<Public>(`/user/getuserpublicinfo?user_id=${listed.user_id}`)
+      if (reachable.hasTel) break
+    }
+    await page.evaluate((id) => window.__corvela!.router.jumpUrl(`/pages/userPublicInfo/userPublicInfo?user_id=${id}`), reachable!.user_id)
+    await waitTop(page, PROFILE)
+    await host(page, PROFILE).getByRole('button', { name: '进行隐私通话' }).tap()
+    await page.locator('.private-number:visible').getByText('《隐私通话协议》').tap()
+    await waitTop(page, viewer)
+    const frame = host(page, viewer).locator('iframe.web-view')
+    expect(await frame.getAttribute('src')).toBe(origin + '/userlicense.html')
+    await frame.contentFrame().locator('h1', { hasText: '用户许可协议' }).waitFor()
+  })
+})
