@@ -1,0 +1,172 @@
+/**
+ * `npm run bench`: two figures of the home page in Chromium, printed, never
+ * asserted.
+ *
+ * (a) Second launch with every server reply held back: the time from
+ *     navigation start to the cached member list painted, beside the same
+ *     figure for an empty page of the same build (a page that draws only its
+ *     title bar) as the floor, and their ratio. Median of several runs.
+ * (b) With 100 pages (1 500 cards) loaded, the main-thread scripting time of
+ *     loading page 101 against that of loading page 2, as a ratio. The member
+ *     list is served by route interception; everything else by the stand-in
+ *     server.
+ */
+import type { Browser, CDPSession, Page, Route } from 'playwright-core'
+import { ensureBuilt, launchBrowser, newPhonePage } from '../tests/browser/harness'
+import { startStandIn, type StandIn } from '../tests/browser/stand-in'
+
+const RUNS = 7
+const PAGE_SIZE = 15
+const LOADED_PAGES = 100
+/** A page without a body of its own: the host draws the title bar only. */
+const EMPTY_PAGE = '#/pages/user/favoriftes/favoriftes'
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]!
+}
+const ms = (x: number) => `${x.toFixed(1)} ms`
+
+/** Resolves, in the page's clock (ms since navigation start), once `selector` exists and a frame has been painted. */
+const PAINT_PROBE = `
+  window.__paintedAt = new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector(window.__probeSelector)) {
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+        return true
+      }
+      return false
+    }
+    const start = () => {
+      if (check()) return
+      const mo = new MutationObserver(() => { if (check()) mo.disconnect() })
+      mo.observe(document.documentElement, { childList: true, subtree: true })
+    }
+    if (document.documentElement) start(); else document.addEventListener('DOMContentLoaded', start)
+  })
+`
+
+async function paintTime(browser: Browser, server: StandIn, hash: string, selector: string, primeCache: boolean): Promise<number> {
+  const phone = await newPhonePage(browser)
+  try {
+    if (primeCache) {
+      // A first launch fills the caches; its replies are answered.
+      await phone.page.goto(server.url)
+      await phone.page.waitForSelector('.home .member-card')
+      await phone.page.waitForFunction(() => localStorage.getItem('firstPageUserList') !== null && localStorage.getItem('noticeList') !== null)
+    }
+    const held: Route[] = []
+    await phone.context.route('**/api/**', (route) => void held.push(route))
+    await phone.context.addInitScript(`window.__probeSelector = ${JSON.stringify(selector)};` + PAINT_PROBE)
+    await phone.page.goto(server.url + hash)
+    const at = await phone.page.evaluate(() => (window as unknown as { __paintedAt: Promise<number> }).__paintedAt)
+    await phone.context.unroute('**/api/**')
+    await Promise.all(held.map((r) => r.abort().catch(() => undefined)))
+    return at
+  } finally {
+    await phone.context.close()
+  }
+}
+
+async function benchSecondLaunch(browser: Browser, server: StandIn) {
+  const home: number[] = []
+  const empty: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    home.push(await paintTime(browser, server, '', '.home .member-card', true))
+    empty.push(await paintTime(browser, server, EMPTY_PAGE, '.page-host .nav-bar', false))
+  }
+  return { home: median(home), empty: median(empty) }
+}
+
+function memberPage(page: number, total: number) {
+  const from = (page - 1) * PAGE_SIZE
+  const n = Math.max(0, Math.min(PAGE_SIZE, total - from))
+  const platforms = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official']
+  return {
+    statusCode: 200,
+    message: 'ok',
+    data: {
+      items: Array.from({ length: n }, (_, i) => {
+        const id = from + i + 1
+        return {
+          user_id: id,
+          nickname: `测试会员${id}号印刷厂`,
+          avatar: '/h5/static/user68.jpg',
+          distance: (id % 50) / 3,
+          icon: '包装',
+          nav_Label_Cates: ['彩盒', '瓦楞纸箱'],
+          elinks: [{ id, product_attrs: platforms[id % 6], isExpired: id % 2 === 0, url: '' }],
+          desc: '专业彩盒、手提袋、画册印刷，交期快',
+        }
+      }),
+      totalItems: total,
+      totalPages: Math.ceil(total / PAGE_SIZE),
+      currentPage: page,
+    },
+  }
+}
+
+async function scriptMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
+}
+
+/** Taps the footer and waits until the next page is drawn; the scripting time it took. */
+async function loadNext(page: Page, cdp: CDPSession): Promise<number> {
+  const before = await page.locator('.home .member-card').count()
+  const start = await scriptMs(cdp)
+  await page.locator('.home .load-more').click()
+  await page.waitForFunction((n) => document.querySelectorAll('.home .member-card').length > n, before)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  return (await scriptMs(cdp)) - start
+}
+
+async function benchLongList(browser: Browser, server: StandIn) {
+  const total = (LOADED_PAGES + 2) * PAGE_SIZE
+  const phone = await newPhonePage(browser)
+  try {
+    await phone.context.route('**/api/user/getuserlistbynav?**', (route) => {
+      const page = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
+      return route.fulfill({ json: memberPage(page, total) })
+    })
+    const page = phone.page
+    await page.goto(server.url)
+    await page.waitForFunction((n) => document.querySelectorAll('.home .member-card').length === n, PAGE_SIZE)
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    const cdp = await phone.context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const page2 = await loadNext(page, cdp)
+    for (let p = 3; p <= LOADED_PAGES; p++) await loadNext(page, cdp)
+    const cards = await page.locator('.home .member-card').count()
+    const page101 = await loadNext(page, cdp)
+    return { page2, page101, cards }
+  } finally {
+    await phone.context.close()
+  }
+}
+
+async function main() {
+  await ensureBuilt()
+  const server = await startStandIn()
+  const browser = await launchBrowser()
+  try {
+    const a = await benchSecondLaunch(browser, server)
+    console.log('(a) second launch, server replies held back (median of %d runs)', RUNS)
+    console.log(`    cached member list painted: ${ms(a.home)}`)
+    console.log(`    empty page of the same build: ${ms(a.empty)}`)
+    console.log(`    ratio: ${(a.home / a.empty).toFixed(2)}`)
+    const b = await benchLongList(browser, server)
+    console.log('(b) scripting time of one more page of %d members', PAGE_SIZE)
+    console.log(`    page 2 (after 15 cards): ${ms(b.page2)}`)
+    console.log(`    page 101 (after ${b.cards} cards): ${ms(b.page101)}`)
+    console.log(`    ratio: ${(b.page101 / b.page2).toFixed(2)}`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
