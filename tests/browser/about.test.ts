@@ -59,8 +59,19 @@ function article(): string {
   return (server.db.prepare('SELECT content FROM articles WHERE id = 144').get() as { content: string }).content
 }
 
-async function openAbout(): Promise<Page> {
-  phone = await newPhonePage(browser)
+/**
+ * The About page in a phone page; `bypassCSP` takes away the page's own
+ * Content-Security-Policy, so that the sanitiser alone has to stop the article.
+ */
+async function openAbout(bypassCSP = false): Promise<Page> {
+  if (bypassCSP) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP })
+    const page = await context.newPage()
+    phone = { page, context, errors: [] }
+    page.on('pageerror', (err) => phone.errors.push(`page: ${err.message}`))
+  } else {
+    phone = await newPhonePage(browser)
+  }
   dialogs = []
   phone.page.on('dialog', (d) => {
     dialogs.push(d.message())
@@ -104,11 +115,14 @@ describe('About page', () => {
     }
   })
 
-  it('shows the text of a hostile article and runs nothing of it', async () => {
+  it.each([
+    ['under the page\'s Content-Security-Policy', false],
+    ['with that policy taken away', true],
+  ])('shows the text of a hostile article and runs nothing of it, %s', async (_name, bypassCSP) => {
     const demo = article()
     setArticle(HOSTILE)
     try {
-      const page = await openAbout()
+      const page = await openAbout(bypassCSP)
       const text = page.locator(`${ROOT} .rich-text`)
       await text.getByText('青禾汇汇集印刷厂与材料供应商。').waitFor()
       expect(await text.getByText('关于我们（测试）').isVisible()).toBe(true)
@@ -127,7 +141,7 @@ describe('About page', () => {
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
       expect(dialogs).toEqual([])
       expect(page.url()).toContain(`#/${ABOUT}`)
-      await shot(page, 'about-hostile')
+      if (!bypassCSP) await shot(page, 'about-hostile')
     } finally {
       setArticle(demo)
     }

@@ -178,7 +178,8 @@ describe('a new user reaches a member', () => {
     const member = await findMember()
     const page = await open()
     const popups: string[] = []
-    phone.context.on('page', (p) => popups.push(p.url()))
+    const countPopups = (p: Page) => void popups.push(p.url())
+    phone.context.on('page', countPopups)
 
     // Signed out, a member card opens the sign-in page.
     await waitTop(page, HOME)
@@ -233,6 +234,17 @@ describe('a new user reaches a member', () => {
     await shops.nth(inactive).tap()
     await toast(page, '用户未激活该商铺').waitFor()
     expect(popups).toEqual([])
+    phone.context.off('page', countPopups)
+    const active = member.elinks!.find((e) => !e.isExpired)
+    if (active) {
+      const address = new URL(active.url).href
+      // The shop's own site is outside the test: a stand-in page answers for it.
+      await phone.context.route((url) => url.href === address, (route) => route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }))
+      const [opened] = await Promise.all([phone.context.waitForEvent('page'), shops.nth(member.elinks!.indexOf(active)).tap()])
+      await opened.waitForLoadState()
+      expect(opened.url()).toBe(address)
+      await opened.close()
+    }
 
     // The protected call dials the intermediary number that the server bound.
     await profile.getByRole('button', { name: '进行隐私通话' }).tap()
