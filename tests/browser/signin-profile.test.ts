@@ -163,7 +163,10 @@ async function brokenPictures(page: Page, root: string): Promise<string[]> {
   for (let i = 0; i < count; i++) {
     const img = pictures.nth(i)
     if (await img.evaluate((el) => el.getBoundingClientRect().top < innerHeight)) {
-      await img.evaluate((el: HTMLImageElement) => el.complete || new Promise((r) => el.addEventListener('loadend', r, { once: true }) || el.addEventListener('error', r, { once: true }) || el.addEventListener('load', r, { once: true })))
+      await img.evaluate((el: HTMLImageElement) => el.complete || new Promise((r) => {
+        el.addEventListener('load', r, { once: true })
+        el.addEventListener('error', r, { once: true })
+      }))
     }
   }
   return page.evaluate((sel) =>
@@ -258,8 +261,8 @@ describe('a new user reaches a member', () => {
     await shot(page, 'profile-private-call')
 
     await popup.getByRole('button', { name: '立即呼叫' }).tap()
-    await page.waitForFunction(() => window.__corvela!.platform.phone.dialed.length > 0)
-    const dialed = await page.evaluate(() => [...window.__corvela!.platform.phone.dialed])
+    await page.waitForFunction(() => (window.__corvela!.platform.phone.dialed ?? []).length > 0)
+    const dialed = await page.evaluate(() => [...(window.__corvela!.platform.phone.dialed ?? [])])
     const bound = server.db
       .prepare('SELECT caller_num, relation_num FROM private_bindings WHERE callee_id = ?')
       .all(member.user_id) as { caller_num: string; relation_num: string }[]
