@@ -299,6 +299,22 @@ describe('a new user reaches a member', () => {
     expect(await button.isDisabled()).toBe(true)
   })
 
+  it('shows the default avatar when the member\'s own cannot be fetched', async () => {
+    const list = await api<{ items: (Listed & { avatar: string })[] }>('/user/getuserlistbynav?label_id=0&page=1&limit=50&lat=0&lon=0')
+    const outside = list.items.find((m) => /^https?:/.test(m.avatar) && !m.avatar.startsWith(origin + '/'))
+    expect(outside).toBeDefined()
+    phone = await newPhonePage(browser)
+    const address = new URL(outside!.avatar).href
+    await phone.context.route((url) => url.href === address, (route) => route.abort('connectionrefused'))
+    await phone.page.goto(`${origin}/h5/#/${PROFILE}?user_id=${outside!.user_id}`)
+    const avatar = host(phone.page, PROFILE).locator('.avatar')
+    await phone.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.profile .avatar')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    expect(await avatar.getAttribute('src')).toBe('static/user68.jpg')
+  })
+
   it('opens the agreements in the web page viewer without touching the sign-in tick', async () => {
     const page = await open(`#/${LOGIN}`)
     await waitTop(page, LOGIN)
