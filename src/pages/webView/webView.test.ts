@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
-import { resolveViewer } from './webView'
+import { frameSandbox, resolveViewer } from './webView'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -21,5 +21,16 @@ describe('web page viewer address', () => {
   ])('%s', (_name, src, params, shown) => {
     useStore().updateSrcParams(params)
     expect(resolveViewer(src === undefined ? {} : { src })).toBe(shown)
+  })
+})
+
+describe('frame sandbox', () => {
+  it.each([
+    ['an outside page keeps its own origin', 'https://a.example/p', true],
+    ['a page of the app origin loses it, so it cannot read the saved sign-in', 'http://127.0.0.1:8080/agreement/privacy.html', false],
+  ])('%s', (_n, address, sameOrigin) => {
+    const sandbox = frameSandbox(address, 'http://127.0.0.1:8080')
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox.includes('allow-same-origin')).toBe(sameOrigin)
   })
 })

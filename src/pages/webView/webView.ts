@@ -17,3 +17,20 @@ export function resolveViewer(query: Record<string, string>): string | undefined
   if (!isWebAddress(src)) return undefined
   return viewerAddress(src, useStore().srcParams)
 }
+
+const SANDBOX = 'allow-scripts allow-forms allow-popups'
+
+/**
+ * The frame's sandbox. An outside page keeps its own origin (it cannot reach
+ * ours anyway); a page served from the app's own origin runs without it, so
+ * it cannot read the app's storage and with it the saved sign-in.
+ */
+export function frameSandbox(address: string, appOrigin: string): string {
+  let origin = ''
+  try {
+    origin = new URL(address).origin
+  } catch {
+    return SANDBOX
+  }
+  return origin === appOrigin ? SANDBOX : SANDBOX + ' allow-same-origin'
+}
