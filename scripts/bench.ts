@@ -12,7 +12,7 @@
  *     server.
  */
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPhonePage } from '../tests/browser/harness'
+import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
 
 const RUNS = 7
@@ -146,8 +146,7 @@ async function benchLongList(browser: Browser, server: StandIn) {
 }
 
 async function main() {
-  await ensureBuilt()
-  const server = await startStandIn()
+  const server = await startStandIn('bench')
   const browser = await launchBrowser()
   try {
     const a = await benchSecondLaunch(browser, server)

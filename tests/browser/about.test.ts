@@ -4,13 +4,10 @@
  * script, handlers or script links run.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
-import { createServer, type CorvelaServer } from '../../server/src/app.ts'
-import { launchBrowser, newPhonePage, shot, snapshotDist, type PhonePage } from './harness'
+import type { CorvelaServer } from '../../server/src/app.ts'
+import { startStandIn, type StandIn } from './stand-in'
+import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
 
 const ABOUT = 'pages/aboutus/aboutus'
 const ROOT = `.page-host[data-page="${ABOUT}"]`
@@ -23,27 +20,23 @@ const HOSTILE = [
   '<p><a href="javascript:window.__pwned=1">link</a></p>',
 ].join('')
 
+let standIn: StandIn
 let server: CorvelaServer
-let dataDir: string
-let distDir: string
 let origin: string
 let browser: Browser
 let phone: PhonePage
 let dialogs: string[]
 
 beforeAll(async () => {
-  distDir = await snapshotDist()
-  dataDir = mkdtempSync(join(tmpdir(), 'corvela-about-'))
-  server = await createServer({ dataDir, distDir, log: false })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+  standIn = await startStandIn('about')
+  server = standIn.server
+  origin = standIn.origin
   browser = await launchBrowser()
 })
 
 afterAll(async () => {
   await browser?.close()
-  await server?.close()
-  for (const dir of [dataDir, distDir]) if (dir) rmSync(dir, { recursive: true, force: true })
+  await standIn?.close()
 })
 
 afterEach(async () => {

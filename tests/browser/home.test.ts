@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
+import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
 import { startStandIn, type StandIn } from './stand-in'
 
 const CLUSTER = { latitude: 27.5545, longitude: 120.553 }
@@ -15,7 +15,6 @@ let browser: Browser
 let phone: PhonePage
 
 beforeAll(async () => {
-  await ensureBuilt()
   server = await startStandIn()
   browser = await launchBrowser()
 })

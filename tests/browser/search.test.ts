@@ -1,7 +1,7 @@
 /** Member search in Chromium against the stand-in server. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { ensureBuilt, launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
+import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
 import { startStandIn, type StandIn } from './stand-in'
 
 const COMPANY = '龙港市青禾彩印有限公司'
@@ -11,7 +11,6 @@ let browser: Browser
 let phone: PhonePage
 
 beforeAll(async () => {
-  await ensureBuilt()
   server = await startStandIn()
   browser = await launchBrowser()
 })

@@ -4,14 +4,11 @@
  * call, against the stand-in server with fresh demo data.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { createServer, type CorvelaServer } from '../../server/src/app.ts'
+import type { CorvelaServer } from '../../server/src/app.ts'
+import { startStandIn, type StandIn } from './stand-in'
 import { RELATION_POOL } from '../../server/src/modules/privatenumber/index.ts'
-import { launchBrowser, newPhonePage, shot, snapshotDist, type PhonePage } from './harness'
+import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -29,26 +26,22 @@ interface Public extends Listed {
   user_Project_Imgs?: string[]
 }
 
+let standIn: StandIn
 let server: CorvelaServer
-let dataDir: string
-let distDir: string
 let origin: string
 let browser: Browser
 let phone: PhonePage
 
 beforeAll(async () => {
-  distDir = await snapshotDist()
-  dataDir = mkdtempSync(join(tmpdir(), 'corvela-signin-'))
-  server = await createServer({ dataDir, distDir, log: false })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+  standIn = await startStandIn('signin')
+  server = standIn.server
+  origin = standIn.origin
   browser = await launchBrowser()
 })
 
 afterAll(async () => {
   await browser?.close()
-  await server?.close()
-  for (const dir of [dataDir, distDir]) if (dir) rmSync(dir, { recursive: true, force: true })
+  await standIn?.close()
 })
 
 afterEach(async () => {
