@@ -266,3 +266,50 @@ describe('pages below the top', () => {
     expect(await page.evaluate(() => document.querySelector('.page-host[data-page="pages/complaint/complaint"] .page-host__body')!.scrollTop)).toBe(400)
   })
 })
+
+describe('storage in the browser', () => {
+  it('gives back values written through the platform after a reload, JSON text per key', async () => {
+    const page = await open()
+    const value = { id: 7, nickname: '青禾', tags: ['彩盒', 3, true, null] }
+    await page.evaluate((v) => {
+      const s = window.__corvela!.platform.storage
+      s.set('userInfo', v)
+      s.set('locationLicense', true)
+    }, value)
+    expect(await page.evaluate(() => localStorage.getItem('locationLicense'))).toBe('true')
+    await page.reload()
+    await page.waitForFunction(() => window.__corvela)
+    expect(await page.evaluate(() => window.__corvela!.platform.storage.get('userInfo'))).toEqual(value)
+    // the store reads the location flag from storage at creation
+    expect(await page.evaluate(() => window.__corvela!.store.locationLicense)).toBe(true)
+  })
+
+  it('reads a value that is not JSON as absent, and the app still opens', async () => {
+    phone = await newPhonePage(browser)
+    await phone.context.route('**/api/**', (route) => route.abort())
+    await phone.context.addInitScript(() => {
+      localStorage.setItem('navList', '{not json')
+      localStorage.setItem('noticeList', 'undefined')
+    })
+    await phone.page.goto(server.url)
+    await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
+    await settle(phone.page)
+    const read = await phone.page.evaluate(() => {
+      const s = window.__corvela!.platform.storage
+      return [s.get('navList'), s.get('noticeList')]
+    })
+    expect(read).toEqual([undefined, undefined])
+    expect((await visible(phone.page)).path).toBe(HOME)
+  })
+
+  it('is left empty by the sign-out', async () => {
+    const page = await open()
+    await page.evaluate(() => {
+      const s = window.__corvela!.platform.storage
+      s.set('access_token', 't')
+      s.set('firstPageUserList', [{ user_id: 1 }])
+      window.__corvela!.store.getLogout()
+    })
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  })
+})
