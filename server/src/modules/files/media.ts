@@ -151,7 +151,8 @@ function escapeXml(s: string): string {
 
 /** A square (or `w`×`h`) picture of one colour with a line of text, drawn with the CJK font. */
 export function pictureSvg(text: string, colour: string, w = 256, h = w, sub = ''): string {
-  const size = Math.round(Math.min(w, h) * (text.length > 2 ? 0.22 : 0.45))
+  // Large, but never wider than the picture: a CJK character is about one font size wide.
+  const size = Math.round(Math.min(Math.min(w, h) * (text.length > 2 ? 0.22 : 0.45), (w * 0.86) / Math.max(1, text.length)))
   const subLine = sub
     ? `<text x="50%" y="${Math.round(h * 0.78)}" font-size="${Math.round(Math.min(w, h) * 0.09)}" fill="#ffffffcc" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif">${escapeXml(sub)}</text>`
     : ''
