@@ -15,12 +15,16 @@ import { createServer } from './app.ts'
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const distDir = join(root, 'dist')
 
+// The build itself rewrites the generated component declarations, so they do not count as a source.
+const GENERATED = new Set(['components.d.ts'])
+
+/** The newest modification time of the files below a path. */
 function newest(path: string): number {
   if (!existsSync(path)) return 0
   const st = statSync(path)
   if (!st.isDirectory()) return st.mtimeMs
-  let t = st.mtimeMs
-  for (const e of readdirSync(path)) t = Math.max(t, newest(join(path, e)))
+  let t = 0
+  for (const e of readdirSync(path)) if (!GENERATED.has(e)) t = Math.max(t, newest(join(path, e)))
   return t
 }
 

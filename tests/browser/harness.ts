@@ -16,12 +16,16 @@ export const DIST = join(ROOT, 'dist')
 const LOCK = join(ROOT, 'node_modules', '.corvela-build.lock')
 const STALE_LOCK_MS = 120_000
 
+// The build itself rewrites the generated component declarations, so they do not count as a source.
+const GENERATED = new Set(['components.d.ts'])
+
+/** The newest modification time of the files below a path. */
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0
   const st = statSync(path)
   if (!st.isDirectory()) return st.mtimeMs
-  let newest = st.mtimeMs
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)))
+  let newest = 0
+  for (const name of readdirSync(path)) if (!GENERATED.has(name)) newest = Math.max(newest, newestMtime(join(path, name)))
   return newest
 }
 

@@ -6,12 +6,12 @@
  * that pages make afterwards.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { DIST, ensureBuilt, launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
+import { launchBrowser, newPhonePage, shot, snapshotDist, type PhonePage } from './harness'
 
 interface Recorded {
   method: string
@@ -76,8 +76,8 @@ interface RecordingServer {
   close(): Promise<void>
 }
 
-async function startRecordingServer(): Promise<RecordingServer> {
-  const root = resolve(DIST)
+async function startRecordingServer(dist: string): Promise<RecordingServer> {
+  const root = resolve(dist)
   const calls: Recorded[] = []
   let holding: ((r: Recorded) => boolean) | undefined
   const server: Server = createServer((req, res) => {
@@ -124,16 +124,18 @@ async function startRecordingServer(): Promise<RecordingServer> {
 let server: RecordingServer
 let browser: Browser
 let phone: PhonePage
+let dist: string
 
 beforeAll(async () => {
-  await ensureBuilt()
-  server = await startRecordingServer()
+  dist = await snapshotDist()
+  server = await startRecordingServer(dist)
   browser = await launchBrowser()
 })
 
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  if (dist) rmSync(dist, { recursive: true, force: true })
 })
 
 afterEach(async () => {
