@@ -19,8 +19,8 @@ const counts = (id: number) =>
     completion_count: number
   }
 
-/** A demand post after its paid period, with a poster's number. */
-function expiredPost(tel = '13755556666'): number {
+/** A demand post after its paid period (or, with `payUntil` ahead, still in it), with a poster's number. */
+function expiredPost(tel = '13755556666', payUntil = Date.now() - 1000): number {
   const label = (t.db.prepare('SELECT id FROM labels WHERE channel_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
   return Number(
     t.db
@@ -28,7 +28,7 @@ function expiredPost(tel = '13755556666'): number {
         `INSERT INTO transactions (user_id, channel_id, label_id, title, content, tel, is_normal_pay, pay_until, created_ms)
          VALUES (1, 2, ?, '求购白卡纸', '内容', ?, 1, ?, ?)`,
       )
-      .run(label, tel, Date.now() - 1000, Date.now())
+      .run(label, tel, payUntil, Date.now())
       .lastInsertRowid,
   )
 }
@@ -79,6 +79,19 @@ describe('the rewarded video', () => {
     t.advance(60_000)
     const r = await t.get('/api/UserVideo/frontEnd/getreward', { adid: video, fromid: post }, token)
     expect(r.body).toMatchObject({ statusCode: 0, message })
+  })
+
+  it('does not give away the number of a paid post whose paid period still runs', async () => {
+    const post = expiredPost('13755557777', Date.now() + 10 * 3600_000)
+    const d = (await t.get('/api/Transaction/gettransactioninfo', { id: post }, reader)).body.data
+    expect(d).toMatchObject({ hasAdmitted: false, isExpired: false, tel: '' })
+    const video = d.videoinfo as { id: number; duration: number }
+    const before = counts(video.id)
+    t.advance(video.duration * 1000 + 1000)
+    const r = await t.get('/api/UserVideo/frontEnd/getreward', { adid: video.id, fromid: post }, reader)
+    expect(r.body).toMatchObject({ statusCode: 0, message: '该信息需付费解锁后才能联系' })
+    expect(JSON.stringify(r.body)).not.toContain('13755557777')
+    expect(counts(video.id).completion_count).toBe(before.completion_count)
   })
 
   it('serves the demo placement video from the CDN', async () => {

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB, Module, ServerContext } from '../../context.ts'
 import { API, BadInput, fail, ok, paged, params } from '../../http.ts'
+import { admission, TX_SELECT, type TxRow } from '../board/records.ts'
 import { demoMembers } from '../board/seed.ts'
 import { insertOrder } from '../pay/orders.ts'
 import { AdvStatus, DAY_MS, OrderStatus, settle, toFen } from '../pay/state.ts'
@@ -71,8 +72,10 @@ export const video: Module = {
         .get(m.id, fromid, adid)
       if (!load) return fail('请先打开信息详情观看视频')
       const v = videoById(ctx, adid)
-      const post = db.prepare<[number], { tel: string }>('SELECT tel FROM transactions WHERE id = ?').get(fromid)
+      const post = db.prepare<{ id: number; viewer: number }, TxRow>(`${TX_SELECT} AND t.id = @id`).get({ id: fromid, viewer: m.id })
       if (!v || !post) return fail('该信息或视频已不存在')
+      // A paid post whose paid period still runs is sold, not earned: watching does not open it.
+      if (!admission(ctx, post, m).hasAdmitted) return fail('该信息需付费解锁后才能联系')
       // The server's own clock decides, not the client's count-down.
       if (ctx.now() - load.loaded_ms < v.duration * 1000) return fail('请完整观看视频后再获取联系方式')
       if (post.tel === '') return fail('老板没有留下联系方式')
