@@ -232,6 +232,32 @@ describe('members own posts', () => {
     expect((await t.get('/api/Transaction/front/getposttransactionlist', { page: 1, limit: 20 })).status).toBe(401)
   })
 
+  let phone = 13900000110
+  it.each([
+    ['none', 0, 1, 0, 0],
+    ['exactly one page', 20, 1, 20, 1],
+    ['one more than a page', 21, 2, 1, 2],
+    ['past the end', 21, 3, 0, 2],
+  ])('pages the member own posts at the edges: %s', async (_name, n, page, items, pages) => {
+    const tok = await t.signIn(String(phone++))
+    const me = (await t.get('/api/user/frontEnd/GetUserInfo', {}, tok)).body.data.id as number
+    for (let i = 0; i < n; i++) addPost({ channel: 0, label: 0, user: me })
+    const r = (await t.get('/api/Transaction/front/getposttransactionlist', { page, limit: 20 }, tok)).body.data
+    expect(r.items).toHaveLength(items)
+    expect(r).toMatchObject({ totalItems: n, totalPages: pages, currentPage: page })
+  })
+
+  it.each([
+    ['exactly one page', 0, 1, 1],
+    ['one more than a page', -1, 2, 2],
+  ])('pages the promoted posts at the edges: %s', async (_name, delta, page, pages) => {
+    const total = (t.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE channel_id = 0').get() as { n: number }).n
+    const limit = total + delta
+    const r = (await t.get('/api/Transaction/front/gettransactionlistfromuser', { page, limit })).body.data
+    expect(r).toMatchObject({ totalItems: total, totalPages: pages, currentPage: page })
+    expect(r.items).toHaveLength(page === 1 ? limit : 1)
+  })
+
   it('keeps a published post across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvela-restart-'))
     try {

@@ -173,6 +173,22 @@ describe('my promotions', () => {
   })
 })
 
+describe('paging of my promotions', () => {
+  let phone = 13900000310
+  it.each([
+    ['none', 0, 1, 0, 0],
+    ['exactly one page', 10, 1, 10, 1],
+    ['one more than a page', 11, 2, 1, 2],
+  ])('%s', async (_name, n, page, items, pages) => {
+    const tok = await t.signIn(String(phone++))
+    const me = (await t.get('/api/user/frontEnd/GetUserInfo', {}, tok)).body.data.id as number
+    for (let i = 0; i < n; i++) addPromotion({ user: me, title: `分页${i}` })
+    const r = (await t.get('/api/UserPromotion/frontend/getmypromotionlist', { status: 5, page, limit: 10 }, tok)).body.data
+    expect(r.items).toHaveLength(items)
+    expect(r).toMatchObject({ totalItems: n, totalPages: pages, currentPage: page })
+  })
+})
+
 describe('bad input', () => {
   const snapshot = () => JSON.stringify(['promotions', 'promotion_regs'].map((tb) => t.db.prepare(`SELECT * FROM ${tb} ORDER BY rowid`).all()))
   const reg = { promotion_adv_id: 1, truename: '李四', city: '', company: '', mobile: '13600004444', code: '123456' }
