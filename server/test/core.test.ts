@@ -129,3 +129,31 @@ describe('accounts', () => {
     expect((await t.get('/api/user/frontEnd/GetUserInfo', {}, token)).status).toBe(401)
   })
 })
+
+describe('the client catalogue', () => {
+  it('finds a route for every path and method that the endpoint functions send', async () => {
+    // The client's own functions decide path and method; the fake port only records what they build.
+    // The client modules are loaded through the test runner's "@/" alias, which the server's compiler does not know.
+    const client = (name: string): Promise<any> => import(/* @vite-ignore */ name)
+    const { installPlatform } = await client('@/platform')
+    const { createFakePlatform } = await client('@/platform/fake')
+    const { createPinia, setActivePinia } = await import('pinia')
+    const api = (await client('@/api')) as Record<string, unknown>
+    const fake = createFakePlatform()
+    fake.http.handle(() => ({ statusCode: 200, data: { statusCode: 200, data: null } }))
+    installPlatform(fake)
+    setActivePinia(createPinia())
+
+    const names = Object.keys(api).filter((n) => n !== 'request' && typeof api[n] === 'function')
+    for (const n of names) await (api[n] as (d?: object) => Promise<unknown>)({})
+    const sent = (fake.http.requests as { method: string; url: string }[]).map((r) => ({ method: r.method, path: new URL(r.url).pathname }))
+    expect(sent.length).toBeGreaterThanOrEqual(92)
+
+    const missing: string[] = []
+    for (const { method, path } of sent) {
+      const res = await fetch(t.baseUrl + path, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined })
+      if (res.status === 404) missing.push(`${method} ${path}`)
+    }
+    expect(missing).toEqual([])
+  })
+})

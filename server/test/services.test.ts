@@ -54,6 +54,20 @@ describe('uploads and the CDN', () => {
     expect((await fetch(`${t.baseUrl}/cdn/${key}?imageslim`)).status).toBe(200)
   })
 
+  it('never overwrites a stored object: a second upload under a taken key answers a key of its own', async () => {
+    const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
+    const key = `${fileName}[${memberId}]142.jpg`
+    const first = Buffer.from('first picture')
+    const second = Buffer.from('second picture')
+    expect((await upload({ key, token: up }, first)).body.key).toBe(key)
+    const again = await upload({ key, token: up }, second)
+    expect(again.status).toBe(200)
+    expect(again.body.key).not.toBe(key)
+    expect(again.body.key!.startsWith(fileName)).toBe(true)
+    expect(Buffer.from(await (await fetch(`${t.baseUrl}/cdn/${key}`)).arrayBuffer())).toEqual(first)
+    expect(Buffer.from(await (await fetch(`${t.baseUrl}/cdn/${again.body.key}`)).arrayBuffer())).toEqual(second)
+  })
+
   it('serves byte ranges so that players can seek', async () => {
     const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
     const key = `${fileName}[${memberId}]150.mp4`

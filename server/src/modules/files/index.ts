@@ -6,7 +6,7 @@
  * Objects live in DATA_DIR/files/<key>; processed copies in DATA_DIR/cache.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { createWriteStream, linkSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
@@ -189,9 +189,39 @@ export const files: Module = {
       if (!target) return done(403, '文件名无效')
       if (!tmp || size === 0) return done(400, '缺少上传的文件')
       mkdirSync(dirname(target), { recursive: true })
-      renameSync(tmp, target)
-      return reply.send({ key, hash: '', size })
+      let stored: string | null
+      try {
+        stored = storeNew(tmp, key)
+      } finally {
+        rmSync(tmp, { force: true })
+      }
+      if (!stored) return refuse(reply, 500, '文件保存失败')
+      // The answered key is the one stored: the client builds the address from it.
+      return reply.send({ key: stored, hash: '', size })
     })
+
+    /**
+     * Links the uploaded file in under `key`, or under "name-2.ext", "name-3.ext"...
+     * when that key is taken: a page draws its keys from only about a hundred
+     * numbers per token, and an earlier picture must never be overwritten.
+     * The link fails atomically on an existing name, so two uploads at once
+     * cannot take the same one.
+     */
+    function storeNew(tmp: string, key: string): string | null {
+      const dot = key.lastIndexOf('.')
+      for (let n = 1; n <= 1000; n++) {
+        const candidate = n === 1 ? key : `${key.slice(0, dot)}-${n}${key.slice(dot)}`
+        const file = safeFile(ctx.filesDir, candidate)
+        if (!file) return null
+        try {
+          linkSync(tmp, file)
+          return candidate
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'EEXIST') throw e
+        }
+      }
+      return null
+    }
 
     const serveStored = async (req: FastifyRequest, reply: FastifyReply, key: string, root: string) => {
       const file = safeFile(root, key)
