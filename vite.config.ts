@@ -91,6 +91,8 @@ export default defineConfig({
   publicDir: false,
   define: {
     __CORVELA_SETTINGS__: JSON.stringify(settings),
+    // A constant, so that a build without sandbox providers carries none of their code.
+    __CORVELA_SANDBOX__: JSON.stringify(settings.SANDBOX_PROVIDERS === '1'),
   },
   resolve: {
     alias: { '@': join(root, 'src') },

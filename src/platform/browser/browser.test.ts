@@ -18,9 +18,10 @@ function buttonByText(text: string): HTMLElement {
   return b
 }
 
+/** Taps a button once its sheet is up (the sheets' code loads on first use). */
 async function tap(text: string) {
   await flushPromises()
-  buttonByText(text).click()
+  ;(await vi.waitFor(() => buttonByText(text))).click()
   await flushPromises()
 }
 
@@ -45,8 +46,7 @@ describe('sandbox sign-in', () => {
     expect(auth.oneTap.available()).toBe(true)
     await auth.oneTap.preLogin()
     const pending = auth.oneTap.login()
-    await flushPromises()
-    expect(sheetTitle()).toBe('本机号码一键登录')
+    await vi.waitFor(() => expect(sheetTitle()).toBe('本机号码一键登录'))
     const field = document.querySelector<HTMLInputElement>('.sandbox-sheet__phone input')!
     expect(field.value).toBe('13800138000')
     field.value = '13912345678'
@@ -55,6 +55,14 @@ describe('sandbox sign-in', () => {
     await expect(pending).resolves.toEqual({ accessToken: 'sandbox-onetap:13912345678', openid: 'onetap-13912345678' })
     expect(sheetTitle()).toBe('本机号码一键登录')
     auth.oneTap.close()
+    await vi.waitFor(() => expect(document.querySelector('.corvela-overlay-host')).toBeNull())
+  })
+
+  it('one-tap: closing the window while its sheet is still loading keeps it from opening', async () => {
+    const auth = createBrowserAuth(true)
+    const pending = settle(auth.oneTap.login())
+    auth.oneTap.close()
+    expect(await pending).toMatchObject({ ok: false, error: { code: 30002 } })
     await vi.waitFor(() => expect(document.querySelector('.corvela-overlay-host')).toBeNull())
   })
 
@@ -71,8 +79,7 @@ describe('sandbox sign-in', () => {
   ] as const)('%s: the sheet "%s" yields the identity on 允许 and rejects on 拒绝', async (provider, title, identity) => {
     const auth = createBrowserAuth(true)
     const allowed = auth[provider]()
-    await flushPromises()
-    expect(sheetTitle()).toBe(title)
+    await vi.waitFor(() => expect(sheetTitle()).toBe(title))
     await tap('允许')
     await expect(allowed).resolves.toEqual(identity)
     const refused = settle<unknown>(auth[provider]())

@@ -74,4 +74,14 @@ describe('http port over fetch', () => {
     expect(JSON.stringify(err)).not.toContain('13800138000')
     expect(JSON.stringify(err)).not.toContain('ETIMEDOUT')
   })
+
+  it.each([
+    ['an address that does not parse', 'http://[bad/api/x?phone=13800138000', {}],
+    ['an address with credentials', 'http://u:p@127.0.0.1:9/api/x?phone=13800138000', {}],
+    ['a header value that cannot be sent', 'http://127.0.0.1:9/api/x', { Authorization: 'tok\nsecret-13800138000' }],
+  ])('keeps the address and header values out of the message for %s', async (_name, url, headers) => {
+    const err = await http.request({ url, method: 'GET', headers }).then(() => undefined, (e: unknown) => e)
+    expect(err).toMatchObject({ errMsg: expect.stringMatching(/^request:fail \S/) })
+    expect(JSON.stringify(err)).not.toMatch(/13800138000|secret|phone=/)
+  })
 })

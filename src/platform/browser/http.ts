@@ -2,11 +2,22 @@ import type { HttpPort, HttpRequest, HttpResponse, PlatformError } from '../type
 
 const DEFAULT_TIMEOUT = 60_000
 
-/** Why a fetch failed, without the address (it may carry personal data). */
+/**
+ * Engines quote what they refused: the address (its query may hold a phone
+ * number) or a header value (the access token). Those parts are cut out.
+ */
+function redact(message: string): string {
+  return message
+    .replace(/\b[a-z][a-z\d+.-]*:\/\/\S*/gi, '<address>')
+    .replace(/"[^"]*"|'[^']*'|“[^”]*”/g, '<value>')
+    .replace(/\d{5,}/g, '<number>')
+}
+
+/** Why a fetch failed, without the address or any value it carried. */
 function describe(error: unknown): { text: string; code?: string } {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause
   const code = typeof cause?.code === 'string' ? cause.code : undefined
-  const text = error instanceof Error ? error.message : String(error)
+  const text = redact(error instanceof Error ? error.message : String(error))
   return { text: code ? `${text} (${code})` : text, code }
 }
 

@@ -1,6 +1,13 @@
 import { config } from '@/config'
 import type { AuthPort, HttpPort, PaymentPort, PlatformError } from '../types'
-import { presentSandboxSheet, type SandboxSheetHandle } from './sandbox/present'
+import type { SandboxSheetHandle, SandboxSheetOptions } from './sandbox/present'
+
+/**
+ * False in a build made with SANDBOX_PROVIDERS other than "1": the sandbox
+ * sheets are then left out of the bundle altogether, not merely switched off.
+ */
+declare const __CORVELA_SANDBOX__: boolean | undefined
+const SANDBOX_BUILT = typeof __CORVELA_SANDBOX__ === 'undefined' || __CORVELA_SANDBOX__
 
 export const DEFAULT_SANDBOX_PHONE = '13800138000'
 const WECHAT_GREEN = '#07c160'
@@ -27,7 +34,19 @@ function missing(what: string): PlatformError {
   return { errMsg: `${what}:fail provider missing` }
 }
 
-export function createBrowserPayment(sandbox: boolean, http: HttpPort): PaymentPort {
+/** Opens a sandbox sheet, its code fetched on first use. */
+async function presentSheet(what: string, options: SandboxSheetOptions): Promise<SandboxSheetHandle> {
+  if (!SANDBOX_BUILT) throw missing(what)
+  try {
+    const { presentSandboxSheet } = await import('./sandbox/present')
+    return presentSandboxSheet(options)
+  } catch {
+    throw { errMsg: `${what}:fail provider not loaded` } satisfies PlatformError
+  }
+}
+
+export function createBrowserPayment(wanted: boolean, http: HttpPort): PaymentPort {
+  const sandbox = SANDBOX_BUILT && wanted
   return {
     async providers() {
       return sandbox ? ['wxpay'] : []
@@ -35,7 +54,7 @@ export function createBrowserPayment(sandbox: boolean, http: HttpPort): PaymentP
     async pay(provider, orderInfo) {
       if (!sandbox || provider !== 'wxpay') throw missing('requestPayment')
       const amount = amountLine(orderInfo)
-      const sheet = presentSandboxSheet({
+      const sheet = await presentSheet('requestPayment', {
         title: '微信支付',
         color: WECHAT_GREEN,
         lines: amount ? [amount] : [],
@@ -67,8 +86,11 @@ export function createBrowserPayment(sandbox: boolean, http: HttpPort): PaymentP
   }
 }
 
-export function createBrowserAuth(sandbox: boolean): AuthPort {
+export function createBrowserAuth(wanted: boolean): AuthPort {
+  const sandbox = SANDBOX_BUILT && wanted
   let oneTapSheet: SandboxSheetHandle | undefined
+  // Bumped by close(): a sheet still being fetched when the window was closed must not open.
+  let oneTapRound = 0
   return {
     oneTap: {
       available: () => sandbox,
@@ -78,14 +100,16 @@ export function createBrowserAuth(sandbox: boolean): AuthPort {
       async login() {
         if (!sandbox) throw { errMsg: 'login:fail not available', code: 30004 } satisfies PlatformError
         oneTapSheet?.close()
-        const sheet = presentSandboxSheet({
+        const round = ++oneTapRound
+        const sheet = await presentSheet('login', {
           title: '本机号码一键登录',
           lines: ['登录即同意《认证服务条款》'],
           confirmText: '同意并登录',
           cancelText: '取消',
           phone: DEFAULT_SANDBOX_PHONE,
         })
-        oneTapSheet = sheet
+        if (round !== oneTapRound) sheet.close()
+        else oneTapSheet = sheet
         const phone = await sheet.answer
         if (phone === undefined) {
           sheet.close()
@@ -97,13 +121,14 @@ export function createBrowserAuth(sandbox: boolean): AuthPort {
         return { accessToken: 'sandbox-onetap:' + phone, openid: 'onetap-' + phone }
       },
       close() {
+        oneTapRound++
         oneTapSheet?.close()
         oneTapSheet = undefined
       },
     },
     async wechat() {
       if (!sandbox) throw missing('login')
-      const sheet = presentSandboxSheet({ title: '微信授权', color: WECHAT_GREEN, lines: ['青禾汇 申请获得你的微信授权'], confirmText: '允许', cancelText: '拒绝' })
+      const sheet = await presentSheet('login', { title: '微信授权', color: WECHAT_GREEN, lines: ['青禾汇 申请获得你的微信授权'], confirmText: '允许', cancelText: '拒绝' })
       const answer = await sheet.answer
       sheet.close()
       if (answer === undefined) throw { errMsg: 'login:fail auth deny' } satisfies PlatformError
@@ -111,7 +136,7 @@ export function createBrowserAuth(sandbox: boolean): AuthPort {
     },
     async qq() {
       if (!sandbox) throw missing('login')
-      const sheet = presentSandboxSheet({ title: 'QQ授权', color: QQ_BLUE, lines: ['青禾汇 申请获得你的QQ授权'], confirmText: '允许', cancelText: '拒绝' })
+      const sheet = await presentSheet('login', { title: 'QQ授权', color: QQ_BLUE, lines: ['青禾汇 申请获得你的QQ授权'], confirmText: '允许', cancelText: '拒绝' })
       const answer = await sheet.answer
       sheet.close()
       if (answer === undefined) throw { errMsg: 'login:fail auth deny' } satisfies PlatformError

@@ -1,8 +1,4 @@
-import { h } from 'vue'
-import { ShareSheet } from 'vant'
-import 'vant/es/share-sheet/style'
 import type { PhonePort, ShareContent, SharePort, ShareTarget } from '../types'
-import { mountOverlay } from './mount'
 
 /** Hands the chosen item to the Web Share API, or copies its address where the browser has none. */
 async function deliver(content: ShareContent, target: ShareTarget, phone: PhonePort): Promise<void> {
@@ -23,32 +19,18 @@ async function deliver(content: ShareContent, target: ShareTarget, phone: PhoneP
 
 export function createBrowserShare(phone: PhonePort): SharePort {
   return {
-    share(content) {
-      return new Promise<ShareTarget | undefined>((resolve) => {
-        let answered = false
-        const answer = (target: ShareTarget | undefined) => {
-          if (answered) return
-          answered = true
-          sheet.dismiss()
-          if (!target) {
-            resolve(undefined)
-            return
-          }
-          // the share itself may still fail (no clipboard): the choice was made all the same
-          deliver(content, target, phone).catch(() => undefined).finally(() => resolve(target))
-        }
-        const sheet = mountOverlay(({ visible, destroy }) =>
-          h(ShareSheet, {
-            show: visible.value,
-            options: content.targets.map((t) => ({ name: t.text, icon: t.icon })),
-            cancelText: content.cancelText,
-            'onUpdate:show': (v: boolean) => { if (!v) answer(undefined) },
-            onCancel: () => answer(undefined),
-            onSelect: (_o: unknown, index: number) => answer(content.targets[index]),
-            onClosed: destroy,
-          }),
-        )
-      })
+    async share(content) {
+      let target: ShareTarget | undefined
+      try {
+        const { presentShareSheet } = await import('./overlays/share-sheet')
+        target = await presentShareSheet(content)
+      } catch {
+        // the sheet's code could not be fetched (offline): nothing was chosen
+        return undefined
+      }
+      // the share itself may still fail (no clipboard): the choice was made all the same
+      if (target) await deliver(content, target, phone).catch(() => undefined)
+      return target
     },
   }
 }

@@ -1,19 +1,7 @@
-import { h } from 'vue'
-import {
-  ActionSheet,
-  closeToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastType,
-} from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
 import type { ActionSheetResult, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
-import { mountOverlay } from './mount'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
 const PAGE_TOAST_TYPE: Record<PageToastType, ToastType> = { success: 'success', error: 'fail', default: 'text' }
@@ -51,28 +39,15 @@ export function createBrowserUi(): UiPort {
         return { confirm: false, cancel: true }
       }
     },
-    actionSheet(items) {
-      return new Promise<ActionSheetResult>((resolve) => {
-        let answered = false
-        const answer = (r: ActionSheetResult) => {
-          if (answered) return
-          answered = true
-          resolve(r)
-          sheet.dismiss()
-        }
-        const sheet = mountOverlay(({ visible, destroy }) =>
-          h(ActionSheet, {
-            show: visible.value,
-            actions: items.map((name) => ({ name })),
-            cancelText: '取消',
-            closeOnClickAction: false,
-            'onUpdate:show': (v: boolean) => { if (!v) answer({}) },
-            onCancel: () => answer({}),
-            onSelect: (_a: unknown, index: number) => answer({ tapIndex: index }),
-            onClosed: destroy,
-          }),
-        )
-      })
+    async actionSheet(items): Promise<ActionSheetResult> {
+      try {
+        // Loaded on first use: the entry page does not need it.
+        const { presentActionSheet } = await import('./overlays/action-sheet')
+        return await presentActionSheet(items)
+      } catch {
+        // the sheet's code could not be fetched (offline): as if dismissed
+        return {}
+      }
     },
     pageToast({ message, type, position }) {
       loadingUp = false
@@ -80,7 +55,11 @@ export function createBrowserUi(): UiPort {
     },
     previewImage(urls, current = 0) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+      const start = Math.min(Math.max(0, current), urls.length - 1)
+      import('./overlays/image-preview').then(
+        (m) => m.presentImagePreview(urls, start),
+        () => undefined,
+      )
     },
   }
 }
