@@ -251,6 +251,33 @@ describe('the order list', () => {
   })
 })
 
+describe('the demo orders', () => {
+  it('give the sandbox member orders of every kind, with the fields the order cards show', async () => {
+    const token = await t.signIn('13800138000')
+    const orders = async (where: string) => (await t.get('/api/User/frontend/GetOrderList', { where, page: 1, limit: 10 }, token)).body.data.items
+    const common = { order_sn: expect.stringMatching(/^CV\d+$/), price: expect.stringMatching(/^\d+\.\d\d$/), created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d /) }
+
+    const vips = await orders('vip')
+    expect(vips.length).toBeGreaterThan(0)
+    for (const o of vips) expect(o).toMatchObject({ ...common, label_name: expect.any(String), days: expect.any(Number) })
+    // Every VIP the member holds (running or lapsed) comes from an order of its label.
+    const held = (await t.get('/api/user/getlabelviplist', { token }, token)).body.data.filter((v: { end_time: string }) => v.end_time !== '')
+    expect(new Set(vips.map((o: { label_name: string }) => o.label_name))).toEqual(new Set(held.map((v: { label_name: string }) => v.label_name)))
+
+    const [unlock] = await orders('transaction')
+    expect(unlock).toMatchObject({ ...common, transactionInfo: { transaction_id: expect.any(Number), title: expect.any(String), img: expect.stringContaining('/cdn/') } })
+    const post = t.db.prepare('SELECT label_id FROM transactions WHERE id = ?').get(unlock.transactionInfo.transaction_id) as { label_id: number }
+    const listed = (await t.get('/api/Transaction/gettransactionlistbylabel', { channel_id: 2, label_id: post.label_id, where: '', key: '', page: 1, limit: 20 }, token)).body.data.items
+    expect(listed.find((x: { id: number }) => x.id === unlock.transactionInfo.transaction_id)).toMatchObject({ hadPaid: true, is_normal_pay: 1 })
+
+    const shops = await orders('elink')
+    expect(shops.map((o: { attrs: string }) => o.attrs).sort()).toEqual(['jd', 'taobao'])
+    const links = (await t.get('/api/User/GetUserElinkList', {}, token)).body.data as { product_attrs: string; isExpired: boolean; url: string }[]
+    expect(links.find((l) => l.product_attrs === 'taobao')).toMatchObject({ isExpired: false, url: expect.stringContaining('taobao') })
+    expect(links.find((l) => l.product_attrs === 'jd')).toMatchObject({ isExpired: true })
+  })
+})
+
 describe('bad input', () => {
   let token: string
   let ids: { vip: number; elink: number; unlock: number; video: number; promo: number; addOnTop: number; label: number; label2: number; post: number }

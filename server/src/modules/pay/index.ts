@@ -11,6 +11,7 @@ import { checkPictureAddress } from '../accounts/index.ts'
 import { paidPeriodRuns, TX_SELECT, type TxRow } from '../board/records.ts'
 import { hasBoughtPlacement } from '../video/index.ts'
 import { appPayParams, extendFrom, insertOrder, jsapiPayParams, verifyParams, type OrderRow } from './orders.ts'
+import { seedOrders } from './seed.ts'
 import { AdvStatus, DAY_MS, ORDER_KINDS, OrderStatus, PAY_SCHEMA, settle, toFen, yuanText, type OrderKind } from './state.ts'
 
 const PLATFORMS = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official'] as const
@@ -198,6 +199,7 @@ interface OrderListRow extends OrderRow {
 export const pay: Module = {
   name: 'pay',
   schema: PAY_SCHEMA,
+  seed: (db, ctx) => seedOrders(db, ctx),
 
   onDeleteMember(db, id) {
     db.prepare('DELETE FROM orders WHERE user_id = ?').run(id)
