@@ -134,6 +134,55 @@ describe('home page', () => {
     expect(await page.evaluate(() => [localStorage.getItem('locationLicense'), localStorage.getItem('locationRefuse')])).toEqual(['true', 'false'])
   })
 
+  it('the banner shows the neighbouring slides at both sides, on the first and the last slide too', async () => {
+    const page = await openHome()
+    await page.waitForSelector('.swiper-banner img')
+    const entries = await page.evaluate(() => (window.__corvela!.store.appHomeSwiperList as { img: string }[]).map((e) => e.img))
+    expect(entries.length).toBeGreaterThan(2)
+    const n = entries.length
+    /** The pictures at the left edge, the centre and the right edge of the banner, and the lit dot. */
+    const view = () =>
+      page.evaluate(`(() => {
+        const b = document.querySelector('.swiper-banner').getBoundingClientRect()
+        const y = b.top + b.height / 2
+        const at = (x) => {
+          const e = document.elementFromPoint(x, y)
+          return e && e.classList.contains('swiper-banner__img') ? e.getAttribute('src') : null
+        }
+        const dots = [...document.querySelectorAll('.swiper-banner__dot')]
+        return {
+          left: at(b.left + 8), centre: at(b.left + b.width / 2), right: at(b.right - 8),
+          dots: dots.length, lit: dots.findIndex((d) => d.classList.contains('swiper-banner__dot--on')),
+        }
+      })()`) as Promise<{ left: string | null; centre: string | null; right: string | null; dots: number; lit: number }>
+    const restingOn = async (k: number) => {
+      await expect.poll(view, { timeout: 3000 }).toEqual({
+        left: entries[(k - 1 + n) % n], centre: entries[k], right: entries[(k + 1) % n], dots: n, lit: k,
+      })
+    }
+    // Autoplay moves on every 5 s; the journey so far takes well under that.
+    await restingOn(0)
+    await shot(page, 'home-banner')
+
+    const cdp = await phone.context.newCDPSession(page)
+    const box = (await page.locator('.swiper-banner').boundingBox())!
+    const y = box.y + box.height / 2
+    /** A finger swipe across the banner: to the right shows the slide before. */
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe(100, 280)
+    await restingOn(n - 1)
+    await swipe(280, 100)
+    await restingOn(0)
+    await swipe(280, 100)
+    await restingOn(1)
+  })
+
   it('a signed-out tap on a member card opens the sign-in page', async () => {
     const page = await openHome()
     await cards(page).first().click()

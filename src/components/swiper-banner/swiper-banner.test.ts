@@ -8,7 +8,7 @@ import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 import { SETTINGS_PATH, fakeServer } from '@/pages/index/test-fixtures'
 import SwiperBanner from './SwiperBanner.vue'
-import { createSwiperBanner, telNumber } from './swiper-banner'
+import { bannerCopies, bannerSlides, createSwiperBanner, restingSlide, telNumber } from './swiper-banner'
 
 const SUFFIX = '?imageView2/0/w/1080/q/80'
 
@@ -132,5 +132,52 @@ describe('SwiperBanner view', () => {
     await flushPromises()
     expect(full.findAll('img').map((i) => i.attributes('src'))).toContain('b.jpg' + SUFFIX)
     expect(full.find('.swiper-banner').attributes('style')).toContain('284')
+  })
+})
+
+describe('slides with the neighbours on show', () => {
+  it.each([
+    // entries, neighbours shown, copies on the track
+    [3, true, 3],
+    [2, true, 3],
+    [1, true, 1],
+    [3, false, 1],
+  ])('%i entries, neighbours %s: %i copies', (count, shown, copies) => {
+    expect(bannerCopies(count, shown)).toBe(copies)
+  })
+
+  it.each([
+    // Vant's active slide (the loop reaches -1 and the count), entries, copies, slide to rest on
+    [0, 3, 3, 3],
+    [2, 3, 3, 5],
+    [3, 3, 3, 3],
+    [5, 3, 3, 5],
+    [6, 3, 3, 3],
+    [8, 3, 3, 5],
+    [-1, 3, 3, 5],
+    [9, 3, 3, 3],
+    [2, 3, 1, 2],
+  ])('from slide %i of %i entries in %i copies it rests on slide %i', (active, count, copies, rest) => {
+    expect(restingSlide(active, count, copies)).toBe(rest)
+  })
+
+  it('every copy on the track taps and lights the dot of its own entry', async () => {
+    served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg'), entry('', 0, 'c.jpg')]
+    const wrapper = mount(SwiperBanner)
+    await flushPromises()
+    const slides = wrapper.findAll('.swiper-banner__img')
+    expect(slides.map((i) => i.attributes('src')?.replace(SUFFIX, ''))).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'a.jpg', 'b.jpg', 'c.jpg', 'a.jpg', 'b.jpg', 'c.jpg'])
+    expect(wrapper.findAll('.swiper-banner__dot')).toHaveLength(3)
+    await slides[7]!.trigger('click')
+    expect(platform.previews).toEqual([{ urls: ['b.jpg' + SUFFIX], current: undefined }])
+    expect(bannerSlides(served, 3).map((s) => s.index)).toEqual([0, 1, 2, 0, 1, 2, 0, 1, 2])
+  })
+
+  it('without neighbours (margins 0) the track holds each entry once', async () => {
+    served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg')]
+    const wrapper = mount(SwiperBanner, { props: { skey: 'app_usercenter', previousMargin: 0, nextMargin: 0 } })
+    await flushPromises()
+    expect(wrapper.findAll('.swiper-banner__img')).toHaveLength(2)
+    expect(wrapper.findAll('.swiper-banner__dot')).toHaveLength(2)
   })
 })

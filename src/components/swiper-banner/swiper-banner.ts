@@ -24,6 +24,43 @@ export const BANNER_DEFAULTS = {
 } as const
 
 export const BANNER_AUTOPLAY_MS = 5000
+/** Corner radius of a slide, in 1/750 of the screen width like the sizes above. */
+export const BANNER_RADIUS = 5
+
+/** One slide of the carousel track: a copy of the entry at `index`. */
+export interface BannerSlide {
+  key: string
+  /** The entry it shows (taps and dots go by this). */
+  index: number
+  img: string
+}
+
+/**
+ * The carousel's loop only moves the wrapping slide into place while it is
+ * being swiped to, so at rest on the first slide nothing stands at its left
+ * (and nothing at the right of the last). With the neighbours on show, the
+ * track therefore holds three copies of the entries and rests in the middle
+ * one, where both neighbours always exist; `restingSlide` says where to jump
+ * back to, unseen, once a move has ended in an outer copy.
+ */
+export function bannerCopies(count: number, neighboursShown: boolean): number {
+  return neighboursShown && count > 1 ? 3 : 1
+}
+
+export function bannerSlides(entries: readonly Pick<Setting, 'img'>[], copies: number): BannerSlide[] {
+  const slides: BannerSlide[] = []
+  for (let copy = 0; copy < copies; copy++) {
+    entries.forEach((entry, index) => slides.push({ key: `${copy}-${index}`, index, img: entry.img ?? '' }))
+  }
+  return slides
+}
+
+/** The slide of the middle copy that shows the same entry as `active` (Vant's index, -1 and the count included). */
+export function restingSlide(active: number, count: number, copies: number): number {
+  if (copies === 1 || count === 0) return active
+  const entry = ((active % count) + count) % count
+  return (copies === 3 ? count : 0) + entry
+}
 
 /** "tel:0571-1234" → "0571-1234"; a second ":" ends the number. */
 export function telNumber(url: string): string {
