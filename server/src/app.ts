@@ -12,6 +12,7 @@ import { createContext, type DB, type ResolvedOptions, type ServerContext, type 
 import { dataSecret, deleteMember, openDb, seedAll } from './db.ts'
 import { Refusal } from './http.ts'
 import { modules } from './modules/index.ts'
+import { memberUploads, removeObjects } from './modules/files/index.ts'
 import { createSmsService } from './modules/sms/service.ts'
 
 export interface CorvelaServer {
@@ -47,7 +48,12 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
   const now = options.now ?? Date.now
   const { db, needsSeed } = openDb(opts.dataDir, modules, opts.reset)
   const ctx = createContext(db, opts, now, dataSecret(db), log, createSmsService)
-  ctx.deleteMember = (id) => deleteMember(db, modules, id)
+  ctx.deleteMember = (id) => {
+    const keys = memberUploads(db, id)
+    deleteMember(db, modules, id)
+    // Files go only once the rows that name them are gone for good.
+    removeObjects(ctx.filesDir, keys)
+  }
   try {
     if (needsSeed) await seedAll(db, modules, ctx)
   } catch (e) {

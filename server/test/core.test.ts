@@ -47,6 +47,17 @@ describe('replies and routing', () => {
   })
 })
 
+/** Uploads a small file for the member of `token` and answers its CDN address. */
+async function uploadFor(token: string, text: string): Promise<string> {
+  const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
+  const form = new FormData()
+  form.append('key', `${fileName}150.jpg`)
+  form.append('token', up)
+  form.append('file', new Blob([text]), 'pick.jpg')
+  const { key } = (await (await fetch(t.baseUrl + '/upload', { method: 'POST', body: form })).json()) as { key: string }
+  return `${t.baseUrl}/cdn/${key}`
+}
+
 describe('accounts', () => {
   it.each([
     ['one-tap', '/api/VantorAuth/onlogin', { accessToken: 'sandbox-onetap:13700000001', openid: 'o' }],
@@ -122,11 +133,18 @@ describe('accounts', () => {
     await t.post('/api/user/frontEnd/SaveProjectImg', { id: 0, img: '/uploads/avatar/1.png' }, token)
     await t.get('/api/User/GetUserElinkList', {}, token)
     await t.post('/api/user/frontEnd/SaveComplaint', { title: 't', from_id: 1, from: '招商推广', type: '虚假信息', desc: '  ' }, token)
+    const own = await uploadFor(token, 'own')
+    const otherToken = await t.signIn('13900000005')
+    const kept = await uploadFor(otherToken, 'kept')
+    expect((await fetch(own)).status).toBe(200)
     expect((await t.get('/api/user/frontend/CloseAccount', {}, token)).body.statusCode).toBe(200)
-    for (const table of ['users WHERE id', 'tokens WHERE user_id', 'project_imgs WHERE user_id', 'elinks WHERE user_id', 'complaints WHERE user_id']) {
+    for (const table of ['users WHERE id', 'tokens WHERE user_id', 'project_imgs WHERE user_id', 'elinks WHERE user_id', 'complaints WHERE user_id', 'uploads WHERE user_id']) {
       expect(t.db.prepare(`SELECT COUNT(*) AS n FROM ${table} = ?`).get(id)).toEqual({ n: 0 })
     }
     expect((await t.get('/api/user/frontEnd/GetUserInfo', {}, token)).status).toBe(401)
+    // The files the member uploaded go with the account; other members' stay.
+    expect((await fetch(own)).status).toBe(404)
+    expect(await (await fetch(kept)).text()).toBe('kept')
   })
 })
 

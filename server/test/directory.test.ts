@@ -1,4 +1,5 @@
 // @vitest-environment node
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 
@@ -111,8 +112,14 @@ describe('public data', () => {
     const nav = (await t.get('/api/Public/getsettings', { classify: 'naviicon', key: 'app_home' })).body.data
     expect(nav.length).toBeGreaterThanOrEqual(5)
     expect(nav[0]).toMatchObject({ img: expect.stringContaining('/cdn/'), value: expect.any(String) })
-    for (const key of ['app_home', 'app_usercenter']) {
-      expect((await t.get('/api/Public/getsettings', { classify: 'swiper', key })).body.data.length).toBeGreaterThan(0)
+    // The carousels crop their pictures to fill: home slides are about 1.6 times as wide as high, the member centre's 2.6.
+    for (const [key, ratio] of [['app_home', 1.6], ['app_usercenter', 2.64]] as const) {
+      const banners = (await t.get('/api/Public/getsettings', { classify: 'swiper', key })).body.data as { img: string }[]
+      expect(banners.length).toBeGreaterThan(0)
+      for (const b of banners) {
+        const meta = await sharp(Buffer.from(await (await fetch(b.img)).arrayBuffer())).metadata()
+        expect(meta.width! / meta.height!).toBeCloseTo(ratio, 1)
+      }
     }
   })
 

@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Module, ServerContext } from '../../context.ts'
+import type { DB, Module, ServerContext } from '../../context.ts'
 import { API } from '../../http.ts'
 import { parseSuffix, pictureSvg, renderSvg, safeFile, sendFile, sendProcessed } from './media.ts'
 
@@ -68,11 +68,34 @@ async function seedMedia(ctx: ServerContext): Promise<void> {
   for (let i = 0; i < DEMO_PROJECT_IMGS; i++) {
     jobs.push(renderSvg(pictureSvg(PROJECT_TEXTS[i]!, COLOURS[(i + 3) % COLOURS.length]!, 800, 600, '样品实拍'), join(dir, demoKeys.project(i))))
   }
-  const banners = [['青禾汇 印刷产业服务平台', '#2980b9'], ['找工厂 就上青禾汇', '#c0392b'], ['招商推广 火热进行中', '#d35400'], ['开通VIP 查看更多需求', '#8e44ad']] as const
-  banners.forEach(([text, colour], i) => jobs.push(renderSvg(pictureSvg(text, colour, 1080, 480, '龙港 · 印刷包装产业集群'), join(dir, demoKeys.banner(i)))))
+  // Drawn in the shape they are shown in (the carousel crops to fill): the home banner is
+  // about 1.6 times as wide as high, the member centre's about 2.6 times.
+  const banners = [
+    ['青禾汇 印刷产业服务平台', '#2980b9', 675],
+    ['找工厂 就上青禾汇', '#c0392b', 675],
+    ['招商推广 火热进行中', '#d35400', 675],
+    ['开通VIP 查看更多需求', '#8e44ad', 408],
+    ['青禾汇 印刷产业服务平台', '#16a085', 408],
+  ] as const
+  banners.forEach(([text, colour, height], i) =>
+    jobs.push(renderSvg(pictureSvg(text, colour, 1080, height, '龙港 · 印刷包装产业集群'), join(dir, demoKeys.banner(i)))),
+  )
   NAV_ICON_TEXTS.forEach((text, i) => jobs.push(renderSvg(pictureSvg(text, COLOURS[i % COLOURS.length]!, 160), join(dir, demoKeys.navIcon(i)))))
   jobs.push(renderSvg(qrSvg(), join(dir, demoKeys.qr)))
   await Promise.all(jobs)
+}
+
+/** The object keys that a member uploaded. */
+export function memberUploads(db: DB, memberId: number): string[] {
+  return db.prepare<[number], { key: string }>('SELECT key FROM uploads WHERE user_id = ?').all(memberId).map((r) => r.key)
+}
+
+/** Removes stored objects (a key that is already gone or malformed is passed over). */
+export function removeObjects(filesDir: string, keys: string[]): void {
+  for (const key of keys) {
+    const file = safeFile(filesDir, key)
+    if (file) rmSync(file, { force: true })
+  }
 }
 
 interface UploadClaims {
@@ -121,7 +144,20 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 
 export const files: Module = {
   name: 'files',
-  schema: '',
+  // Which member stored each uploaded object, so that closing an account removes its files too.
+  schema: `
+CREATE TABLE IF NOT EXISTS uploads (
+  key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
+`,
+
+  onDeleteMember(db, id) {
+    db.prepare('DELETE FROM uploads WHERE user_id = ?').run(id)
+  },
 
   async seed(_db, ctx) {
     await seedMedia(ctx)
@@ -196,6 +232,7 @@ export const files: Module = {
         rmSync(tmp, { force: true })
       }
       if (!stored) return refuse(reply, 500, '文件保存失败')
+      ctx.db.prepare('INSERT OR REPLACE INTO uploads (key, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(stored, claims.u, size, ctx.now())
       // The answered key is the one stored: the client builds the address from it.
       return reply.send({ key: stored, hash: '', size })
     })

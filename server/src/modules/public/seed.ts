@@ -46,7 +46,7 @@ export function seedPublic(db: DB): void {
     [1, 'app_home', 'tel:057764880000', 0],
     [2, 'app_home', '', 0],
     [3, 'app_usercenter', '/pages/user/user', 0],
-    [0, 'app_usercenter', '', 0],
+    [4, 'app_usercenter', '', 0],
   ]
   banners.forEach(([pic, key, url, type], i) => setting.run('swiper', key, '', 'cdn:' + demoKeys.banner(pic), url, type, i))
 
