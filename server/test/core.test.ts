@@ -81,6 +81,13 @@ describe('accounts', () => {
     expect(r.body.data.userInfo).toMatchObject({ id: 1, company_name: '龙港市青禾彩印有限公司', tel: '13857700001' })
   })
 
+  it('never hands a one-tap sign-in the account of a member who only typed that number as his phone', async () => {
+    const wx = (await t.get('/api/wxauth/onlogin', { code: 'sandbox-wx-code:tel' })).body.data
+    await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13700000099' }, wx.access_token)
+    const onetap = (await t.get('/api/VantorAuth/onlogin', { accessToken: 'sandbox-onetap:13700000099', openid: 'o' })).body.data
+    expect(onetap.userInfo.id).not.toBe(wx.userInfo.id)
+  })
+
   it.each([
     ['/api/VantorAuth/onlogin', { accessToken: 'real-carrier-token', openid: 'o' }],
     ['/api/VantorAuth/onlogin', { accessToken: 'sandbox-onetap:12345', openid: 'o' }],

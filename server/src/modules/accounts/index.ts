@@ -222,7 +222,13 @@ export const accounts: Module = {
       if (!MOBILE_RE.test(phone)) throw new BadInput('一键登录凭证中的手机号无效')
       let m = db.prepare<[string], Member>('SELECT * FROM users WHERE onetap_phone = ?').get(phone)
       if (!m) {
-        const byTel = db.prepare<[string], Member>('SELECT * FROM users WHERE tel = ? AND onetap_phone IS NULL ORDER BY id LIMIT 1').get(phone)
+        // Only a member that no provider has signed in yet (a demo member) is found by its
+        // phone field: anybody may type any number there, so it proves nobody's identity.
+        const byTel = db
+          .prepare<[string], Member>(
+            'SELECT * FROM users WHERE tel = ? AND onetap_phone IS NULL AND wx_openid IS NULL AND qq_openid IS NULL ORDER BY id LIMIT 1',
+          )
+          .get(phone)
         if (byTel) {
           db.prepare('UPDATE users SET onetap_phone = ? WHERE id = ?').run(phone, byTel.id)
           m = ctx.member(byTel.id)!
