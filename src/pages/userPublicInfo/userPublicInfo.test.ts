@@ -1,17 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { configure, config } from '@/config'
 
 const jumps: string[] = []
-vi.mock('@/router', () => ({ jumpUrl: (u: string) => jumps.push(u), islogin: () => {}, navigateBack: () => {} }))
+vi.mock('@/router', async (actual) => ({
+  ...(await actual<typeof import('@/router')>()),
+  jumpUrl: (u: string) => jumps.push(u),
+  islogin: () => {},
+  navigateBack: () => {},
+}))
 
 configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', SITE_BASE: 'https://site.test' })
 const { createProfilePage, toProfile, showBirthday } = await import('./userPublicInfo')
 const { createPrivateNumber } = await import('@/components/private-number/private-number')
 const { useStore } = await import('@/store')
+const { PAGE_CONTEXT, createPageContext } = await import('@/router/page-context')
+const { default: ProfilePage } = await import('./userPublicInfo.vue')
 
 let fake: FakePlatform
 const flush = async () => {
@@ -174,5 +182,76 @@ describe('protected call', () => {
   it('opens the agreement in the viewer', () => {
     popup('1').openAgreement()
     expect(jumps).toEqual(['/pages/webView/webView?src=' + config.SITE_BASE + '/userlicense.html'])
+  })
+})
+
+describe('profile screen', () => {
+  const bare = { id: 5, user_id: 5, nickname: '老周', avatar: '', birthday: '0000-00-00', hometown: '', interest: '', intro: '', company_name: '', company_address: '', desc: '', elinks: [], user_Project_Imgs: [], hasTel: false }
+  const full = {
+    ...bare,
+    avatar: 'https://cdn.test/a.jpg',
+    birthday: '1980-02-03',
+    hometown: '温州',
+    interest: '茶道',
+    intro: '诚信经营',
+    company_name: '青禾彩印',
+    company_address: '龙港市',
+    desc: '彩盒印刷',
+    elinks: [{ id: 1, product_attrs: 'taobao', isExpired: false, url: 'https://shop.test/1' }],
+    user_Project_Imgs: ['https://cdn.test/p1.jpg', 'https://other.test/p2.jpg', '/p/3.jpg'],
+    hasTel: true,
+  }
+
+  async function show(member: object) {
+    serve({ '/user/getuserpublicinfo': { statusCode: 200, data: member } })
+    const ctx = createPageContext('pages/userPublicInfo/userPublicInfo')
+    const w = mount(ProfilePage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    expect(w.find('.profile').exists()).toBe(false)
+    ctx.emit('load', { user_id: String((member as { id: number }).id) })
+    await flushPromises()
+    return w
+  }
+
+  it('hides every unset row but keeps the shops heading, and offers no call without a number', async () => {
+    const w = await show(bare)
+    const text = w.text()
+    expect(text).toContain('UID：5')
+    expect(text).toContain('我的商铺')
+    expect(w.findAll('.shop')).toHaveLength(0)
+    for (const word of ['生日：', '家乡：', '爱好：', '个性签名：', '公司名称', '公司地址', '项目介绍', '经营项目图片']) expect(text).not.toContain(word)
+    // No avatar of its own: the default one, in the circle and blurred behind the header.
+    expect(w.find('.avatar').attributes('src')).toBe('static/user68.jpg')
+    expect(w.find<HTMLElement>('.backdrop').element.style.backgroundImage).toContain('static/user68.jpg')
+    const button = w.find('.contact button')
+    expect([button.text(), button.attributes('disabled')]).toEqual(['老板没有留下联系方式', ''])
+    w.unmount()
+  })
+
+  it('shows every set row, previews the pictures and opens the protected call', async () => {
+    const w = await show(full)
+    const text = w.text()
+    for (const line of ['生日：1980-02-03', '家乡：温州', '爱好：茶道', '个性签名： 诚信经营', '公司名称青禾彩印', '公司地址龙港市', '项目介绍彩盒印刷', '经营项目图片']) {
+      expect(text).toContain(line)
+    }
+    expect(w.find<HTMLElement>('.backdrop').element.style.backgroundImage).toContain('https://cdn.test/a.jpg?imageView2/0/w/1080/q/80')
+    // The foreign picture keeps its square but shows nothing.
+    expect(w.findAll('.picture')).toHaveLength(3)
+    expect(w.findAll('.picture img').map((i) => i.attributes('src'))).toEqual(['https://cdn.test/p1.jpg?imageslim', 'https://site.test/p/3.jpg'])
+    await w.find('.projects .label').trigger('click')
+    expect(fake.previews.at(-1)).toEqual({ urls: ['https://cdn.test/p1.jpg?imageslim', 'https://site.test/p/3.jpg'], current: 0 })
+    await w.find('.avatar').trigger('click')
+    expect(fake.previews.at(-1)?.urls).toEqual(['https://cdn.test/a.jpg?imageView2/0/w/1080/q/80'])
+    // A broken avatar gives way to the default one, also in the preview.
+    await w.find('.avatar').trigger('error')
+    expect(w.find('.avatar').attributes('src')).toBe('static/user68.jpg')
+    await w.find('.avatar').trigger('click')
+    expect(fake.previews.at(-1)?.urls).toEqual(['static/user68.jpg'])
+
+    const button = w.find('.contact button')
+    expect([button.text(), button.attributes('disabled')]).toEqual(['进行隐私通话', undefined])
+    await button.trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('将使用以下号码加密呼出')
+    w.unmount()
   })
 })

@@ -6,6 +6,10 @@ import type { Elink, PublicUser } from '@/api/types'
 import { profileAvatar, projectPicture } from '@/common/pictures'
 import { showUToast } from '@/common/page-wide'
 import { elinkLogo } from '@/common/elinks'
+import { staticUrl } from '@/common/static'
+
+/** Shown in the circle, and blurred behind the header, when the member has no avatar or it cannot be fetched. */
+export const DEFAULT_AVATAR = staticUrl('/static/user68.jpg')
 
 export interface ProfileShop extends Elink {
   logo: string | undefined
@@ -39,7 +43,15 @@ export function createProfilePage() {
     user_id: '',
     info: null as ProfileInfo | null,
     privateShow: false,
+    // An avatar on an unreachable host would leave a broken-picture mark in the circle.
+    avatarFailed: false,
   })
+
+  /** The avatar as drawn: the member's own, or the default one. */
+  function shownAvatar(): string {
+    const own = state.info?.avatar
+    return own && !state.avatarFailed ? own : DEFAULT_AVATAR
+  }
 
   async function load(query: Record<string, string>) {
     state.user_id = query.user_id ?? ''
@@ -62,7 +74,7 @@ export function createProfilePage() {
   }
 
   function previewAvatar() {
-    if (state.info?.avatar) platform.ui.previewImage([state.info.avatar], 0)
+    if (state.info) platform.ui.previewImage([shownAvatar()], 0)
   }
 
   function previewProjects() {
@@ -74,5 +86,5 @@ export function createProfilePage() {
     if (state.info?.hasTel) state.privateShow = true
   }
 
-  return { state, load, openShop, previewAvatar, previewProjects, openCall }
+  return { state, load, shownAvatar, openShop, previewAvatar, previewProjects, openCall }
 }
