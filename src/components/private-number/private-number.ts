@@ -73,5 +73,11 @@ export function createPrivateNumber(props: PrivateNumberProps) {
     }
   }
 
-  return { state, call, toggleAgreement, openAgreement: () => jumpUrl(agreementAddress()) }
+  function openAgreement() {
+    // A query kept from an earlier banner or grid tap would otherwise be appended to the agreement's address.
+    store.updateSrcParams('')
+    jumpUrl(agreementAddress())
+  }
+
+  return { state, call, toggleAgreement, openAgreement }
 }

@@ -12,6 +12,7 @@ vi.mock('@/router', () => ({
 }))
 
 const { createLoginPage, failureContent, failureTitle } = await import('./login')
+const { config } = await import('@/config')
 const { useStore } = await import('@/store')
 
 let fake: FakePlatform
@@ -178,5 +179,19 @@ describe('sign-in', () => {
     expect(fake.modals).toHaveLength(dialogs)
     if (dialogs) expect(fake.modals[0]).toMatchObject({ title: '一键登录失败', showCancel: false })
     expect(fake.callsTo('http.request')).toHaveLength(0)
+  })
+})
+
+describe('agreement links', () => {
+  it.each([
+    ['privacy', '/agreement/privacy.html'],
+    ['user-service', '/agreement/user-service.html'],
+  ] as const)('%s opens in the viewer without a query kept from a banner tap, and leaves the tick', (which, path) => {
+    const p = page()
+    useStore().updateSrcParams('from=banner&id=7')
+    p.openAgreement(which)
+    expect(jumps).toEqual([['/pages/webView/webView?src=' + config.BASE_API + path, undefined]])
+    expect(useStore().srcParams).toBe('')
+    expect(p.state.agreed).toBe(false)
   })
 })

@@ -174,7 +174,11 @@ export function createLoginPage(now: () => number = Date.now) {
     oneTap,
     wechat,
     qq,
-    openAgreement: (which: 'privacy' | 'user-service') => jumpUrl(agreementAddress(which)),
+    openAgreement(which: 'privacy' | 'user-service') {
+      // A query kept from an earlier banner or grid tap would otherwise be appended to the agreement's address.
+      store.updateSrcParams('')
+      jumpUrl(agreementAddress(which))
+    },
     backHome: () => jumpUrl('/pages/index/index', 'switchTab'),
   }
 }
