@@ -140,3 +140,51 @@ describe('About page', () => {
     }
   })
 })
+
+describe('web page viewer', () => {
+  const VIEWER = 'pages/webView/webView'
+  const FRAME = `.page-host[data-page="${VIEWER}"] iframe.web-view`
+
+  async function openViewer(page: Page, src: string, srcParams: string): Promise<void> {
+    await page.evaluate(
+      ([s, p]) => {
+        const { store, router } = window.__corvela!
+        store.updateSrcParams(p!)
+        router.jumpUrl('/pages/webView/webView?src=' + s)
+      },
+      [src, srcParams] as const,
+    )
+    await page.waitForFunction((v) => window.__corvela!.router.state.entries.at(-1)?.path === v, VIEWER)
+    await page.evaluate(() => window.__corvela!.router.settled())
+  }
+
+  it('fills the screen under the title bar with the address and its kept query', async () => {
+    const page = await openAbout()
+    await openViewer(page, origin + '/agreement/privacy.html', 'from=banner&id=7')
+    const frame = page.locator(FRAME)
+    expect(await frame.getAttribute('src')).toBe(origin + '/agreement/privacy.html?from=banner&id=7')
+    await frame.contentFrame().locator('h1', { hasText: '隐私条款' }).waitFor()
+    const [bar, box] = await Promise.all([page.locator(`.page-host[data-page="${VIEWER}"] .nav-bar`).boundingBox(), frame.boundingBox()])
+    expect(box).toEqual({ x: 0, y: bar!.y + bar!.height, width: 375, height: 667 - bar!.height })
+    // The home tab underneath lists members on its own; its loading toast goes once they are drawn.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(page, 'web-view')
+
+    // A kept query of one character is not a query.
+    await page.evaluate(() => window.__corvela!.router.navigateBack())
+    await openViewer(page, origin + '/agreement/user-service.html', 'x')
+    expect(await page.locator(FRAME).getAttribute('src')).toBe(origin + '/agreement/user-service.html')
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd'])(
+    'opens nothing for %s but a toast',
+    async (src) => {
+      const page = await openAbout()
+      await openViewer(page, src, '')
+      await page.locator('.van-toast:visible', { hasText: '无法打开此地址' }).waitFor()
+      expect(await page.locator(`.page-host[data-page="${VIEWER}"] iframe`).count()).toBe(0)
+      expect(dialogs).toEqual([])
+      expect(page.frames()).toHaveLength(1)
+    },
+  )
+})
