@@ -346,3 +346,100 @@ describe('a new user reaches a member', () => {
     await frame.contentFrame().locator('h1', { hasText: '用户许可协议' }).waitFor()
   })
 })
+
+describe('WeChat and QQ sign-in through their sandbox sheets', () => {
+  const roads = [
+    { button: '微信登录', sheet: '微信授权', column: 'wx_openid', openid: 'sandbox-wx-openid', nickname: '微信测试用户' },
+    { button: 'QQ登录', sheet: 'QQ授权', column: 'qq_openid', openid: 'sandbox-qq-openid', nickname: 'QQ测试用户' },
+  ] as const
+
+  async function tick(page: Page): Promise<void> {
+    await host(page, LOGIN).getByText('我已经阅读并同意了').tap()
+    expect(await host(page, LOGIN).getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+  }
+
+  it.each(roads)('$button lands on the home tab signed in, and the sign-in page then offers only the way back', async (road) => {
+    const page = await open(`#/${LOGIN}`)
+    await waitTop(page, LOGIN)
+    await tick(page)
+    await host(page, LOGIN).getByRole('button', { name: road.button }).tap()
+    const sheet = page.locator('.sandbox-sheet')
+    await sheet.getByText(road.sheet, { exact: true }).waitFor()
+    // QQ shows its loading indicator before asking; WeChat only after the code has come back.
+    expect(await page.locator('.van-toast--loading:visible', { hasText: '登录中' }).count()).toBe(road.button === 'QQ登录' ? 1 : 0)
+    await sheet.getByRole('button', { name: '允许' }).tap()
+    await toast(page, '登录成功').waitFor()
+    await page.waitForFunction(() => window.__corvela!.router.state.entries.length === 0)
+    await waitTop(page, HOME)
+
+    const signedIn = await page.evaluate(() => {
+      const { store, platform } = window.__corvela!
+      return {
+        hasLogin: store.hasLogin,
+        nickname: store.member?.nickname,
+        tokenSaved: !!store.token && platform.storage.get('access_token') === store.token,
+        savedUser: (platform.storage.get('userInfo') as { nickname?: string } | undefined)?.nickname,
+      }
+    })
+    const member = server.db.prepare(`SELECT id, nickname FROM users WHERE ${road.column} = ?`).get(road.openid) as { id: number; nickname: string }
+    expect(member.nickname).toBe(road.nickname)
+    expect(signedIn).toMatchObject({ hasLogin: true, nickname: road.nickname, tokenSaved: true, savedUser: road.nickname })
+
+    // Signed in, the sign-in page shows the one way back and nothing else.
+    await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/login/login'))
+    await waitTop(page, LOGIN)
+    const login = host(page, LOGIN)
+    await login.getByRole('button', { name: '登录成功 返回首页' }).waitFor()
+    expect(await login.locator('.login').getByRole('button').allTextContents()).toEqual(['登录成功 返回首页'])
+    expect(await login.getByText('我已经阅读并同意了').count()).toBe(0)
+    await login.getByRole('button', { name: '登录成功 返回首页' }).tap()
+    await page.waitForFunction(() => window.__corvela!.router.state.entries.length === 0)
+    await waitTop(page, HOME)
+  })
+
+  it.each([
+    { ...roads[0], title: '微信登录失败', text: '获取微信授权登录所需的code失败' },
+    { ...roads[1], title: '登录失败', text: '使用QQ授权登录失败' },
+  ])('refusing the $sheet sheet shows "$title", hides the loading indicator and keeps the user signed out', async (road) => {
+    const page = await open(`#/${LOGIN}`)
+    await waitTop(page, LOGIN)
+    await page.evaluate(() => window.__corvela!.platform.storage.set('access_token', 'stale'))
+    await tick(page)
+    await host(page, LOGIN).getByRole('button', { name: road.button }).tap()
+    const sheet = page.locator('.sandbox-sheet')
+    await sheet.getByText(road.sheet, { exact: true }).waitFor()
+    await sheet.getByRole('button', { name: '拒绝' }).tap()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe(road.title)
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe(
+      `登录失败：${road.text}，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。`,
+    )
+    // One button only, and no loading indicator left over it.
+    expect(await dialog.locator('button').allTextContents()).toEqual(['确定'])
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => window.__corvela!.platform.storage.get('access_token'))).toBeUndefined()
+    expect(await page.evaluate(() => window.__corvela!.store.hasLogin)).toBe(false)
+    if (road.button === 'QQ登录') await shot(page, 'signin-failed')
+    await dialog.locator('button').tap()
+    await dialog.waitFor({ state: 'hidden' })
+    await waitTop(page, LOGIN)
+  })
+
+  it('closing the one-tap window shows nothing and leaves the page as it was', async () => {
+    const page = await open(`#/${LOGIN}`)
+    await waitTop(page, LOGIN)
+    await tick(page)
+    await host(page, LOGIN).getByRole('button', { name: '本机号码一键登录' }).tap()
+    const sheet = page.locator('.sandbox-sheet')
+    await sheet.getByText('本机号码一键登录').waitFor()
+    // The page's clock from here on: past the 1500 ms at which a failure dialog would have come.
+    await page.clock.install()
+    await sheet.getByRole('button', { name: '取消' }).tap()
+    await page.clock.runFor(1600)
+    await sheet.waitFor({ state: 'detached' })
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await page.evaluate(() => window.__corvela!.store.hasLogin)).toBe(false)
+    expect(await host(page, LOGIN).getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+  })
+})
