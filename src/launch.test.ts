@@ -210,9 +210,14 @@ describe('preloads', () => {
     }
   })
 
-  it('cached values of the wrong shape are read as absent and fetched again', async () => {
+  it.each([
+    ['a text where a list belongs', 'a text where a list belongs'],
+    ['a record where a list belongs', { items: [{ id: 1 }] }],
+    ['a list of texts where a list of records belongs', ['横幅', '印刷厂']],
+    ['an empty list', []],
+  ])('cached values of the wrong shape (%s) are read as absent and fetched again', async (_name, wrong) => {
     for (const key of ['appHomeSwiperList', 'elinks', 'navList', 'LatestTransaction', 'noticeList', 'vipChannelLabelList', 'orderChannelLabelList']) {
-      fake.storage.set(key, 'a text where a list belongs')
+      fake.storage.set(key, wrong)
     }
     fake.storage.setRaw('navList', '{not json')
     fake.storage.set('access_token', { token: 'not a text' })

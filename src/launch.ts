@@ -64,9 +64,11 @@ export function explanationsWithout(outcomes: Record<string, PermissionOutcome>)
  * it simply fetches it again.
  */
 
+/** Every cached list holds records; an empty list, or one with anything else in it, counts as absent. */
 function cachedList<T = unknown>(key: string): T[] | undefined {
   const value = usePlatform().storage.get(key)
-  return Array.isArray(value) && value.length > 0 ? (value as T[]) : undefined
+  if (!Array.isArray(value) || value.length === 0) return undefined
+  return value.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) ? (value as T[]) : undefined
 }
 
 function cachedText(key: string): string {

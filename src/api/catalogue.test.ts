@@ -70,6 +70,7 @@ const ENDPOINTS: [name: string, method: 'GET' | 'POST', path: string][] = [
   ['wxLogin', 'GET', '/wxopenuser/onlogin'],
   ['wxDecryWxUserinfo', 'POST', '/wxopenuser/v2/decrywxuserinfo/'],
   ['editMyInfo', 'POST', '/wxopenuser/v2/myinfo'],
+  ['getH5onlogin', 'GET', '/wxauth/h5onlogin'],
   ['WxJssdk', 'GET', '/WxJssdk/getwxconfig'],
   ['CreateWxacode', 'GET', '/WxOpen/CreateWxacode'],
   ['jsapiPayVip', 'POST', '/pay/jsapiwxpay/payvip'],
@@ -129,7 +130,7 @@ describe('endpoint catalogue', () => {
   it('offers every endpoint once', () => {
     const names = ENDPOINTS.map(([n]) => n)
     expect(new Set(names).size).toBe(names.length)
-    expect(names).toHaveLength(92)
+    expect(names).toHaveLength(93)
   })
 
   it.each(ENDPOINTS)('%s: %s %s', async (name, method, path) => {

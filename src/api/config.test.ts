@@ -237,6 +237,30 @@ describe('error dialog confirmation', () => {
   })
 })
 
+describe('several failures together', () => {
+  it('show their dialogs one after the other, so an expired login still signs out when its dialog is confirmed', async () => {
+    const store = useStore()
+    store.login({ id: 5, nickname: 'n', avatar: '' })
+    store.setToken('tok-5')
+    const first = fake.deferNext<{ confirm: boolean; cancel: boolean }>('ui.modal')
+    const calls = ['/expired', '/neg-msg', '/missing-num'].map((p) => settle(channel.request(p, 'GET')))
+    expect((await Promise.all(calls)).map((r) => r.done)).toEqual(['fail', 'fail', 'fail'])
+    await new Promise((r) => setImmediate(r))
+    // only the first is up while it waits for its confirmation
+    expect(fake.callsTo('ui.modal').map((c) => (c.args[0] as { content: string }).content)).toEqual(['登录已过期，请重新登录'])
+    first.resolve({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(fake.callsTo('ui.modal')).toHaveLength(3))
+    expect(fake.callsTo('ui.modal').map((c) => (c.args[0] as { content: string }).content)).toEqual([
+      '登录已过期，请重新登录',
+      '手机号已被使用',
+      '接口调用错误',
+    ])
+    expect(store.hasLogin).toBe(false)
+    expect(router.jumpUrl.mock.calls).toEqual([['/pages/index/index', 'switchTab']])
+    expect(fake.callsTo('auth.oneTap.close')).toHaveLength(3)
+  })
+})
+
 describe('request building', () => {
   it('sends GET parameters URL-encoded in the query and the token as Authorization', async () => {
     useStore().setToken('Bearer-less.token/1')
@@ -371,17 +395,39 @@ describe('endpoint catalogue', () => {
     expect(apiSeen.map((s) => s.url)).toEqual(['/api/CrvTemplate/v2/getlist?where=id&id=9'])
   })
 
-  it('a failing call that nobody catches leaves no unhandled rejection', async () => {
+  it('a failing call leaves no unhandled rejection, whatever chain a caller without a failure path builds on it', async () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
     try {
+      const shown = vi.fn()
       void catalogue.getTransactionInfo({ id: 1 })
-      void channel.request('/neg-msg', 'GET')
-      void channel.request('/html500', 'POST', { a: 1 })
-      await vi.waitFor(() => expect(fake.callsTo('ui.modal')).toHaveLength(3))
+      void catalogue.getTransactionInfo({ id: 2 }).then(shown)
+      void channel.request('/neg-msg', 'GET').then(shown).then(shown)
+      void channel.request('/html500', 'POST', { a: 1 }).finally(shown)
+      void channel.request('/missing-num', 'GET').catch((e: unknown) => {
+        throw e // passed on unchanged: still the channel's own failure
+      })
+      void channel.request('/hang', 'GET').then(shown)
+      await vi.waitFor(() => expect(fake.callsTo('ui.modal')).toHaveLength(5))
+      await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1), { timeout: 2000 }) // the finally
+      await new Promise((r) => setTimeout(r, TEST_TIMEOUT_CAP_MS + 50)) // the time-out
       await new Promise((r) => setImmediate(r))
-      await new Promise((r) => setTimeout(r, 0))
+      expect(shown).toHaveBeenCalledTimes(1)
       expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
+  it("an error thrown by a caller's own callback still surfaces as unhandled", async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const bug = new Error('page bug')
+      void channel.request('/ok', 'GET').then(() => {
+        throw bug
+      })
+      await vi.waitFor(() => expect(unhandled).toHaveBeenCalledWith(bug, expect.anything()))
     } finally {
       process.off('unhandledRejection', unhandled)
     }

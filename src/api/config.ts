@@ -166,16 +166,28 @@ function onRefusedLogin(sentToken: string): void {
   }, REFUSED_LOGIN_GATE_DELAY_MS)
 }
 
-/** Forgets a pending refused-login burst (tests start each case afresh). */
+/** Forgets a pending refused-login burst and queued dialogs (tests start each case afresh). */
 export function resetChannelState(): void {
   gatePending = false
   refusedToken = undefined
+  dialogQueue = Promise.resolve()
 }
+
+// ---------------------------------------------------------------- error dialogs
+
+/*
+ * The phone shows one modal at a time, and a second request would take the
+ * place of the one still open, losing its confirm action (the sign-out of an
+ * expired login among them). When several calls fail together, as the
+ * preloads do against a failing server, their dialogs are shown one after
+ * the other instead.
+ */
+let dialogQueue: Promise<void> = Promise.resolve()
 
 function showErrorDialog(content: string, expired: boolean): void {
   const platform = usePlatform()
-  platform.ui
-    .modal({ content, showCancel: false })
+  dialogQueue = dialogQueue
+    .then(() => platform.ui.modal({ content, showCancel: false }))
     .then((choice) => {
       if (!choice.confirm) return
       platform.auth.oneTap.close()
@@ -187,28 +199,61 @@ function showErrorDialog(content: string, expired: boolean): void {
     .catch(() => {})
 }
 
-const noop = (): void => {}
+// ---------------------------------------------------------------- the call
+
+/*
+ * The channel's failures have been shown to the user already (or, for a
+ * transport failure, deliberately not), so a chain that drops one is no
+ * error. Every promise of a call, and every promise derived from it with
+ * then/catch/finally, ends in a handler that swallows exactly these values:
+ * `getX().then(show)` on a page without a failure path leaves no unhandled
+ * rejection, while an error thrown by the page's own callback still surfaces.
+ */
+const channelFailures = new WeakSet<object>()
+
+function failure<E>(value: E): E {
+  if (typeof value === 'object' && value !== null) channelFailures.add(value)
+  return value
+}
+
+function dropChannelFailure(reason: unknown): void {
+  if (typeof reason === 'object' && reason !== null && channelFailures.has(reason)) return
+  throw reason
+}
+
+const nativeThen = Promise.prototype.then
+
+class CallPromise<T> extends Promise<T> {
+  override then<A = T, B = never>(
+    onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    const derived = super.then(onFulfilled, onRejected)
+    // Called natively, so that this handler's own promise gets no handler in turn.
+    nativeThen.call(derived, undefined, dropChannelFailure)
+    return derived
+  }
+}
 
 /**
  * One server call. Completes with the whole reply body, fails with the
  * platform's response record (a reply) or error record (a transport failure),
- * or never settles after a refused login. The returned promise is already
- * marked handled, so a caller without a failure path leaves no unhandled
- * rejection behind.
+ * or never settles after a refused login. A failure that no caller handles
+ * leaves no unhandled rejection behind (see CallPromise).
  */
 export function request<T = unknown>(path: string, method: RequestMethod | string, data?: RequestData): Promise<T> {
   const sentToken = useStore().token
   const built = buildHttpRequest(path, method, data, { apiBase: API_BASE, token: sentToken })
-  const pending = new Promise<T>((resolve, reject) => {
+  const pending = new CallPromise<T>((resolve, reject) => {
     if (!('url' in built)) {
-      reject(built)
+      reject(failure(built))
       return
     }
     let http: Promise<HttpResponse>
     try {
       http = usePlatform().http.request(built)
     } catch (e) {
-      reject(e)
+      reject(failure(e))
       return
     }
     http.then(
@@ -218,12 +263,12 @@ export function request<T = unknown>(path: string, method: RequestMethod | strin
         else if (action.kind === 'refused') onRefusedLogin(sentToken)
         else {
           if (action.dialog !== undefined) showErrorDialog(action.dialog, action.expired === true)
-          reject(response)
+          reject(failure(response))
         }
       },
-      (error: unknown) => reject(error),
-    ).catch(reject)
+      (error: unknown) => reject(failure(error)),
+    ).catch((error: unknown) => reject(failure(error)))
   })
-  pending.catch(noop)
+  nativeThen.call(pending, undefined, dropChannelFailure)
   return pending
 }

@@ -69,10 +69,17 @@ function answer(path: string, q: Record<string, string>): unknown {
   }
 }
 
+/** How the API answers: plausibly, with a server-reported failure for every call, or not at all (connection dropped). */
+type Failing = 'none' | 'server' | 'transport'
+
+/** The text of the failure reported for a call: its path and query as sent. */
+const failureText = (pathAndQuery: string) => `服务维护中 ${pathAndQuery}`
+
 interface RecordingServer {
   calls: Recorded[]
   /** While set, replies to a matching call are held back until released. */
   hold(match: ((r: Recorded) => boolean) | undefined): void
+  fail(mode: Failing): void
   close(): Promise<void>
 }
 
@@ -80,6 +87,7 @@ async function startRecordingServer(dist: string): Promise<RecordingServer> {
   const root = resolve(dist)
   const calls: Recorded[] = []
   let holding: ((r: Recorded) => boolean) | undefined
+  let failing: Failing = 'none'
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
     const pathname = decodeURIComponent(url.pathname)
@@ -92,6 +100,15 @@ async function startRecordingServer(dist: string): Promise<RecordingServer> {
       }
       calls.push(rec)
       if (holding?.(rec)) return // never answered: the page keeps what it painted
+      if (failing === 'transport') return void req.socket.destroy()
+      if (failing === 'server') {
+        // the channel list reports an expired login, every other call a plain failure
+        const body = rec.path === '/Transaction/getchannellistforfont'
+          ? { statusCode: 10001, message: '登录已过期' }
+          : { statusCode: -1, message: failureText(rec.path + url.search) }
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+        return
+      }
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer(rec.path, rec.query)))
       return
     }
@@ -113,6 +130,7 @@ async function startRecordingServer(dist: string): Promise<RecordingServer> {
   return {
     calls,
     hold: (m) => void (holding = m),
+    fail: (mode) => void (failing = mode),
     close: () =>
       new Promise((r) => {
         server.closeAllConnections()
@@ -140,7 +158,9 @@ afterAll(async () => {
 
 afterEach(async () => {
   server.hold(undefined)
-  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
+  server.fail('none')
+  // an unhandled rejection ("Uncaught (in promise)") is reported as a page error
+  expect(phone.errors.filter((e) => e.startsWith('page:') || /Uncaught/.test(e))).toEqual([])
   await phone.context.close()
 })
 
@@ -158,7 +178,7 @@ async function launch(storage: Record<string, unknown>): Promise<Page> {
       for (const [k, v] of entries) localStorage.setItem(k, v)
       sessionStorage.setItem('seeded', '1')
     }
-    const log: { url: string; auth: string | undefined; duringLaunch: boolean }[] = []
+    const log: { url: string; auth: string | undefined; duringLaunch: boolean; settled?: boolean }[] = []
     let launchRun: boolean | undefined
     const original = window.fetch.bind(window)
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
@@ -167,10 +187,30 @@ async function launch(storage: Record<string, unknown>): Promise<Page> {
         queueMicrotask(() => (launchRun = false))
       }
       const headers = (init?.headers ?? {}) as Record<string, string>
-      log.push({ url: String(input instanceof Request ? input.url : input), auth: headers.Authorization, duringLaunch: launchRun })
-      return original(input, init)
+      const entry: (typeof log)[number] = { url: String(input instanceof Request ? input.url : input), auth: headers.Authorization, duringLaunch: launchRun }
+      log.push(entry)
+      const reply = original(input, init)
+      reply.then(() => (entry.settled = true), () => (entry.settled = true))
+      return reply
     }
     ;(window as unknown as { __fetchLog: typeof log }).__fetchLog = log
+    // Every modal the app asks for, in order (the real dialog is still shown).
+    const modals: string[] = []
+    ;(window as unknown as { __modals: string[] }).__modals = modals
+    let app: unknown
+    Object.defineProperty(window, '__corvela', {
+      configurable: true,
+      get: () => app,
+      set(value: { platform: { ui: { modal(o: { content: string }): Promise<unknown> } } }) {
+        const ui = value.platform.ui
+        const show = ui.modal.bind(ui)
+        ui.modal = (o) => {
+          modals.push(o.content)
+          return show(o)
+        }
+        app = value
+      },
+    })
   }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
   await phone.page.goto(origin + '/h5/')
   await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
@@ -284,5 +324,53 @@ describe('launch preloads', () => {
     const page = await launch({ vipChannelLabelList: CACHES().vipChannelLabelList })
     const labelCalls = (await launchCalls(page)).filter((c) => c.path === '/Transaction/getlabellistbychannel')
     expect(labelCalls.map((c) => c.query.channel_id)).toEqual(['1', '2'])
+  })
+
+  it('a server that fails every call: one dialog per failure, one after the other, nothing committed, no unhandled rejection', async () => {
+    server.fail('server')
+    const page = await launch({ access_token: 'tok-failing', userInfo: { id: 3, nickname: '老王', avatar: '' } })
+    const calls = await launchCalls(page)
+    expect(calls).toEqual(expected('tok-failing'))
+    // confirm each dialog as it comes; the next one appears only then
+    const modals = () => page.evaluate(() => (window as unknown as { __modals: string[] }).__modals.length)
+    let confirmed = 0
+    for (;;) {
+      try {
+        await expect.poll(modals, { timeout: 3000 }).toBeGreaterThan(confirmed)
+      } catch {
+        break
+      }
+      expect(await modals()).toBe(confirmed + 1)
+      await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+      confirmed += 1
+    }
+    const shown = await page.evaluate(() => (window as unknown as { __modals: string[] }).__modals)
+    const sentAs = (c: { path: string; query: Record<string, string> }) => {
+      const q = new URLSearchParams(c.query).toString()
+      return failureText(c.path + (q ? '?' + q : ''))
+    }
+    expect(shown).toEqual(expect.arrayContaining(['登录已过期', ...calls.filter((c) => c.path !== '/Transaction/getchannellistforfont').map(sentAs)]))
+    // the expired login's dialog, confirmed in its turn, signed out and went home
+    const after = await page.evaluate(() => {
+      const s = window.__corvela!.store
+      return { hasLogin: s.hasLogin, token: s.token, channels: s.channelList.length, tips: s.transactionTips, keys: Object.keys(localStorage) }
+    })
+    expect(after).toMatchObject({ hasLogin: false, token: '', channels: 0, tips: '' })
+    for (const key of ['appHomeSwiperList', 'elinks', 'navList', 'LatestTransaction', 'noticeList', 'vipChannelLabelList', 'orderChannelLabelList']) {
+      expect(after.keys).not.toContain(key)
+    }
+  })
+
+  it('a server that cannot be reached: no dialog and no unhandled rejection', async () => {
+    server.fail('transport')
+    const page = await launch({})
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __fetchLog: { settled?: boolean }[] }).__fetchLog.filter((e) => !e.settled).length))
+      .toBe(0)
+    // two frames for anything the failures would still put up
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.evaluate(() => (window as unknown as { __modals: string[] }).__modals)).toEqual([])
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    await shot(page, 'launch-unreachable')
   })
 })
