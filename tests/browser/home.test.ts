@@ -106,6 +106,21 @@ describe('home page', () => {
     }
     await expect.poll(() => footer(page).textContent()).toBe('没有更多了')
     expect(await cards(page).count()).toBe(total)
+
+    // "TOP" stands 150 design units (75 px here) above the bottom of the page's window (the tab
+    // bar's top) and 10 (5 px) from the right, with the location bar shown and without it.
+    const placeOfTop = () =>
+      page.evaluate(() => {
+        const top = document.querySelector('.home .back-top')!.getBoundingClientRect()
+        const bar = document.querySelector('.page-host[data-page="pages/index/index"] .page-host__body')!.getBoundingClientRect()
+        return [Math.round(bar.bottom - top.bottom), Math.round(innerWidth - top.right)]
+      })
+    await page.waitForSelector('.home .back-top')
+    expect(await placeOfTop()).toEqual([75, 5])
+    await page.locator('.home-loca__close').click()
+    expect(await placeOfTop()).toEqual([75, 5])
+    await page.locator('.home .back-top').click()
+    await expect.poll(() => page.locator('.home .back-top').count()).toBe(0)
   })
 
   it('choosing a category lists its members', async () => {
@@ -181,6 +196,39 @@ describe('home page', () => {
     await restingOn(0)
     await swipe(280, 100)
     await restingOn(1)
+  })
+
+  it('a pull-down refresh asks again for members, categories and posts and ends its animation at once', async () => {
+    const page = await openHome()
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    const held: Route[] = []
+    await phone.context.route('**/api/**', (route) => void held.push(route))
+    const cdp = await phone.context.newCDPSession(page)
+    const x = 200
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 200 + i * 25 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const asked = () =>
+      held.map((r) => {
+        const url = new URL(r.request().url())
+        return url.pathname + (url.searchParams.get('classify') ? `?${url.searchParams.get('classify')}` : '')
+      }).sort()
+    // The grid and the banner reload with the rest.
+    await expect.poll(asked).toEqual([
+      '/api/Public/getsettings?naviicon',
+      '/api/Public/getsettings?swiper',
+      '/api/Transaction/GetLatestTransaction',
+      '/api/public/getnavlabellist',
+      '/api/user/getuserlistbynav',
+    ])
+    // No reply has come, yet the list slides back up and the refresh is over.
+    await expect
+      .poll(() => page.locator('.home').evaluate((el) => getComputedStyle(el.closest('.van-pull-refresh__track')!).transform), { timeout: 1000 })
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await phone.context.unroute('**/api/**')
+    await Promise.all(held.map((r) => r.abort().catch(() => undefined)))
   })
 
   it('a signed-out tap on a member card opens the sign-in page', async () => {
