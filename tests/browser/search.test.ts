@@ -47,9 +47,25 @@ describe('member search', () => {
     expect(await page.locator(`${SEARCH} .nav-bar__title`).textContent()).toBe('搜索用户')
     const field = page.locator(`${SEARCH} .member-search__field input`)
     expect(await field.getAttribute('placeholder')).toBe('请输入内容如:UID、商家名、公司名、经营介绍')
+    // The whole hint fits the field at phone width.
+    const room = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder')
+      const ctx = document.createElement('canvas').getContext('2d')!
+      ctx.font = `${style.fontSize} ${style.fontFamily}`
+      return input.clientWidth - ctx.measureText(input.placeholder).width
+    })
+    expect(room).toBeGreaterThan(0)
+    // Before any search the footer is there; nothing has been asked.
+    expect(await page.locator(`${SEARCH} .load-more__text`).textContent()).toBe('点击或上拉加载更多')
+    const searches: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/getuserlistbynav') && r.url().includes('key=search')) searches.push(r.url())
+    })
     await field.fill(COMPANY)
     await field.press('Enter')
     await expect.poll(() => results(page).count()).toBeGreaterThan(0)
+    // The keyboard's key starts one search, not one for the field and one for its form.
+    expect(searches).toHaveLength(1)
     expect(await results(page).first().locator('.member-card__name').textContent()).toBe('青禾彩印陈经理')
     // The position is asked at every search, so distances show (0 included).
     expect(await results(page).first().locator('.member-card__distance').textContent()).toMatch(/^\d+(m|\.\d\dkm)$/)

@@ -124,10 +124,16 @@ describe('searching', () => {
     expect(p.results.loadStatus).toBe('loadmore')
   })
 
-  it('bottom reaches before the first search load nothing', async () => {
+  it('before the first search the footer shows, and a bottom reach or tap ends it without a request', async () => {
     const srv = server(memberPages(5))
-    await page().loadmore()
+    const p = page()
+    expect([p.state.loadShow, p.results.loadStatus]).toEqual([true, 'loadmore'])
+    await p.loadmore()
     expect(srv.seen).toEqual([])
+    expect(p.results.loadStatus).toBe('nomore')
+    await p._search()
+    expect([p.results.items.length, p.results.loadStatus]).toEqual([5, 'nomore'])
+    expect(srv.seenOf(USERS_PATH)).toHaveLength(1)
   })
 })
 

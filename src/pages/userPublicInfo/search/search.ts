@@ -37,6 +37,8 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
     lon: 0,
     /** When the loading toast was shown. */
     toastST: 0,
+    /** The load-more footer is shown (from the start, before any search). */
+    loadShow: true,
     /** A search has run: before it there is nothing to page through. */
     searched: false,
   })
@@ -81,7 +83,11 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
 
   /** On reaching the bottom and on a tap on the footer; ignored while a load runs. */
   function loadmore(): Promise<void> {
-    if (!state.searched) return Promise.resolve()
+    if (!state.searched) {
+      // The empty page already holds all of its none: the footer says so, nothing is asked.
+      results.state.loadStatus = 'nomore'
+      return Promise.resolve()
+    }
     return results.loadMore()
   }
 
