@@ -21,6 +21,13 @@ export interface PrivateNumberProps {
 /** Result codes of the binding service. */
 export const ResultCode = { ok: 0, tooSoon: 1012008, badCaller: 1010002 } as const
 
+/** The code as a number; an absent or empty one (which Number() would read as 0, success) is no code. */
+function resultCodeOf(code: unknown): number | undefined {
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '') return Number(code)
+  return undefined
+}
+
 export function createPrivateNumber(props: PrivateNumberProps) {
   const platform = usePlatform()
   const store = useStore()
@@ -59,7 +66,7 @@ export function createPrivateNumber(props: PrivateNumberProps) {
     } catch {
       return alert('隐私通话呼叫失败，请检查本机号码和网络')
     }
-    switch (Number(reply?.resultcode)) {
+    switch (resultCodeOf(reply?.resultcode)) {
       case ResultCode.ok:
         handleCallPhoneDeniedAlways()
         if (reply.relationNum) await platform.phone.dial(reply.relationNum).catch(() => {})

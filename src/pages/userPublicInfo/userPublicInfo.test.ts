@@ -163,6 +163,8 @@ describe('protected call', () => {
   it.each([
     ['1010002', { resultcode: 1010002 }, '隐私通话呼叫失败，请填写正确的本机号码'],
     ['another code', { resultcode: 7 }, undefined],
+    ['no code at all', { resultcode: null, relationNum: '17000000001' }, undefined],
+    ['an empty code', { resultcode: '', relationNum: '17000000001' }, undefined],
   ])('result %s', async (_n, reply, text) => {
     serve({ '/PrivateNumber/axbbind': reply })
     const p = popup('123')

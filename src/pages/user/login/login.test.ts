@@ -1,11 +1,13 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
 
 const jumps: [string, string | undefined][] = []
-vi.mock('@/router', () => ({
+vi.mock('@/router', async (actual) => ({
+  ...(await actual<typeof import('@/router')>()),
   jumpUrl: (url: string, mode?: string) => jumps.push([url, mode]),
   islogin: () => {},
   navigateBack: () => {},
@@ -13,11 +15,13 @@ vi.mock('@/router', () => ({
 
 const { createLoginPage, failureContent, failureTitle } = await import('./login')
 const { config } = await import('@/config')
+const { PAGE_CONTEXT, createPageContext } = await import('@/router/page-context')
+const { default: LoginPage } = await import('./login.vue')
 const { useStore } = await import('@/store')
 
 let fake: FakePlatform
 let clock = 0
-const member = { id: 7, nickname: '青禾彩印', tel: '13800138000' }
+const member = { id: 7, nickname: '青禾彩印', avatar: '', tel: '13800138000' }
 
 function answer(fn: (req: HttpRequest) => HttpResponse) {
   fake.http.handle(fn)
@@ -193,5 +197,52 @@ describe('agreement links', () => {
     expect(jumps).toEqual([['/pages/webView/webView?src=' + config.BASE_API + path, undefined]])
     expect(useStore().srcParams).toBe('')
     expect(p.state.agreed).toBe(false)
+  })
+})
+
+describe('sign-in screen', () => {
+  function show() {
+    const ctx = createPageContext('pages/user/login/login')
+    const w = mount(LoginPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    ctx.emit('load', {})
+    return w
+  }
+
+  it('asks for the one-tap pre-login on load, and its failure changes nothing', async () => {
+    fake.failNext('auth.oneTap.preLogin', { errMsg: 'preLogin:fail', code: 30004 })
+    const w = show()
+    await flushPromises()
+    expect(fake.callsTo('auth.oneTap.preLogin')).toHaveLength(1)
+    expect([fake.modals, fake.toasts, fake.pageToasts]).toEqual([[], [], []])
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['本机号码一键登录', '微信登录', 'QQ登录'])
+    w.unmount()
+  })
+
+  it('toggles the agreement on its row but not on its links', async () => {
+    const w = show()
+    const row = w.find('.agreement')
+    expect(row.text()).toBe('我已经阅读并同意了隐私条款及用户协议')
+    await row.trigger('click')
+    expect([row.attributes('aria-checked'), w.find('.tick').classes()]).toEqual(['true', ['tick', 'on']])
+    await w.findAll('.agreement .link')[0]!.trigger('click')
+    await w.findAll('.agreement .link')[1]!.trigger('click')
+    expect(row.attributes('aria-checked')).toBe('true')
+    expect(jumps.map(([u]) => u.replace(config.BASE_API, ''))).toEqual([
+      '/pages/webView/webView?src=/agreement/privacy.html',
+      '/pages/webView/webView?src=/agreement/user-service.html',
+    ])
+    await row.trigger('click')
+    expect(row.attributes('aria-checked')).toBe('false')
+    w.unmount()
+  })
+
+  it('signed in, offers only the way back to the home tab', async () => {
+    useStore().login(member)
+    const w = show()
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['登录成功 返回首页'])
+    expect(w.find('.agreement').exists()).toBe(false)
+    await w.find('button').trigger('click')
+    expect(jumps).toEqual([['/pages/index/index', 'switchTab']])
+    w.unmount()
   })
 })
