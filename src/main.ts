@@ -6,8 +6,9 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { useStore } from '@/store'
 import { installPageWide } from '@/common/page-wide'
 import { onExit, onLaunch } from '@/launch'
-import { installNavigator, islogin, jumpUrl, navigateBack } from '@/router'
+import { installNavigator, islogin, jumpUrl, livePage, navigateBack, pageControls } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
+import { topPage } from '@/router/stack'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -32,6 +33,11 @@ const router = {
   navigateBack,
   islogin,
   settled: () => navigator.settled(),
+  /** A live page instance (default: the one on top): its hooks and controls. */
+  page(id?: number) {
+    const ctx = livePage(id ?? topPage(navigator.state.value)?.id ?? -1)
+    return ctx && { entry: ctx.entry, on: ctx.on, refreshing: () => ctx.refreshing.value, ...pageControls(ctx) }
+  },
 }
 window.__corvela = { platform, store, router }
 

@@ -12,7 +12,7 @@ import { LOGIN_PAGE } from './registry'
 export type { JumpMode } from './stack'
 export type { PageQuery } from './address'
 export type { Navigator } from './history'
-export { createPageContext, PAGE_CONTEXT } from './page-context'
+export { createPageContext, livePage, PAGE_CONTEXT } from './page-context'
 export type { PageContext } from './page-context'
 
 let navigator: Navigator | undefined
@@ -87,12 +87,16 @@ export interface PageControls {
   pageScrollTo(scrollTop: number, duration?: number): void
 }
 
-/** The controls of the page around the calling component (outside a page: a detached one). */
-export function usePage(): PageControls {
-  const page = currentPage() ?? createPageContext('')
+/** The controls of one page instance. */
+export function pageControls(page: PageContext): PageControls {
   return {
     setTitle: (title) => { page.title.value = title },
     stopPullDownRefresh: () => { page.refreshing.value = false },
     pageScrollTo: (top, duration = 300) => page.scrollTo(top, duration),
   }
+}
+
+/** The controls of the page around the calling component (outside a page: a detached one). */
+export function usePage(): PageControls {
+  return pageControls(currentPage() ?? createPageContext(''))
 }

@@ -27,6 +27,8 @@ export interface PageContext {
   /** Pull-down refresh indicator. */
   refreshing: Ref<boolean>
   on<K extends HookName>(name: K, fn: PageHooks[K]): () => void
+  /** How many hooks of this name the page has registered. */
+  listeners(name: HookName): number
   emit<K extends HookName>(name: K, ...args: Parameters<PageHooks[K]>): void
   /** Set by the host once its scroll container exists. */
   scrollTo(top: number, duration: number): void
@@ -62,6 +64,7 @@ export function createPageContext(entry: PageEntry | string, query: PageQuery = 
         if (i >= 0) list.splice(i, 1)
       }
     },
+    listeners: (name) => lists[name]?.length ?? 0,
     emit(name, ...args) {
       // A copy: a hook may register or remove hooks while it runs.
       for (const fn of [...(lists[name] ?? [])]) (fn as (...a: unknown[]) => void)(...args)
@@ -69,4 +72,19 @@ export function createPageContext(entry: PageEntry | string, query: PageQuery = 
     scrollTo() {},
   }
   return ctx
+}
+
+const live = new Map<number, PageContext>()
+
+/** Makes a page instance's context findable by its id while the page lives; returns the removal. */
+export function trackLivePage(ctx: PageContext): () => void {
+  live.set(ctx.entry.id, ctx)
+  return () => {
+    if (live.get(ctx.entry.id) === ctx) live.delete(ctx.entry.id)
+  }
+}
+
+/** The context of a live page instance (the browser tests' handle reaches pages through it). */
+export function livePage(id: number): PageContext | undefined {
+  return live.get(id)
 }

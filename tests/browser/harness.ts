@@ -73,6 +73,21 @@ export async function ensureBuilt(): Promise<void> {
 }
 
 /**
+ * A build of its own into `outDir`, with the given build settings in its
+ * environment (for journeys about a differently configured edition).
+ */
+export function buildWith(outDir: string, env: Record<string, string>): Promise<void> {
+  return new Promise((done, fail) => {
+    execFile(
+      join(ROOT, 'node_modules', '.bin', 'vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      { cwd: ROOT, env: { ...process.env, ...env } },
+      (err, _out, stderr) => (err ? fail(new Error(`vite build failed: ${stderr || err.message}`)) : done()),
+    )
+  })
+}
+
+/**
  * A private copy of a fresh build, so that a rebuild started elsewhere while
  * the tests run cannot pull files from under the pages being served.
  */

@@ -22,15 +22,20 @@ const ProbePage = defineComponent({
   },
 })
 
+/** A page that registers no hook, as a page not built yet. */
+const BarePage = defineComponent({ setup: () => () => h('p', 'bare') })
+let nextPage: typeof ProbePage = ProbePage
+
 vi.mock('./page-loader', () => ({
-  loadPage: async () => ProbePage,
+  loadPage: async () => nextPage,
   PagePlaceholder: {},
 }))
 
 const home: PageEntry = { id: 1, path: 'pages/index/index', query: { pid: '7' }, url: '/pages/index/index?pid=7' }
 
-async function mountHost(entry: PageEntry = home) {
+async function mountHost(entry: PageEntry = home, component = ProbePage) {
   log.length = 0
+  nextPage = component
   const w = mount(PageHost, { props: { entry, active: true, canBack: false, tab: true } })
   await flushPromises()
   await nextTick()
@@ -80,5 +85,14 @@ describe('page host lifecycle', () => {
     const plain = await mountHost({ id: 2, path: 'pages/user/user', query: {}, url: '/pages/user/user' })
     expect(plain.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false)
     expect(plain.find('.nav-bar__button').exists()).toBe(false)
+  })
+
+  it('stops the indicator at once on a page that does not handle refresh', async () => {
+    const w = await mountHost(home, BarePage)
+    const refresh = w.findComponent({ name: 'van-pull-refresh' })
+    refresh.vm.$emit('update:modelValue', true)
+    refresh.vm.$emit('refresh')
+    await nextTick()
+    expect(refresh.props('modelValue')).toBe(false)
   })
 })
