@@ -78,6 +78,9 @@ describe('member lists', () => {
     const u = (await t.get('/api/user/getuserpublicinfo', { user_id: 1 })).body.data
     expect(u).toMatchObject({ id: 1, user_id: 1, company_name: '龙港市青禾彩印有限公司', hasTel: true, company_address: expect.any(String) })
     expect(u.user_Project_Imgs.length).toBeGreaterThan(0)
+    // Shown as squares cropped to fill: a square picture keeps its caption whole.
+    const pic = await sharp(Buffer.from(await (await fetch(u.user_Project_Imgs[0])).arrayBuffer())).metadata()
+    expect(pic.width).toBe(pic.height)
     expect(u.tel).toBeUndefined()
     const noTel = t.db.prepare("SELECT id FROM users WHERE tel = '' LIMIT 1").get() as { id: number }
     expect((await t.get('/api/user/getuserpublicinfo', { user_id: noTel.id })).body.data.hasTel).toBe(false)

@@ -66,7 +66,8 @@ async function seedMedia(ctx: ServerContext): Promise<void> {
     jobs.push(renderSvg(pictureSvg(['厂', '商', '店'][i]!, COLOURS[(i + 5) % COLOURS.length]!, 200), join(dir, 'uploads/avatar', `${i + 1}.png`)))
   }
   for (let i = 0; i < DEMO_PROJECT_IMGS; i++) {
-    jobs.push(renderSvg(pictureSvg(PROJECT_TEXTS[i]!, COLOURS[(i + 3) % COLOURS.length]!, 800, 600, '样品实拍'), join(dir, demoKeys.project(i))))
+    // Square, as the profile pages show them (cropped to fill).
+    jobs.push(renderSvg(pictureSvg(PROJECT_TEXTS[i]!, COLOURS[(i + 3) % COLOURS.length]!, 800, 800, '样品实拍'), join(dir, demoKeys.project(i))))
   }
   // Drawn in the shape they are shown in (the carousel crops to fill): the home banner is
   // about 1.6 times as wide as high, the member centre's about 2.6 times.
