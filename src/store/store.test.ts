@@ -16,6 +16,10 @@ describe('store creation', () => {
     ['never stored', undefined, false],
     ['stored false', false, false],
     ['stored true', true, true],
+    // A value of another JSON type is not a yes.
+    ['stored as the text "true"', 'true', false],
+    ['stored as 1', 1, false],
+    ['stored as a record', { value: true }, false],
   ])('locationLicense %s starts %s', (_n, stored, flag) => {
     if (stored !== undefined) fake.storage.set('locationLicense', stored)
     expect(useStore().locationLicense).toBe(flag)
