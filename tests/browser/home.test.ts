@@ -231,6 +231,34 @@ describe('home page', () => {
     await Promise.all(held.map((r) => r.abort().catch(() => undefined)))
   })
 
+  it('the ticker moves on every 4 s, and a tap opens the label list of the post shown', async () => {
+    const page = await openHome()
+    await page.evaluate(() => window.__corvela!.store.login(null))
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('LatestTransaction') ?? '[]').length)).toBeGreaterThan(1)
+    /** The title now inside the ticker's window. */
+    const shown = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('.home-ticker__swipe')!.getBoundingClientRect()
+        const mid = box.top + box.height / 2
+        const item = [...document.querySelectorAll('.home-ticker__item')].find((el) => {
+          const r = el.getBoundingClientRect()
+          return r.top <= mid && r.bottom >= mid
+        })
+        return item?.querySelector('.home-ticker__text')?.textContent ?? null
+      })
+    const posts = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('LatestTransaction') ?? '[]') as { title: string; label_id: number; channel_id: number; label_name: string }[],
+    )
+    expect(await shown()).toBe(posts[0]!.title)
+    await expect.poll(shown, { timeout: 6000 }).toBe(posts[1]!.title)
+    await page.locator('.home-ticker').click()
+    const post = posts[1]!
+    expect(await topPage(page)).toEqual({
+      path: 'pages/transaction/list/list',
+      query: { label_id: String(post.label_id), channel_id: String(post.channel_id), pagetitle: post.label_name },
+    })
+  })
+
   it('a signed-out tap on a member card opens the sign-in page', async () => {
     const page = await openHome()
     await cards(page).first().click()
