@@ -661,7 +661,8 @@ describe('feedback pieces loaded on first use', () => {
     await page.evaluate(() => window.__corvela!.platform.ui.previewImage(['static/1024x1024.png']))
     await page.locator('.van-image-preview img').waitFor()
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.van-image-preview img')!.naturalWidth > 0)
-    await page.locator('.van-image-preview').click()
+    // The preview closes on a tap, read from touch events.
+    await page.locator('.van-image-preview img').tap()
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
   })
 })
