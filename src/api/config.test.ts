@@ -238,24 +238,25 @@ describe('error dialog confirmation', () => {
 })
 
 describe('several failures together', () => {
-  it('show their dialogs one after the other, so an expired login still signs out when its dialog is confirmed', async () => {
+  it('ask for one dialog each, in order, and the expired login signs out when its own dialog is confirmed', async () => {
     const store = useStore()
     store.login({ id: 5, nickname: 'n', avatar: '' })
     store.setToken('tok-5')
+    // the platform shows them one after the other; the first one waits for the user
     const first = fake.deferNext<{ confirm: boolean; cancel: boolean }>('ui.modal')
     const calls = ['/expired', '/neg-msg', '/missing-num'].map((p) => settle(channel.request(p, 'GET')))
     expect((await Promise.all(calls)).map((r) => r.done)).toEqual(['fail', 'fail', 'fail'])
-    await new Promise((r) => setImmediate(r))
-    // only the first is up while it waits for its confirmation
-    expect(fake.callsTo('ui.modal').map((c) => (c.args[0] as { content: string }).content)).toEqual(['登录已过期，请重新登录'])
-    first.resolve({ confirm: true, cancel: false })
     await vi.waitFor(() => expect(fake.callsTo('ui.modal')).toHaveLength(3))
     expect(fake.callsTo('ui.modal').map((c) => (c.args[0] as { content: string }).content)).toEqual([
       '登录已过期，请重新登录',
       '手机号已被使用',
       '接口调用错误',
     ])
-    expect(store.hasLogin).toBe(false)
+    // confirming the others does not sign out; the expired one's confirmation does
+    await vi.waitFor(() => expect(fake.callsTo('auth.oneTap.close')).toHaveLength(2))
+    expect(store.hasLogin).toBe(true)
+    first.resolve({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(store.hasLogin).toBe(false))
     expect(router.jumpUrl.mock.calls).toEqual([['/pages/index/index', 'switchTab']])
     expect(fake.callsTo('auth.oneTap.close')).toHaveLength(3)
   })

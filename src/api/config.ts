@@ -166,28 +166,19 @@ function onRefusedLogin(sentToken: string): void {
   }, REFUSED_LOGIN_GATE_DELAY_MS)
 }
 
-/** Forgets a pending refused-login burst and queued dialogs (tests start each case afresh). */
+/** Forgets a pending refused-login burst (tests start each case afresh). */
 export function resetChannelState(): void {
   gatePending = false
   refusedToken = undefined
-  dialogQueue = Promise.resolve()
 }
 
 // ---------------------------------------------------------------- error dialogs
 
-/*
- * The phone shows one modal at a time, and a second request would take the
- * place of the one still open, losing its confirm action (the sign-out of an
- * expired login among them). When several calls fail together, as the
- * preloads do against a failing server, their dialogs are shown one after
- * the other instead.
- */
-let dialogQueue: Promise<void> = Promise.resolve()
-
 function showErrorDialog(content: string, expired: boolean): void {
   const platform = usePlatform()
-  dialogQueue = dialogQueue
-    .then(() => platform.ui.modal({ content, showCancel: false }))
+  // The platform shows dialogs asked for together one after the other, so each keeps its confirm action.
+  platform.ui
+    .modal({ content, showCancel: false })
     .then((choice) => {
       if (!choice.confirm) return
       platform.auth.oneTap.close()

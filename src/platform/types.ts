@@ -85,7 +85,7 @@ export interface UiPort {
   /** The system loading toast; stays until hidden or until the platform's default duration. */
   showLoading(title: string): void
   hideLoading(): void
-  /** A modal dialog with one or two buttons; resolves with the user's choice. */
+  /** A modal dialog with one or two buttons; resolves with the user's choice. Dialogs asked for while one is open are shown after it, in order. */
   modal(options: ModalOptions): Promise<ModalResult>
   /** An action sheet with the given entries and a cancel entry ("取消"). */
   actionSheet(items: string[]): Promise<ActionSheetResult>

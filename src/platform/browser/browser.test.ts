@@ -216,6 +216,23 @@ describe('share sheet', () => {
   })
 })
 
+describe('ui dialogs', () => {
+  it('shows a dialog asked for while another is open after it, and each gets its own answer', async () => {
+    const ui = createBrowserUi()
+    const first = ui.modal({ content: '第一条', showCancel: false })
+    const second = ui.modal({ content: '第二条', confirmText: '好的', cancelText: '算了' })
+    await flushPromises()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.textContent ?? '')
+    await vi.waitFor(() => expect(shown().join()).toContain('第一条'))
+    expect(shown().join()).not.toContain('第二条')
+    await tap('确定')
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(shown().join()).toContain('第二条'))
+    await tap('算了')
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+})
+
 describe('ui action sheet', () => {
   it('answers the tapped index, or nothing for 取消', async () => {
     const ui = createBrowserUi()

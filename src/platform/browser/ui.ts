@@ -1,12 +1,30 @@
 import { closeToast, showDialog, showLoadingToast, showToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ActionSheetResult, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
+import type { ActionSheetResult, ModalOptions, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
 const PAGE_TOAST_TYPE: Record<PageToastType, ToastType> = { success: 'success', error: 'fail', default: 'text' }
 
+async function presentModal(options: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title: options.title || undefined,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
 export function createBrowserUi(): UiPort {
+  // Vant keeps one dialog: a second one would take the place of the one still
+  // open, which then never answers. Dialogs are shown one after the other.
+  let modals: Promise<void> = Promise.resolve()
   // Vant keeps one toast: any other toast replaces the loading one, after which
   // hiding the loading toast must not close the newer toast.
   let loadingUp = false
@@ -24,20 +42,13 @@ export function createBrowserUi(): UiPort {
       loadingUp = false
       closeToast()
     },
-    async modal(options): Promise<ModalResult> {
-      const showCancel = options.showCancel !== false
-      try {
-        await showDialog({
-          title: options.title || undefined,
-          message: options.content,
-          showCancelButton: showCancel,
-          confirmButtonText: options.confirmText || '确定',
-          cancelButtonText: options.cancelText || '取消',
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    modal(options): Promise<ModalResult> {
+      const shown = modals.then(() => presentModal(options))
+      modals = shown.then(
+        () => undefined,
+        () => undefined,
+      )
+      return shown
     },
     async actionSheet(items): Promise<ActionSheetResult> {
       try {
