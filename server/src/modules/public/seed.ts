@@ -54,7 +54,7 @@ export function seedPublic(db: DB): void {
     'INSERT INTO products (category_id, name, price, times, "desc", attrs, sort, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const products: [number, string, number, number, string, number, string?][] = [
-    [2, '解锁付费信息', 5, 1, '解锁后可查看本条信息的联系方式', 0],
+    [2, '解锁付费信息', 3, 1, '解锁后可查看本条信息的联系方式', 0],
     [3, 'VIP 月卡', 30, 30, '30 天内查看该分类全部需求', 0],
     [3, 'VIP 季卡', 80, 90, '90 天内查看该分类全部需求', 0],
     [3, 'VIP 年卡', 260, 365, '一年内查看该分类全部需求', 0],
