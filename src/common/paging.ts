@@ -145,7 +145,9 @@ export function usePager<T, R = T>(options: PagerOptions<T, R>): Pager<T> {
       return
     }
     if (mine !== generation) return
-    state.items = first ? items : [...state.items, ...items]
+    // A later page is appended in place: copying the whole list grows with every page.
+    if (first) state.items = items.slice()
+    else state.items.push(...items)
     started = true
     Object.assign(state, applyPage({ ...read, received: items.length }, state.items.length))
     options.onLoaded?.(items, first)
