@@ -331,18 +331,31 @@ describe('launch preloads', () => {
     const page = await launch({ access_token: 'tok-failing', userInfo: { id: 3, nickname: '老王', avatar: '' } })
     const calls = await launchCalls(page)
     expect(calls).toEqual(expected('tok-failing'))
-    // confirm each dialog as it comes; the next one appears only then
+    // every failure asks for its dialog; the platform shows them one at a time, in order
     const modals = () => page.evaluate(() => (window as unknown as { __modals: string[] }).__modals.length)
+    await expect.poll(modals, { timeout: 5000 }).toBeGreaterThan(0)
+    const visibleMessages = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+          .filter((d) => getComputedStyle(d).display !== 'none' && !d.classList.contains('van-dialog-bounce-leave-active'))
+          .map((d) => d.querySelector('.van-dialog__message')?.textContent ?? ''),
+      )
+    const requestedNow = () => page.evaluate(() => (window as unknown as { __modals: string[] }).__modals.slice())
+    const allSettled = () => page.evaluate(() => (window as unknown as { __fetchLog: { settled?: boolean }[] }).__fetchLog.every((e) => e.settled))
+    const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())))
     let confirmed = 0
     for (;;) {
-      try {
-        await expect.poll(modals, { timeout: 3000 }).toBeGreaterThan(confirmed)
-      } catch {
-        break
+      const requested = await requestedNow()
+      if (confirmed < requested.length) {
+        // the one shown is the oldest not yet confirmed, and it is the only one
+        await expect.poll(visibleMessages, { timeout: 3000 }).toEqual([requested[confirmed]])
+        await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+        confirmed += 1
+        continue
       }
-      expect(await modals()).toBe(confirmed + 1)
-      await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
-      confirmed += 1
+      // done once every call has settled, no dialog is up and none more was asked for
+      if ((await allSettled()) && (await visibleMessages()).length === 0 && (await requestedNow()).length === confirmed) break
+      await nextFrame()
     }
     const shown = await page.evaluate(() => (window as unknown as { __modals: string[] }).__modals)
     const sentAs = (c: { path: string; query: Record<string, string> }) => {
