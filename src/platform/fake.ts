@@ -440,8 +440,8 @@ export function createFakePlatform(): FakePlatform {
         asyncCall('auth.oneTap', 'preLogin', [], () => {
           if (!oneTapAvailable) throw { errMsg: 'preLogin:fail not available', code: 30004 } satisfies PlatformError
         }),
-      login: () =>
-        asyncCall('auth.oneTap', 'login', [], () => {
+      login: (options) =>
+        asyncCall('auth.oneTap', 'login', options === undefined ? [] : [options], () => {
           if (!oneTapAvailable) throw { errMsg: 'login:fail not available', code: 30004 } satisfies PlatformError
           oneTapOpen = true
           return { ...oneTapResult }

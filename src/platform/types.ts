@@ -253,12 +253,20 @@ export interface OneTapResult {
   openid: string
 }
 
+/** How the provider's window shows its own privacy-terms check box. */
+export interface OneTapWindowOptions {
+  /** Whether the box starts ticked. */
+  privacyChecked: boolean
+  /** Size of the box. */
+  checkBoxSize: number
+}
+
 export interface OneTapPort {
   /** Whether the carrier one-tap service exists here. */
   available(): boolean
   preLogin(): Promise<void>
   /** Opens the provider's window; resolves when the user confirms there; rejects with `code` 30005/30006 for no cellular network, other codes when closed. */
-  login(): Promise<OneTapResult>
+  login(options?: OneTapWindowOptions): Promise<OneTapResult>
   /** Closes the window if it is open. */
   close(): void
 }

@@ -45,8 +45,10 @@ describe('sandbox sign-in', () => {
     const auth = createBrowserAuth(true)
     expect(auth.oneTap.available()).toBe(true)
     await auth.oneTap.preLogin()
-    const pending = auth.oneTap.login()
+    const pending = auth.oneTap.login({ privacyChecked: false, checkBoxSize: 24 })
     await vi.waitFor(() => expect(sheetTitle()).toBe('本机号码一键登录'))
+    const box = document.querySelector<HTMLInputElement>('.sandbox-sheet__privacy input')!
+    expect([box.checked, box.style.width]).toEqual([false, '24px'])
     const field = document.querySelector<HTMLInputElement>('.sandbox-sheet__phone input')!
     expect(field.value).toBe('13800138000')
     field.value = '13912345678'
@@ -54,6 +56,7 @@ describe('sandbox sign-in', () => {
     await tap('同意并登录')
     await expect(pending).resolves.toEqual({ accessToken: 'sandbox-onetap:13912345678', openid: 'onetap-13912345678' })
     expect(sheetTitle()).toBe('本机号码一键登录')
+    expect(box.checked).toBe(true)
     auth.oneTap.close()
     await vi.waitFor(() => expect(document.querySelector('.corvela-overlay-host')).toBeNull())
   })

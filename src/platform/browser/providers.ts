@@ -97,13 +97,13 @@ export function createBrowserAuth(wanted: boolean): AuthPort {
       async preLogin() {
         if (!sandbox) throw { errMsg: 'preLogin:fail not available', code: 30004 } satisfies PlatformError
       },
-      async login() {
+      async login(options) {
         if (!sandbox) throw { errMsg: 'login:fail not available', code: 30004 } satisfies PlatformError
         oneTapSheet?.close()
         const round = ++oneTapRound
         const sheet = await presentSheet('login', {
           title: '本机号码一键登录',
-          lines: ['登录即同意《认证服务条款》'],
+          privacy: { text: '同意《认证服务条款》', checked: options?.privacyChecked ?? true, size: options?.checkBoxSize ?? 16 },
           confirmText: '同意并登录',
           cancelText: '取消',
           phone: DEFAULT_SANDBOX_PHONE,

@@ -108,6 +108,8 @@ describe('sign-in', () => {
     expect(fake.storage.get('access_token')).toBe(store.token)
     expect(fake.storage.get('userInfo')).toEqual(member)
     expect(fake.oneTapOpen).toBe(false)
+    // the provider's own privacy box is shown empty, at size 24
+    expect(fake.callsTo('auth.oneTap.login')[0]!.args).toEqual([{ privacyChecked: false, checkBoxSize: 24 }])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '登录成功', duration: 1000 })
     expect(jumps).toEqual([])
     vi.advanceTimersByTime(1000)

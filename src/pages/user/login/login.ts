@@ -15,6 +15,9 @@ import { config } from '@/config'
 
 /** Taps on any of the three buttons within this time of an accepted one are ignored. */
 export const TAP_GUARD_MS = 500
+/** The provider's own privacy-terms check box: shown empty, at size 24. */
+export const ONE_TAP_WINDOW = { privacyChecked: false, checkBoxSize: 24 } as const
+
 /** The one-tap failure dialog waits for the provider's window to have closed. */
 export const ONE_TAP_DIALOG_DELAY_MS = 1500
 
@@ -103,7 +106,7 @@ export function createLoginPage(now: () => number = Date.now) {
     if (!accept() || !agreementSet()) return
     let identity
     try {
-      identity = await platform.auth.oneTap.login()
+      identity = await platform.auth.oneTap.login(ONE_TAP_WINDOW)
     } catch (e) {
       const code = (e as PlatformError | undefined)?.code
       if (code !== undefined && NO_CELLULAR_CODES.has(code)) {

@@ -9,6 +9,8 @@ export interface SandboxSheetOptions {
   cancelText: string
   phone?: string
   color?: string
+  /** The provider's own privacy-terms check box; "同意并登录" ticks it. */
+  privacy?: { text: string; checked: boolean; size: number }
 }
 
 export interface SandboxSheetHandle {
