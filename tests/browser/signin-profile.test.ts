@@ -201,7 +201,10 @@ describe('a new user reaches a member', () => {
     await login.getByRole('button', { name: '本机号码一键登录' }).tap()
     const sheet = page.locator('.sandbox-sheet')
     await sheet.getByText('本机号码一键登录').waitFor()
-    expect(await sheet.locator('input').inputValue()).toBe(SANDBOX_PHONE)
+    expect(await sheet.locator('input[type=tel]').inputValue()).toBe(SANDBOX_PHONE)
+    // the window's own privacy box starts empty, at size 24
+    const privacyBox = sheet.getByRole('checkbox', { name: '同意《认证服务条款》' })
+    expect([await privacyBox.isChecked(), (await privacyBox.boundingBox())?.width]).toEqual([false, 24])
     await sheet.getByRole('button', { name: '同意并登录' }).tap()
     await toast(page, '登录成功').waitFor()
 
