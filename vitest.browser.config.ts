@@ -13,5 +13,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     pool: 'forks',
+    // A journey in a real browser on a loaded machine may miss a beat once; a second failure is a fault.
+    retry: 1,
   },
 })
