@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify'
 import type { LoginPayload, OwnUser } from '../../../../src/api/types.ts'
 import { hashToken, newAccessToken, type DB, type Member, type Module, type ServerContext } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, ok, params } from '../../http.ts'
+import { categoryNames } from '../directory/index.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -128,17 +129,6 @@ function limit(word: string, v: string, max: number): string {
   return v
 }
 
-/** The names of a member's main category and sub-categories (directory tables). */
-function categoryNames(db: DB, m: Member): { icon: string; cates: string[] } {
-  const icon = db.prepare<[number], { name: string }>('SELECT name FROM nav_labels WHERE id = ?').get(m.nav_label_id)?.name ?? ''
-  const cates = db
-    .prepare<[number], { name: string }>(
-      'SELECT c.name FROM user_nav_cates u JOIN nav_label_cates c ON c.id = u.cate_id WHERE u.user_id = ? ORDER BY c.sort, c.id',
-    )
-    .all(m.id)
-    .map((r) => r.name)
-  return { icon, cates }
-}
 
 /** The member's own record. */
 export function ownUser(ctx: ServerContext, req: FastifyRequest, m: Member): OwnUser {

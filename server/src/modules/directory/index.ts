@@ -44,7 +44,8 @@ function likeOf(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-function publicFields(ctx: ServerContext, req: FastifyRequest, db: DB, m: Member) {
+/** The names of a member's main category and sub-categories. */
+export function categoryNames(db: DB, m: Member): { icon: string; cates: string[] } {
   const icon = db.prepare<[number], { name: string }>('SELECT name FROM nav_labels WHERE id = ?').get(m.nav_label_id)?.name ?? ''
   const cates = db
     .prepare<[number], { name: string }>(
@@ -52,6 +53,11 @@ function publicFields(ctx: ServerContext, req: FastifyRequest, db: DB, m: Member
     )
     .all(m.id)
     .map((r) => r.name)
+  return { icon, cates }
+}
+
+function publicFields(ctx: ServerContext, req: FastifyRequest, db: DB, m: Member) {
+  const { icon, cates } = categoryNames(db, m)
   // Others see a link once it has an address or has been activated.
   const elinks = db
     .prepare<[number], ElinkRow>("SELECT * FROM elinks WHERE user_id = ? AND (url <> '' OR expired_time > 0) ORDER BY id")
