@@ -29,6 +29,8 @@ import type {
   ToastOptions,
   UploadOptions,
   UploadResult,
+  VideoEvents,
+  VideoOptions,
   WechatAuthResult,
 } from './types'
 
@@ -159,6 +161,21 @@ export interface FakePlatform extends Platform {
 
   // update
   readonly updateChecks: number
+
+  // video
+  /** Every player mounted, oldest first; a test plays, ends or fails one with `emit`. */
+  readonly videos: FakeVideo[]
+}
+
+export interface FakeVideo {
+  readonly options: VideoOptions
+  readonly events: VideoEvents
+  readonly container: unknown
+  playing: boolean
+  muted: boolean
+  destroyed: boolean
+  /** What the player reports: the page's handlers run as they would in a browser. */
+  emit(event: 'play' | 'pause' | 'ended' | 'timeupdate' | 'error', seconds?: number): void
 }
 
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
@@ -466,13 +483,45 @@ export function createFakePlatform(): FakePlatform {
         return target
       }),
   }
+  const videos: FakeVideo[] = []
+  const video: Platform['video'] = {
+    mount: (container, options, events = {}) =>
+      syncCall('video', 'mount', [options], () => {
+        const v: FakeVideo = {
+          options: { ...options },
+          events,
+          container,
+          playing: false,
+          muted: options.muted ?? false,
+          destroyed: false,
+          emit(event, seconds = 0) {
+            if (event === 'play') v.playing = true
+            if (event === 'pause' || event === 'ended') v.playing = false
+            if (event === 'play') events.onPlay?.()
+            else if (event === 'pause') events.onPause?.()
+            else if (event === 'ended') events.onEnded?.()
+            else if (event === 'timeupdate') events.onTimeUpdate?.(seconds)
+            else events.onError?.({ errMsg: 'video:fail' })
+          },
+        }
+        videos.push(v)
+        return {
+          play: () => asyncCall('video', 'play', [options.src], () => v.emit('play')),
+          pause: () => syncCall('video', 'pause', [options.src], () => v.emit('pause')),
+          setMuted: (muted) => syncCall('video', 'setMuted', [muted], () => void (v.muted = muted)),
+          destroy: () => syncCall('video', 'destroy', [options.src], () => void (v.destroyed = true)),
+        }
+      }),
+  }
+
   let updateChecks = 0
   const update: Platform['update'] = {
     check: () => syncCall('update', 'check', [], () => void (updateChecks += 1)),
   }
 
   const fake: FakePlatform = {
-    storage, ui, http, location, media, upload, phone, device, permissions, payment, auth, share, update,
+    storage, ui, http, location, media, upload, phone, device, permissions, payment, auth, share, update, video,
+    videos,
 
     calls,
     callsTo: (key) =>

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { createBrowserVideo } from './video'
 import type { HttpPort, Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createFileRegistry } from './files'
@@ -43,6 +44,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     auth: createBrowserAuth(sandbox),
     share: createBrowserShare(phone),
     update: { check() {} },
+    video: createBrowserVideo(),
   }
 }
 
