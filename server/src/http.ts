@@ -95,20 +95,7 @@ export class Params {
   }
 
   int(name: string, opts: IntOpts = {}): number {
-    const v = this.src[name]
-    if (v === undefined || v === null || v === '') {
-      if (opts.default !== undefined) return opts.default
-      throw new BadInput(`缺少参数 ${name}`)
-    }
-    let n: number
-    if (typeof v === 'number') n = v
-    else if (typeof v === 'string' && INT_RE.test(v.trim())) n = Number(v.trim())
-    else throw new BadInput(`参数 ${name} 必须是整数`)
-    if (!Number.isSafeInteger(n)) throw new BadInput(`参数 ${name} 必须是整数`)
-    const min = opts.min ?? 0
-    if (n < min) throw new BadInput(`参数 ${name} 不能小于 ${min}`)
-    if (opts.max !== undefined && n > opts.max) throw new BadInput(`参数 ${name} 不能大于 ${opts.max}`)
-    return n
+    return this.number(name, INT_RE, Number.isSafeInteger, '整数', { min: 0, ...opts })
   }
 
   /** An id: a whole number from 1. */
@@ -117,6 +104,17 @@ export class Params {
   }
 
   num(name: string, opts: { min?: number; max?: number; default?: number } = {}): number {
+    return this.number(name, NUM_RE, Number.isFinite, '数字', opts)
+  }
+
+  /** A number given as a number or as a text of the given form, within the bounds. */
+  private number(
+    name: string,
+    form: RegExp,
+    valid: (n: number) => boolean,
+    kind: string,
+    opts: { min?: number; max?: number; default?: number },
+  ): number {
     const v = this.src[name]
     if (v === undefined || v === null || v === '') {
       if (opts.default !== undefined) return opts.default
@@ -124,9 +122,9 @@ export class Params {
     }
     let n: number
     if (typeof v === 'number') n = v
-    else if (typeof v === 'string' && NUM_RE.test(v.trim())) n = Number(v.trim())
-    else throw new BadInput(`参数 ${name} 必须是数字`)
-    if (!Number.isFinite(n)) throw new BadInput(`参数 ${name} 必须是数字`)
+    else if (typeof v === 'string' && form.test(v.trim())) n = Number(v.trim())
+    else throw new BadInput(`参数 ${name} 必须是${kind}`)
+    if (!valid(n)) throw new BadInput(`参数 ${name} 必须是${kind}`)
     if (opts.min !== undefined && n < opts.min) throw new BadInput(`参数 ${name} 不能小于 ${opts.min}`)
     if (opts.max !== undefined && n > opts.max) throw new BadInput(`参数 ${name} 不能大于 ${opts.max}`)
     return n
