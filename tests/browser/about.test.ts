@@ -3,11 +3,10 @@
  * user reads it, and a hostile article whose text shows while none of its
  * script, handlers or script links run.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { CorvelaServer } from '../../server/src/app.ts'
-import { startStandIn, type StandIn } from './stand-in'
-import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useJourney } from './journey'
+import { newPhonePage, shot, type PhonePage } from './harness'
 
 const ABOUT = 'pages/aboutus/aboutus'
 const ROOT = `.page-host[data-page="${ABOUT}"]`
@@ -20,36 +19,16 @@ const HOSTILE = [
   '<p><a href="javascript:window.__pwned=1">link</a></p>',
 ].join('')
 
-let standIn: StandIn
-let server: CorvelaServer
-let origin: string
-let browser: Browser
 let phone: PhonePage
 let dialogs: string[]
-
-beforeAll(async () => {
-  standIn = await startStandIn('about')
-  server = standIn.server
-  origin = standIn.origin
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async () => {
-  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
-  await phone.context.close()
-})
+const journey = useJourney('about', () => phone)
 
 function setArticle(content: string): void {
-  expect(server.db.prepare('UPDATE articles SET content = ? WHERE id = 144').run(content).changes).toBe(1)
+  expect(journey.standIn.server.db.prepare('UPDATE articles SET content = ? WHERE id = 144').run(content).changes).toBe(1)
 }
 
 function article(): string {
-  return (server.db.prepare('SELECT content FROM articles WHERE id = 144').get() as { content: string }).content
+  return (journey.standIn.server.db.prepare('SELECT content FROM articles WHERE id = 144').get() as { content: string }).content
 }
 
 /**
@@ -58,19 +37,19 @@ function article(): string {
  */
 async function openAbout(bypassCSP = false): Promise<Page> {
   if (bypassCSP) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP })
+    const context = await journey.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP })
     const page = await context.newPage()
     phone = { page, context, errors: [] }
     page.on('pageerror', (err) => phone.errors.push(`page: ${err.message}`))
   } else {
-    phone = await newPhonePage(browser)
+    phone = await newPhonePage(journey.browser)
   }
   dialogs = []
   phone.page.on('dialog', (d) => {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  await phone.page.goto(`${origin}/h5/#/${ABOUT}`)
+  await phone.page.goto(`${journey.standIn.origin}/h5/#/${ABOUT}`)
   await phone.page.waitForFunction(() => window.__corvela)
   return phone.page
 }
@@ -160,9 +139,9 @@ describe('web page viewer', () => {
 
   it('fills the screen under the title bar with the address and its kept query', async () => {
     const page = await openAbout()
-    await openViewer(page, origin + '/agreement/privacy.html', 'from=banner&id=7')
+    await openViewer(page, journey.standIn.origin + '/agreement/privacy.html', 'from=banner&id=7')
     const frame = page.locator(FRAME)
-    expect(await frame.getAttribute('src')).toBe(origin + '/agreement/privacy.html?from=banner&id=7')
+    expect(await frame.getAttribute('src')).toBe(journey.standIn.origin + '/agreement/privacy.html?from=banner&id=7')
     await frame.contentFrame().locator('h1', { hasText: '隐私条款' }).waitFor()
     const [bar, box] = await Promise.all([page.locator(`.page-host[data-page="${VIEWER}"] .nav-bar`).boundingBox(), frame.boundingBox()])
     expect(box).toEqual({ x: 0, y: bar!.y + bar!.height, width: 375, height: 667 - bar!.height })
@@ -172,8 +151,8 @@ describe('web page viewer', () => {
 
     // A kept query of one character is not a query.
     await page.evaluate(() => window.__corvela!.router.navigateBack())
-    await openViewer(page, origin + '/agreement/user-service.html', 'x')
-    expect(await page.locator(FRAME).getAttribute('src')).toBe(origin + '/agreement/user-service.html')
+    await openViewer(page, journey.standIn.origin + '/agreement/user-service.html', 'x')
+    expect(await page.locator(FRAME).getAttribute('src')).toBe(journey.standIn.origin + '/agreement/user-service.html')
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd'])(

@@ -3,37 +3,21 @@
  * it: filled from the server, paged by scrolling, by category, with the
  * position allowed, and painted from its caches on a second launch.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
-import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
-import { startStandIn, type StandIn } from './stand-in'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { newPhonePage, shot, type PhonePage } from './harness'
+import { useJourney } from './journey'
 
 const CLUSTER = { latitude: 27.5545, longitude: 120.553 }
 
-let server: StandIn
-let browser: Browser
 let phone: PhonePage
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-afterEach(async () => {
-  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
-  await phone.context.close()
-})
+const journey = useJourney('home', () => phone)
 
 async function openHome(): Promise<Page> {
-  phone = await newPhonePage(browser)
-  await phone.context.grantPermissions(['geolocation'], { origin: server.origin })
+  phone = await newPhonePage(journey.browser)
+  await phone.context.grantPermissions(['geolocation'], { origin: journey.standIn.origin })
   await phone.context.setGeolocation(CLUSTER)
-  await phone.page.goto(server.url)
+  await phone.page.goto(journey.standIn.url)
   await phone.page.waitForSelector('.home .member-card')
   return phone.page
 }
@@ -67,7 +51,7 @@ async function scrollToBottom(page: Page): Promise<void> {
 }
 
 async function totalMembers(page: Page, labelId = 0): Promise<number> {
-  const reply = await page.request.get(`${server.origin}/api/user/getuserlistbynav?label_id=${labelId}&page=1&limit=1`)
+  const reply = await page.request.get(`${journey.standIn.origin}/api/user/getuserlistbynav?label_id=${labelId}&page=1&limit=1`)
   return ((await reply.json()) as { data: { totalItems: number } }).data.totalItems
 }
 
@@ -266,7 +250,7 @@ describe('home page', () => {
   })
 
   it('a banner entry of the web-page kind opens the viewer on its address with its query', async () => {
-    phone = await newPhonePage(browser)
+    phone = await newPhonePage(journey.browser)
     // The demo banner links carry no query: give the web-page one two pairs.
     await phone.context.route('**/api/Public/getsettings?**', async (route: Route) => {
       const url = new URL(route.request().url())
@@ -277,7 +261,7 @@ describe('home page', () => {
       }
       await route.fulfill({ response: reply, json: body })
     })
-    await phone.page.goto(server.url)
+    await phone.page.goto(journey.standIn.url)
     const page = phone.page
     await page.waitForSelector('.swiper-banner img')
     // The home banner is cached by the launch; a showing after a pull-down fetches it again.

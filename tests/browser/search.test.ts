@@ -1,38 +1,22 @@
 /** Member search in Chromium against the stand-in server. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
-import { startStandIn, type StandIn } from './stand-in'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhonePage, shot, type PhonePage } from './harness'
+import { useJourney } from './journey'
 
 const COMPANY = '龙港市青禾彩印有限公司'
 
-let server: StandIn
-let browser: Browser
 let phone: PhonePage
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-afterEach(async () => {
-  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
-  await phone.context.close()
-})
+const journey = useJourney('search', () => phone)
 
 const SEARCH = '.page-host[data-page="pages/userPublicInfo/search/search"]'
 
 /** Opens search through the entry of the home page's category strip. */
 async function openSearch(): Promise<Page> {
-  phone = await newPhonePage(browser)
-  await phone.context.grantPermissions(['geolocation'], { origin: server.origin })
+  phone = await newPhonePage(journey.browser)
+  await phone.context.grantPermissions(['geolocation'], { origin: journey.standIn.origin })
   await phone.context.setGeolocation({ latitude: 27.5545, longitude: 120.553 })
-  await phone.page.goto(server.url)
+  await phone.page.goto(journey.standIn.url)
   await phone.page.waitForSelector('.home .member-card')
   await phone.page.locator('.home-cats__search').click()
   await phone.page.waitForSelector(`${SEARCH} .member-search__field input`)

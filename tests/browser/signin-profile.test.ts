@@ -3,12 +3,11 @@
  * one-tap sign-in, the member's profile, an inactive shop and the protected
  * call, against the stand-in server with fresh demo data.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import type { CorvelaServer } from '../../server/src/app.ts'
-import { startStandIn, type StandIn } from './stand-in'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { useJourney } from './journey'
 import { RELATION_POOL } from '../../server/src/modules/privatenumber/index.ts'
-import { launchBrowser, newPhonePage, shot, type PhonePage } from './harness'
+import { newPhonePage, shot, type PhonePage } from './harness'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -26,32 +25,11 @@ interface Public extends Listed {
   user_Project_Imgs?: string[]
 }
 
-let standIn: StandIn
-let server: CorvelaServer
-let origin: string
-let browser: Browser
 let phone: PhonePage
-
-beforeAll(async () => {
-  standIn = await startStandIn('signin')
-  server = standIn.server
-  origin = standIn.origin
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async () => {
-  // A failed picture shows as a console error too; those are checked where they matter.
-  expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
-  await phone.context.close()
-})
+const journey = useJourney('signin', () => phone)
 
 async function api<T>(path: string): Promise<T> {
-  const body = (await (await fetch(origin + '/api' + path)).json()) as { statusCode: number; data: T }
+  const body = (await (await fetch(journey.standIn.origin + '/api' + path)).json()) as { statusCode: number; data: T }
   expect(body.statusCode, path).toBe(200)
   return body.data
 }
@@ -66,7 +44,7 @@ async function findMember(): Promise<Public> {
   for (const listed of firstPage) {
     if (firstPage.filter((m) => m.nickname === listed.nickname).length > 1) continue
     const user = await api<Public>(`/user/getuserpublicinfo?user_id=${listed.user_id}`)
-    const own = (src: string) => src.startsWith(origin + '/')
+    const own = (src: string) => src.startsWith(journey.standIn.origin + '/')
     if (user.hasTel && user.elinks?.some((e) => e.isExpired) && own(user.avatar) && user.user_Project_Imgs?.length && user.user_Project_Imgs.every(own)) {
       return user
     }
@@ -75,8 +53,8 @@ async function findMember(): Promise<Public> {
 }
 
 async function open(hash = ''): Promise<Page> {
-  phone = await newPhonePage(browser)
-  await phone.page.goto(`${origin}/h5/${hash}`)
+  phone = await newPhonePage(journey.browser)
+  await phone.page.goto(`${journey.standIn.origin}/h5/${hash}`)
   await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
   return phone.page
 }
@@ -259,7 +237,7 @@ describe('a new user reaches a member', () => {
     await popup.getByRole('button', { name: '立即呼叫' }).tap()
     await page.waitForFunction(() => (window.__corvela!.platform.phone.dialed ?? []).length > 0)
     const dialed = await page.evaluate(() => [...(window.__corvela!.platform.phone.dialed ?? [])])
-    const bound = server.db
+    const bound = journey.standIn.server.db
       .prepare('SELECT caller_num, relation_num FROM private_bindings WHERE callee_id = ?')
       .all(member.user_id) as { caller_num: string; relation_num: string }[]
     expect(bound).toEqual([{ caller_num: SANDBOX_PHONE, relation_num: dialed[0] }])
@@ -297,12 +275,12 @@ describe('a new user reaches a member', () => {
 
   it('shows the default avatar when the member\'s own cannot be fetched', async () => {
     const list = await api<{ items: (Listed & { avatar: string })[] }>('/user/getuserlistbynav?label_id=0&page=1&limit=50&lat=0&lon=0')
-    const outside = list.items.find((m) => /^https?:/.test(m.avatar) && !m.avatar.startsWith(origin + '/'))
+    const outside = list.items.find((m) => /^https?:/.test(m.avatar) && !m.avatar.startsWith(journey.standIn.origin + '/'))
     expect(outside).toBeDefined()
-    phone = await newPhonePage(browser)
+    phone = await newPhonePage(journey.browser)
     const address = new URL(outside!.avatar).href
     await phone.context.route((url) => url.href === address, (route) => route.abort('connectionrefused'))
-    await phone.page.goto(`${origin}/h5/#/${PROFILE}?user_id=${outside!.user_id}`)
+    await phone.page.goto(`${journey.standIn.origin}/h5/#/${PROFILE}?user_id=${outside!.user_id}`)
     const avatar = host(phone.page, PROFILE).locator('.avatar')
     await phone.page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('.profile .avatar')
@@ -323,7 +301,7 @@ describe('a new user reaches a member', () => {
       await tap()
       await waitTop(page, viewer)
       const frame = host(page, viewer).locator('iframe.web-view')
-      expect(await frame.getAttribute('src')).toBe(origin + path)
+      expect(await frame.getAttribute('src')).toBe(journey.standIn.origin + path)
       await frame.contentFrame().locator('h1', { hasText: title }).waitFor()
       const box = await frame.boundingBox()
       expect(box && [box.x, box.width]).toEqual([0, 375])
@@ -345,7 +323,7 @@ describe('a new user reaches a member', () => {
     await page.locator('.private-number:visible').getByText('《隐私通话协议》').tap()
     await waitTop(page, viewer)
     const frame = host(page, viewer).locator('iframe.web-view')
-    expect(await frame.getAttribute('src')).toBe(origin + '/userlicense.html')
+    expect(await frame.getAttribute('src')).toBe(journey.standIn.origin + '/userlicense.html')
     await frame.contentFrame().locator('h1', { hasText: '用户许可协议' }).waitFor()
   })
 })
@@ -384,7 +362,7 @@ describe('WeChat and QQ sign-in through their sandbox sheets', () => {
         savedUser: (platform.storage.get('userInfo') as { nickname?: string } | undefined)?.nickname,
       }
     })
-    const member = server.db.prepare(`SELECT id, nickname FROM users WHERE ${road.column} = ?`).get(road.openid) as { id: number; nickname: string }
+    const member = journey.standIn.server.db.prepare(`SELECT id, nickname FROM users WHERE ${road.column} = ?`).get(road.openid) as { id: number; nickname: string }
     expect(member.nickname).toBe(road.nickname)
     expect(signedIn).toMatchObject({ hasLogin: true, nickname: road.nickname, tokenSaved: true, savedUser: road.nickname })
 
