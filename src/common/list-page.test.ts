@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { PagedReply } from '@/api/types'
+import { createListPage, createTabbedLists, LOAD_FAILED_TEXT } from './list-page'
+
+let platform: FakePlatform
+beforeEach(() => {
+  platform = createFakePlatform()
+  installPlatform(platform)
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+/** A server of `total` numbered records, answering pages of `limit`. */
+function pages(total: number) {
+  const asked: number[] = []
+  const fetch = (page: number, limit: number): Promise<PagedReply<number>> => {
+    asked.push(page)
+    const items = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => (page - 1) * limit + i)
+    return Promise.resolve({ statusCode: 200, message: '', data: { items, totalItems: total, totalPages: Math.ceil(total / limit), currentPage: page } })
+  }
+  return { fetch, asked }
+}
+
+const loadingShown = () => platform.callsTo('ui.showLoading').length
+const loadingHidden = () => platform.callsTo('ui.hideLoading').length
+
+describe('list page', () => {
+  it.each([
+    [20, 20, 'nomore', [1]],
+    [21, 20, 'loadmore', [1]],
+  ])('%i records in pages of %i: footer %s after the first page', async (total, limit, status, asked) => {
+    const srv = pages(total)
+    const list = createListPage({ limit, fetch: srv.fetch })
+    await list.reload()
+    expect(list.list.loadStatus).toBe(status)
+    expect(srv.asked).toEqual(asked)
+    await list.onBottom()
+    expect(list.list.items).toHaveLength(total)
+    expect(list.list.loadStatus).toBe('nomore')
+  })
+
+  it('keeps the loading toast up for its minimum time from when it showed', async () => {
+    const list = createListPage({ limit: 10, fetch: pages(3).fetch, toast: { minMs: 300 } })
+    await list.reload()
+    await Promise.resolve()
+    expect(loadingShown()).toBe(1)
+    expect(loadingHidden()).toBe(0)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(loadingHidden()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loadingHidden()).toBe(1)
+  })
+
+  it('a failed load lowers the toast, shows the failure once and keeps the records', async () => {
+    const srv = pages(30)
+    let fail = false
+    const list = createListPage({ limit: 10, fetch: (p, l) => (fail ? Promise.reject(new Error('x')) : srv.fetch(p, l)), toast: { minMs: 0, on: 'every' } })
+    await list.reload()
+    fail = true
+    await list.onBottom()
+    await vi.runAllTimersAsync()
+    expect(list.list.items).toHaveLength(10)
+    expect(list.list.loadStatus).toBe('loadmore')
+    expect(platform.pageToasts.map((t) => t.message)).toEqual([LOAD_FAILED_TEXT])
+    expect(loadingShown()).toBe(loadingHidden())
+  })
+
+  it('paints from its cache and hides the footer until the first page when asked', async () => {
+    const list = createListPage({ limit: 10, fetch: pages(2).fetch, initial: [7, 8, 9], footerAtStart: false })
+    expect(list.list.items).toEqual([7, 8, 9])
+    expect(list.view.footerShown).toBe(false)
+    await list.reload()
+    expect(list.list.items).toEqual([0, 1])
+    expect(list.view.footerShown).toBe(true)
+  })
+})
+
+describe('tabbed lists', () => {
+  it('keeps one list per tab, reloads the chosen one and swallows the first bottom reach after a switch', async () => {
+    const servers = { a: pages(25), b: pages(25) }
+    const tabs = createTabbedLists(['a', 'b'] as const, 'a', (tab) => ({ limit: 10, fetch: servers[tab].fetch }))
+    await tabs.reload()
+    await tabs.onBottom()
+    expect(tabs.lists.a.list.items).toHaveLength(20)
+    await tabs.choose('b')
+    expect(tabs.current()).toBe(tabs.lists.b)
+    await tabs.onBottom()
+    expect(servers.b.asked).toEqual([1])
+    await tabs.onBottom()
+    expect(servers.b.asked).toEqual([1, 2])
+    expect(tabs.lists.a.list.items).toHaveLength(20)
+    await tabs.choose('a')
+    expect(servers.a.asked).toEqual([1, 2, 1])
+  })
+})

@@ -1,0 +1,182 @@
+/**
+ * The list page piece: what every list page repeats around the paging piece.
+ * The footer's visibility, the loading toast with its minimum time, the
+ * failure toast, the bottom reach and the footer tap; the tabbed variant keeps
+ * one list per tab alive, reloads the chosen tab from its first page and
+ * swallows the first bottom reach after a switch.
+ *
+ * Plain state and functions: a page's module creates it, the view binds it
+ * with `useListView` (list-view.ts) and draws `LoadMore` and `BackTop`.
+ */
+import { nextTick, reactive } from 'vue'
+import type { PagedReply } from '@/api/types'
+import { hideLoadingToast, showLoadingToast } from '@/common/common'
+import { showUToast } from '@/common/page-wide'
+import { usePager, type PagerState } from '@/common/paging'
+
+export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
+
+export interface ListToast {
+  /** Minimum time the loading toast stays, in ms. */
+  minMs: number
+  /**
+   * "shown": the minimum counts from when the toast appeared (it goes at the
+   * earliest `minMs` after it came up); "drawn": the toast goes `minMs` after
+   * the arrived page has been drawn.
+   */
+  from?: 'shown' | 'drawn'
+  /** Which loads bring the toast up: first pages only (default) or every page. */
+  on?: 'reload' | 'every'
+}
+
+export interface ListPageOptions<T, R = T> {
+  /** Page size of this list. */
+  limit: number
+  /** One page: the endpoint call. */
+  fetch(page: number, limit: number): Promise<PagedReply<R>>
+  /** Turns a received record into the shown one (picture completion...). */
+  map?(item: R): T
+  /** The loading toast "努力加载中..."; none when absent. */
+  toast?: ListToast
+  /** The failure toast; "网络连接失败，请检查" unless given, none for "". */
+  failureText?: string
+  /** Records shown before the first load (a cache). */
+  initial?: T[]
+  /** The footer shows before the first page has arrived (default true). */
+  footerAtStart?: boolean
+  onLoaded?(items: T[], first: boolean): void
+  onError?(error: unknown): void
+}
+
+export interface ListPage<T> {
+  /** The records and the footer state (reactive). */
+  readonly list: PagerState<T>
+  /** Whether the footer is drawn (reactive). */
+  readonly view: { footerShown: boolean }
+  /** Loads the first page again, replacing the list; supersedes pending loads. */
+  reload(): Promise<void>
+  /** The next page, unless the list is complete or a load runs. */
+  loadMore(): Promise<void>
+  /** The page's bottom was reached. */
+  onBottom(): Promise<void>
+  /** The footer was tapped (it only emits in its "loadmore" state). */
+  onFooterTap(): Promise<void>
+  /** Counters and footer back to the start; the records stay until the next load. */
+  reset(): void
+}
+
+export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<T> {
+  const view = reactive({ footerShown: options.footerAtStart ?? true })
+  const failureText = options.failureText ?? LOAD_FAILED_TEXT
+  const toast = options.toast
+  let shownAt = 0
+  let toastUp = false
+
+  function raiseToast(first: boolean): void {
+    if (!toast) return
+    if (!first && toast.on !== 'every') return
+    shownAt = showLoadingToast()
+    toastUp = true
+  }
+
+  function lowerToast(afterDraw: boolean): void {
+    if (!toast || !toastUp) return
+    toastUp = false
+    const hide = () => void hideLoadingToast(toast.minMs, toast.from === 'drawn' ? Date.now() : shownAt)
+    if (afterDraw) void nextTick().then(hide)
+    else hide()
+  }
+
+  const pager = usePager<T, R>({
+    limit: options.limit,
+    fetch: (page, limit) => options.fetch(page, limit),
+    map: options.map,
+    onError: (error) => {
+      lowerToast(false)
+      if (failureText) showUToast(failureText, 'error', 'bottom')
+      options.onError?.(error)
+    },
+    onLoaded: (items, first) => {
+      view.footerShown = true
+      lowerToast(true)
+      options.onLoaded?.(items, first)
+    },
+  })
+  if (options.initial) pager.state.items = options.initial.slice()
+
+  function reload(): Promise<void> {
+    raiseToast(true)
+    return pager.reload()
+  }
+
+  function loadMore(): Promise<void> {
+    const { loadStatus } = pager.state
+    if (loadStatus === 'loadmore') raiseToast(false)
+    return pager.loadMore()
+  }
+
+  return {
+    list: pager.state,
+    view,
+    reload,
+    loadMore,
+    onBottom: loadMore,
+    onFooterTap: loadMore,
+    reset: pager.reset,
+  }
+}
+
+export interface TabbedLists<K extends string | number, T> {
+  /** The chosen tab (reactive). */
+  readonly state: { current: K }
+  /** One list per tab, each kept while others show. */
+  readonly lists: Readonly<Record<K, ListPage<T>>>
+  /** The chosen tab's list. */
+  current(): ListPage<T>
+  /** Chooses a tab and loads it from its first page (the chosen one again reloads it). */
+  choose(tab: K): Promise<void>
+  /** Reloads the chosen tab. */
+  reload(): Promise<void>
+  /** The first bottom reach after a switch is swallowed; later ones page the chosen list. */
+  onBottom(): Promise<void>
+  onFooterTap(): Promise<void>
+}
+
+export function createTabbedLists<K extends string | number, T, R = T>(
+  tabs: readonly K[],
+  first: K,
+  options: (tab: K) => ListPageOptions<T, R>,
+): TabbedLists<K, T> {
+  const lists = {} as Record<K, ListPage<T>>
+  for (const tab of tabs) lists[tab] = createListPage(options(tab))
+  const state = reactive({ current: first }) as { current: K }
+  // Switching scrolls the page, which can report a bottom reach meant for the old tab.
+  let swallowBottom = false
+
+  const current = () => lists[state.current]
+
+  function choose(tab: K): Promise<void> {
+    if (!(tab in lists)) return Promise.resolve()
+    state.current = tab
+    swallowBottom = true
+    return lists[tab].reload()
+  }
+
+  function onBottom(): Promise<void> {
+    if (swallowBottom) {
+      swallowBottom = false
+      return Promise.resolve()
+    }
+    return current().loadMore()
+  }
+
+  return {
+    state,
+    lists,
+    current,
+    choose,
+    reload: () => current().reload(),
+    onBottom,
+    onFooterTap: () => current().loadMore(),
+  }
+}
