@@ -6,16 +6,25 @@
  *     navigation start to the cached member list painted, beside the same
  *     figure for an empty page of the same build (a page that draws only its
  *     title bar) as the floor, and their ratio. Median of several runs.
- * (b) With 100 pages (1 500 cards) loaded, the main-thread scripting time of
+ * (b) The same with every API reply (the launch preloads included) held back
+ *     5 s by a slow server: a proxy in front of the stand-in that answers
+ *     each /api/ request 5 s late, so the requests really take the browser's
+ *     connections to the origin as a slow server's would. Cached member list
+ *     painted against the empty-page floor of the same build, and the ratio.
+ * (c) With 100 pages (1 500 cards) loaded, the main-thread scripting time of
  *     loading page 101 against that of loading page 2, as a ratio. The member
  *     list is served by route interception; everything else by the stand-in
  *     server.
  */
+import { createServer, request as httpRequest, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
 
 const RUNS = 7
+const SLOW_RUNS = 5
+const API_DELAY_MS = 5000
 const PAGE_SIZE = 15
 const LOADED_PAGES = 100
 /** A page without a body of its own: the host draws the title bar only. */
@@ -76,6 +85,91 @@ async function benchSecondLaunch(browser: Browser, server: StandIn) {
     empty.push(await paintTime(browser, server, EMPTY_PAGE, '.page-host .nav-bar', false))
   }
   return { home: median(home), empty: median(empty) }
+}
+
+interface SlowProxy {
+  url: string
+  /** Whether /api/ replies are held back now. */
+  slow: boolean
+  close(): Promise<void>
+}
+
+/** A proxy to the stand-in that holds every /api/ request `API_DELAY_MS` before passing it on (while `slow`). */
+async function slowApiProxy(target: StandIn): Promise<SlowProxy> {
+  const upstream = new URL(target.origin)
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const proxy: SlowProxy = { url: '', slow: false, close: async () => undefined }
+  const server: Server = createServer((req, res) => {
+    const forward = () => {
+      const out = httpRequest(
+        { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers)
+          reply.pipe(res)
+        },
+      )
+      out.on('error', () => res.destroy())
+      req.pipe(out)
+    }
+    if (proxy.slow && (req.url ?? '').startsWith('/api/')) {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        forward()
+      }, API_DELAY_MS)
+      timers.add(t)
+      req.on('close', () => {
+        if (!res.writableEnded) {
+          clearTimeout(t)
+          timers.delete(t)
+        }
+      })
+    } else forward()
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/h5/`
+  proxy.close = () =>
+    new Promise((r) => {
+      for (const t of timers) clearTimeout(t)
+      server.closeAllConnections()
+      server.close(() => r())
+    })
+  return proxy
+}
+
+async function slowPaintTime(browser: Browser, proxy: SlowProxy, hash: string, selector: string, primeCache: boolean): Promise<number> {
+  const phone = await newPhonePage(browser)
+  try {
+    proxy.slow = false
+    if (primeCache) {
+      await phone.page.goto(proxy.url)
+      await phone.page.waitForSelector('.home .member-card')
+      await phone.page.waitForFunction(() => localStorage.getItem('firstPageUserList') !== null && localStorage.getItem('noticeList') !== null)
+      // a fresh page of the same context: nothing of the first one in memory, the caches in storage
+      await phone.page.goto('about:blank')
+    }
+    proxy.slow = true
+    await phone.context.addInitScript(`window.__probeSelector = ${JSON.stringify(selector)};` + PAINT_PROBE)
+    await phone.page.goto(proxy.url + hash, { waitUntil: 'commit' })
+    return await phone.page.evaluate(() => (window as unknown as { __paintedAt: Promise<number> }).__paintedAt)
+  } finally {
+    proxy.slow = false
+    await phone.context.close()
+  }
+}
+
+async function benchSlowServer(browser: Browser, server: StandIn) {
+  const proxy = await slowApiProxy(server)
+  try {
+    const home: number[] = []
+    const empty: number[] = []
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      home.push(await slowPaintTime(browser, proxy, '', '.home .member-card', true))
+      empty.push(await slowPaintTime(browser, proxy, EMPTY_PAGE, '.page-host .nav-bar', false))
+    }
+    return { home: median(home), empty: median(empty) }
+  } finally {
+    await proxy.close()
+  }
 }
 
 function memberPage(page: number, total: number) {
@@ -145,20 +239,35 @@ async function benchLongList(browser: Browser, server: StandIn) {
   }
 }
 
+/** `npm run bench -- slow` runs only the figures named (held, slow, long); none named: all. */
+const only = new Set(process.argv.slice(2))
+const wanted = (name: string) => only.size === 0 || only.has(name)
+
 async function main() {
   const server = await startStandIn('bench')
   const browser = await launchBrowser()
   try {
-    const a = await benchSecondLaunch(browser, server)
-    console.log('(a) second launch, server replies held back (median of %d runs)', RUNS)
-    console.log(`    cached member list painted: ${ms(a.home)}`)
-    console.log(`    empty page of the same build: ${ms(a.empty)}`)
-    console.log(`    ratio: ${(a.home / a.empty).toFixed(2)}`)
-    const b = await benchLongList(browser, server)
-    console.log('(b) scripting time of one more page of %d members', PAGE_SIZE)
-    console.log(`    page 2 (after 15 cards): ${ms(b.page2)}`)
-    console.log(`    page 101 (after ${b.cards} cards): ${ms(b.page101)}`)
-    console.log(`    ratio: ${(b.page101 / b.page2).toFixed(2)}`)
+    if (wanted('held')) {
+      const a = await benchSecondLaunch(browser, server)
+      console.log('(a) second launch, server replies held back (median of %d runs)', RUNS)
+      console.log(`    cached member list painted: ${ms(a.home)}`)
+      console.log(`    empty page of the same build: ${ms(a.empty)}`)
+      console.log(`    ratio: ${(a.home / a.empty).toFixed(2)}`)
+    }
+    if (wanted('slow')) {
+      const slow = await benchSlowServer(browser, server)
+      console.log('(b) second launch, every API reply (launch preloads included) %d s late (median of %d runs)', API_DELAY_MS / 1000, SLOW_RUNS)
+      console.log(`    cached member list painted: ${ms(slow.home)}`)
+      console.log(`    empty page of the same build: ${ms(slow.empty)}`)
+      console.log(`    ratio: ${(slow.home / slow.empty).toFixed(2)}`)
+    }
+    if (wanted('long')) {
+      const b = await benchLongList(browser, server)
+      console.log('(c) scripting time of one more page of %d members', PAGE_SIZE)
+      console.log(`    page 2 (after 15 cards): ${ms(b.page2)}`)
+      console.log(`    page 101 (after ${b.cards} cards): ${ms(b.page101)}`)
+      console.log(`    ratio: ${(b.page101 / b.page2).toFixed(2)}`)
+    }
   } finally {
     await browser.close()
     await server.close()
