@@ -1,10 +1,27 @@
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastType } from 'vant'
+import { allowMultipleToast, showDialog, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './overlays/layers.css'
 import type { ActionSheetResult, ModalOptions, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
-const PAGE_TOAST_TYPE: Record<PageToastType, ToastType> = { success: 'success', error: 'fail', default: 'text' }
+
+/**
+ * Fixed layers, so that the order does not depend on which overlay opened
+ * last: the loading indicator, then messages over it, then dialogs over every
+ * toast. Sheets and pop-ups of the pages take Vant's running counter (from
+ * 2000) and stay below all three.
+ */
+export const LAYERS = Object.freeze({ loading: 5000, message: 5010, dialog: 6000 })
+
+/** What a loading toast lasts when nobody hides it: Vant's default toast duration. */
+const LOADING_DURATION = 2000
+const PAGE_TOAST_DURATION = 2000
+
+// Each toast is its own instance: a message shown while the loading toast is
+// up sits over it and keeps its own duration, and hiding the loading toast
+// closes only that one.
+allowMultipleToast(true)
 
 async function presentModal(options: ModalOptions): Promise<ModalResult> {
   try {
@@ -14,6 +31,7 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel !== false,
       confirmButtonText: options.confirmText || '确定',
       cancelButtonText: options.cancelText || '取消',
+      zIndex: LAYERS.dialog,
     })
     return { confirm: true, cancel: false }
   } catch {
@@ -21,26 +39,74 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
   }
 }
 
+/** One toast at a time in a slot: a newer one takes the place of the older. */
+function toastSlot() {
+  let current: ToastWrapperInstance | undefined
+  return {
+    get current() {
+      return current
+    },
+    show(open: (onClose: () => void) => ToastWrapperInstance): void {
+      current?.close()
+      const handle: ToastWrapperInstance = open(() => {
+        if (current === handle) current = undefined
+      })
+      current = handle
+    },
+    close(): void {
+      const handle = current
+      current = undefined
+      handle?.close()
+    },
+  }
+}
+
 export function createBrowserUi(): UiPort {
   // Vant keeps one dialog: a second one would take the place of the one still
   // open, which then never answers. Dialogs are shown one after the other.
   let modals: Promise<void> = Promise.resolve()
-  // Vant keeps one toast: any other toast replaces the loading one, after which
-  // hiding the loading toast must not close the newer toast.
-  let loadingUp = false
+  const loading = toastSlot()
+  const message = toastSlot()
+  const pageToast = toastSlot()
+
+  function showLoading(title: string, duration = LOADING_DURATION): void {
+    loading.show((onClose) =>
+      showToast({
+        type: 'loading',
+        message: title,
+        duration,
+        // Taps go through: buttons guard themselves against repeats.
+        forbidClick: false,
+        zIndex: LAYERS.loading,
+        className: 'corvela-toast corvela-toast--loading',
+        onClose,
+      }),
+    )
+  }
+
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      loadingUp = icon === 'loading'
-      showToast({ type: TOAST_TYPE[icon], message: title, duration, forbidClick: icon === 'loading' })
+      if (icon === 'loading') {
+        showLoading(title, duration)
+        return
+      }
+      message.show((onClose) =>
+        showToast({
+          type: TOAST_TYPE[icon],
+          message: title,
+          duration,
+          zIndex: LAYERS.message,
+          // Beside a loading indicator the message moves up, so that both read.
+          className: ['corvela-toast', 'corvela-toast--message', loading.current ? 'corvela-toast--beside-loading' : ''],
+          onClose,
+        }),
+      )
     },
     showLoading(title) {
-      loadingUp = true
-      showLoadingToast({ message: title, forbidClick: true })
+      showLoading(title)
     },
     hideLoading() {
-      if (!loadingUp) return
-      loadingUp = false
-      closeToast()
+      loading.close()
     },
     modal(options): Promise<ModalResult> {
       const shown = modals.then(() => presentModal(options))
@@ -60,9 +126,8 @@ export function createBrowserUi(): UiPort {
         return {}
       }
     },
-    pageToast({ message, type, position }) {
-      loadingUp = false
-      showToast({ type: PAGE_TOAST_TYPE[type], message, position: position === 'center' ? 'middle' : 'bottom', duration: 2000 })
+    pageToast({ message: text, type, position }) {
+      pageToast.show((onClose) => showPageToast(text, type, position, onClose))
     },
     previewImage(urls, current = 0) {
       if (!urls.length) return
@@ -73,4 +138,30 @@ export function createBrowserUi(): UiPort {
       )
     },
   }
+}
+
+const PAGE_TOAST_ICON: Record<PageToastType, string | undefined> = { success: 'success', error: 'warning-o', default: undefined }
+
+/**
+ * The page's own toast. At the bottom it is a one-line bar just above the tab
+ * bar and the safe area, where pages keep no controls; in the centre it is
+ * the usual box. Neither takes taps.
+ */
+function showPageToast(
+  text: string,
+  type: PageToastType,
+  position: 'bottom' | 'center',
+  onClose: () => void,
+): ToastWrapperInstance {
+  const bar = position === 'bottom'
+  return showToast({
+    type: bar ? 'text' : TOAST_TYPE[type === 'error' ? 'error' : type === 'success' ? 'success' : 'none'],
+    icon: bar ? PAGE_TOAST_ICON[type] : undefined,
+    message: text,
+    position: bar ? 'bottom' : 'middle',
+    duration: PAGE_TOAST_DURATION,
+    zIndex: LAYERS.message,
+    className: ['corvela-toast', 'corvela-page-toast', `corvela-page-toast--${type}`, bar ? 'corvela-page-toast--bar' : ''],
+    onClose,
+  })
 }
