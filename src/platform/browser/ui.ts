@@ -70,6 +70,13 @@ export function createBrowserUi(): UiPort {
   const pageToast = toastSlot()
 
   function showLoading(title: string, duration = LOADING_DURATION): void {
+    // A new title on the toast already up: the one indicator stays, and its
+    // time starts again (Vant restarts it when the message changes).
+    const up = loading.current
+    if (up && up.message !== title && duration === LOADING_DURATION) {
+      up.message = title
+      return
+    }
     loading.show((onClose) =>
       showToast({
         type: 'loading',
