@@ -67,6 +67,33 @@ describe('list page', () => {
     expect(loadingShown()).toBe(loadingHidden())
   })
 
+  it('a toast the page raises itself: loads do not raise it again, the first arrival lowers it from when it showed', async () => {
+    const list = createListPage({ limit: 10, fetch: pages(25).fetch, toast: { minMs: 500, on: 'page' } })
+    list.showLoading()
+    await vi.advanceTimersByTimeAsync(200)
+    await list.reload()
+    expect(loadingShown()).toBe(1)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(loadingHidden()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loadingHidden()).toBe(1)
+    await list.onBottom()
+    await vi.runAllTimersAsync()
+    expect([loadingShown(), loadingHidden()]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['hide', 1],
+    ['stay', 0],
+  ] as const)('a failed load with onFailure "%s" hides the toast %i times', async (onFailure, hidden) => {
+    const list = createListPage({ limit: 10, fetch: () => Promise.reject(new Error('offline')), toast: { minMs: 0, on: 'page', onFailure } })
+    list.showLoading()
+    await list.reload()
+    await vi.runAllTimersAsync()
+    expect(loadingHidden()).toBe(hidden)
+    expect(platform.pageToasts.map((t) => t.message)).toEqual([LOAD_FAILED_TEXT])
+  })
+
   it('paints from its cache and hides the footer until the first page when asked', async () => {
     const list = createListPage({ limit: 10, fetch: pages(2).fetch, initial: [7, 8, 9], footerAtStart: false })
     expect(list.list.items).toEqual([7, 8, 9])

@@ -25,8 +25,14 @@ export interface ListToast {
    * the arrived page has been drawn.
    */
   from?: 'shown' | 'drawn'
-  /** Which loads bring the toast up: first pages only (default) or every page. */
-  on?: 'reload' | 'every'
+  /**
+   * What brings the toast up: every first-page load (default), every load, or
+   * only the page itself through `showLoading()` (its opening, a search), so
+   * that the toast also covers what the page waits for before loading.
+   */
+  on?: 'reload' | 'every' | 'page'
+  /** On a failed load the toast is hidden (default) or left to go by itself after the platform's time. */
+  onFailure?: 'hide' | 'stay'
 }
 
 export interface ListPageOptions<T, R = T> {
@@ -63,6 +69,8 @@ export interface ListPage<T> {
   onFooterTap(): Promise<void>
   /** Counters and footer back to the start; the records stay until the next load. */
   reset(): void
+  /** Brings the loading toast up now; the next page that arrives (or fails) lowers it by the toast's rules. */
+  showLoading(): void
 }
 
 export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<T> {
@@ -72,11 +80,16 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
   let shownAt = 0
   let toastUp = false
 
-  function raiseToast(first: boolean): void {
+  function showLoading(): void {
     if (!toast) return
-    if (!first && toast.on !== 'every') return
     shownAt = showLoadingToast()
     toastUp = true
+  }
+
+  function raiseToast(first: boolean): void {
+    if (!toast || toast.on === 'page') return
+    if (!first && toast.on !== 'every') return
+    showLoading()
   }
 
   function lowerToast(afterDraw: boolean): void {
@@ -92,7 +105,8 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     fetch: (page, limit) => options.fetch(page, limit),
     map: options.map,
     onError: (error) => {
-      lowerToast(false)
+      if (toast?.onFailure === 'stay') toastUp = false
+      else lowerToast(false)
       if (failureText) showUToast(failureText, 'error', 'bottom')
       options.onError?.(error)
     },
@@ -123,6 +137,7 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     onBottom: loadMore,
     onFooterTap: loadMore,
     reset: pager.reset,
+    showLoading,
   }
 }
 

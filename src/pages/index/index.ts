@@ -3,12 +3,10 @@
  * distance with its cache, the location consent and the app invitation. The
  * view (index.vue) only binds these to the screen and the page hooks.
  */
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
 import type { NavLabel, PublicUser, Transaction } from '@/api/types'
-import { hideLoadingToast, showLoadingToast } from '@/common/common'
-import { showUToast } from '@/common/page-wide'
-import { usePager } from '@/common/paging'
+import { createListPage } from '@/common/list-page'
 import { memberListAvatar, postAvatar } from '@/common/pictures'
 import { buildShare, openShare, shareLink, wechatFriends, wechatMoments } from '@/common/share'
 import { config } from '@/config'
@@ -21,7 +19,7 @@ export const HOME_PAGE_SIZE = 15
 export const LATEST_LIMIT = 10
 /** The loading toast goes this long after the list has been drawn again. */
 export const TOAST_AFTER_DRAW_MS = 300
-export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
+export { LOAD_FAILED_TEXT } from '@/common/list-page'
 export const MEMBER_PROFILE = '/pages/userPublicInfo/userPublicInfo?user_id='
 export const MEMBER_SEARCH = '/pages/userPublicInfo/search/search'
 export const INFO_LIST = '/pages/transaction/list/list'
@@ -74,7 +72,6 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     LatestTransaction: storage.getArray<Transaction>(StorageKeys.latestTransaction) ?? [],
     navList: storage.getArray<NavLabel>(StorageKeys.navList) ?? [],
     currNav: 0,
-    loadShow: true,
     locabtnShow: false,
     lat: 0,
     lon: 0,
@@ -82,30 +79,24 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     noticeIndex: 0,
   })
 
-  const members = usePager<PublicUser>({
+  const members = createListPage<PublicUser>({
     limit: HOME_PAGE_SIZE,
     fetch: (page, limit) =>
       getUserListByNav({ label_id: state.currNav, page, limit, lat: state.lat, lon: state.lon }),
     map: listedMember,
-    onError: () => showUToast(LOAD_FAILED_TEXT, 'error', 'bottom'),
+    // Up from the page's opening; a failed load leaves it to go by itself.
+    toast: { minMs: TOAST_AFTER_DRAW_MS, from: 'drawn', on: 'page', onFailure: 'stay' },
+    initial: storage.getArray<PublicUser>(StorageKeys.firstPageUserList) ?? [],
     onLoaded: (items, first) => {
       if (first) storage.set(StorageKeys.firstPageUserList, items)
-      void nextTick().then(() => hideLoadingToast(TOAST_AFTER_DRAW_MS, Date.now()))
     },
   })
-  members.state.items = storage.getArray<PublicUser>(StorageKeys.firstPageUserList) ?? []
 
   let showings = 0
 
   /** First page of the chosen category; a reply to any earlier request is dropped. */
   function _getUserList(): Promise<void> {
-    state.loadShow = true
     return members.reload()
-  }
-
-  /** On reaching the bottom and on a tap on the footer; ignored while a load runs. */
-  function loadmore(): Promise<void> {
-    return members.loadMore()
   }
 
   async function _getNavlabelList(): Promise<void> {
@@ -154,7 +145,7 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
 
   /** Once per page instance. */
   function open(): Promise<void> {
-    showLoadingToast()
+    members.showLoading()
     if (store.locationRefuse || store.locationLicense !== true) {
       state.locabtnShow = true
       return _getUserList()
@@ -228,11 +219,14 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
 
   return {
     state,
-    members: members.state,
+    /** The member list: records, footer, bottom reach. */
+    list: members,
+    members: members.list,
     open,
     show,
     pullDownRefresh,
-    loadmore,
+    /** On reaching the bottom and on a tap on the footer; ignored while a load runs. */
+    loadmore: members.loadMore,
     navClick,
     getLoca,
     closeLocationBanner,

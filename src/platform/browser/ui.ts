@@ -1,4 +1,4 @@
-import { allowMultipleToast, showDialog, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showDialog, showToast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './overlays/layers.css'
@@ -24,15 +24,17 @@ const PAGE_TOAST_DURATION = 2000
 allowMultipleToast(true)
 
 async function presentModal(options: ModalOptions): Promise<ModalResult> {
+  // The dialog passes zIndex on to its pop-up, though its option type leaves it out.
+  const dialog: DialogOptions & { zIndex: number } = {
+    title: options.title || undefined,
+    message: options.content,
+    showCancelButton: options.showCancel !== false,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    zIndex: LAYERS.dialog,
+  }
   try {
-    await showDialog({
-      title: options.title || undefined,
-      message: options.content,
-      showCancelButton: options.showCancel !== false,
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      zIndex: LAYERS.dialog,
-    })
+    await showDialog(dialog)
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

@@ -127,7 +127,7 @@ describe('searching', () => {
   it('before the first search the footer shows, and a bottom reach or tap ends it without a request', async () => {
     const srv = server(memberPages(5))
     const p = page()
-    expect([p.state.loadShow, p.results.loadStatus]).toEqual([true, 'loadmore'])
+    expect([p.list.view.footerShown, p.results.loadStatus]).toEqual([true, 'loadmore'])
     await p.loadmore()
     expect(srv.seen).toEqual([])
     expect(p.results.loadStatus).toBe('nomore')

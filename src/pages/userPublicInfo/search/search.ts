@@ -6,9 +6,7 @@
 import { reactive } from 'vue'
 import { getUserListByNav } from '@/api'
 import type { PublicUser } from '@/api/types'
-import { hideLoadingToast, showLoadingToast } from '@/common/common'
-import { showUToast } from '@/common/page-wide'
-import { usePager } from '@/common/paging'
+import { createListPage } from '@/common/list-page'
 import { memberListAvatar } from '@/common/pictures'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
@@ -18,7 +16,7 @@ export const SEARCH_PAGE_SIZE = 20
 /** The loading toast stays at least this long, so a fast reply does not flicker. */
 export const SEARCH_TOAST_MIN_MS = 500
 export const SEARCH_PLACEHOLDER = '请输入内容如:UID、商家名、公司名、经营介绍'
-export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
+export { LOAD_FAILED_TEXT } from '@/common/list-page'
 export const MEMBER_PROFILE = '/pages/userPublicInfo/userPublicInfo?user_id='
 
 export interface SearchDeps {
@@ -35,10 +33,6 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
     keyword: '',
     lat: 0,
     lon: 0,
-    /** When the loading toast was shown. */
-    toastST: 0,
-    /** The load-more footer is shown (from the start, before any search). */
-    loadShow: true,
     /** A search has run: before it there is nothing to page through. */
     searched: false,
   })
@@ -50,24 +44,19 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
   // was pending does not load at all.
   let searchSeq = 0
 
-  const hideToast = () => void hideLoadingToast(SEARCH_TOAST_MIN_MS, state.toastST)
-
-  const results = usePager<PublicUser>({
+  const results = createListPage<PublicUser>({
     limit: SEARCH_PAGE_SIZE,
     fetch: (page, limit) =>
       getUserListByNav({ key: 'search', where, page, limit, lat: state.lat, lon: state.lon }),
     map: (user) => ({ ...user, avatar: memberListAvatar(user.avatar) }),
-    onError: () => {
-      showUToast(LOAD_FAILED_TEXT, 'error', 'bottom')
-      hideToast()
-    },
-    onLoaded: hideToast,
+    // Up from the tap, over the position request too.
+    toast: { minMs: SEARCH_TOAST_MIN_MS, on: 'page' },
   })
 
   /** On the keyboard's search key and on the button; an empty text searches too. */
   async function _search(): Promise<void> {
     const mine = ++searchSeq
-    state.toastST = showLoadingToast()
+    results.showLoading()
     try {
       const position = await platform.location.getPosition()
       state.lat = position.latitude
@@ -85,7 +74,7 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
   function loadmore(): Promise<void> {
     if (!state.searched) {
       // The empty page already holds all of its none: the footer says so, nothing is asked.
-      results.state.loadStatus = 'nomore'
+      results.list.loadStatus = 'nomore'
       return Promise.resolve()
     }
     return results.loadMore()
@@ -96,7 +85,7 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
     deps.jumpUrl(MEMBER_PROFILE + user.user_id)
   }
 
-  return { state, results: results.state, _search, loadmore, openMember }
+  return { state, list: results, results: results.list, _search, loadmore, openMember }
 }
 
 export type SearchPage = ReturnType<typeof createSearchPage>
