@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { useStore } from '@/store'
 import { parseAddress } from './address'
 import * as addresses from './addresses'
 import { pageOf } from './registry'
@@ -27,5 +31,21 @@ describe('page addresses', () => {
 
   it('the viewer takes its address unescaped', () => {
     expect(addresses.webView('https://a.test/b.html')).toBe('/pages/webView/webView?src=https://a.test/b.html')
+  })
+})
+
+describe('opening the web page viewer', () => {
+  it.each([
+    ['https://a.test/b.html?x=1&y=2', 'https://a.test/b.html', 'x=1&y=2'],
+    ['https://a.test/b.html', 'https://a.test/b.html', ''],
+    ['https://a.test/b.html?x=1?z=9', 'https://a.test/b.html', 'x=1'],
+  ])('%s: the viewer gets the address, the query travels through srcParams, none kept from before', (url, src, params) => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    useStore().updateSrcParams('kept=from-an-earlier-tap')
+    const jumps: [string, string | undefined][] = []
+    addresses.openWebView(url, (address, mode) => jumps.push([address, mode]))
+    expect(jumps).toEqual([[addresses.webView(src), 'navigate']])
+    expect(useStore().srcParams).toBe(params)
   })
 })

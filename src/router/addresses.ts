@@ -3,6 +3,8 @@
  * values are URL-encoded, so a label name holding "&", "#" or "=" arrives
  * whole. Pages open these instead of writing address literals.
  */
+import { useStore } from '@/store'
+import { jumpUrl } from './index'
 
 export type QueryValue = string | number | boolean | null | undefined
 
@@ -92,7 +94,7 @@ export const plainPages = {
 export const memberProfile = (userId: Id) => pageAddress(P.memberProfile, { user_id: userId })
 
 /** The information list of a label; `pagetitle` is the label's name. */
-export const infoList = (q: { label_id: Id; channel_id: Id; pagetitle: string }) => pageAddress(P.infoList, q)
+export const infoList = (q: { label_id?: Id; channel_id: Id; pagetitle?: string }) => pageAddress(P.infoList, q)
 
 /** The information detail; `pid` is the sharer's member id, where the address is shared. */
 export const infoDetail = (id: Id, pid?: Id) => pageAddress(P.infoDetail, { id, pid })
@@ -115,3 +117,26 @@ export const complaint = (id: Id, from: string) => pageAddress(P.complaint, { id
  * travels apart, through the store's `srcParams`).
  */
 export const webView = (src: string) => '/' + P.webView + '?src=' + src
+
+/**
+ * "https://a/b?x=1&y=2" → page "https://a/b", params "x=1&y=2". The viewer
+ * takes its address unescaped, so the query travels apart (the store's
+ * `srcParams`); anything after a second "?" is dropped.
+ */
+export function splitWebAddress(url: string): { page: string; params: string } {
+  const [page = '', params = ''] = url.split('?')
+  return { page, params }
+}
+
+/**
+ * The one way to open the web page viewer: `url` may carry a query, which is
+ * handed over through the store's `srcParams`. They are cleared first, so an
+ * address without a query never inherits the last one's.
+ */
+export function openWebView(url: string, navigate: (address: string, mode?: string) => void = jumpUrl): void {
+  const store = useStore()
+  store.updateSrcParams('')
+  const { page, params } = splitWebAddress(url)
+  if (url.includes('?')) store.updateSrcParams(params)
+  navigate(webView(page), 'navigate')
+}

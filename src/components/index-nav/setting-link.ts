@@ -4,10 +4,11 @@
  */
 import type { Setting } from '@/api/types'
 import { jumpUrl } from '@/router'
-import { useStore } from '@/store'
+import { openWebView, PAGE_PATHS, plainPages, splitWebAddress } from '@/router/addresses'
 
-export const USER_CENTRE = '/pages/user/user'
-export const WEB_VIEW = '/pages/webView/webView?src='
+export const USER_CENTRE = plainPages.userCentre()
+export const WEB_VIEW = `/${PAGE_PATHS.webView}?src=`
+export { splitWebAddress }
 
 export interface LinkNavigation {
   jumpUrl(url: string, mode?: string): void
@@ -15,24 +16,9 @@ export interface LinkNavigation {
 
 export const routerNavigation: LinkNavigation = { jumpUrl }
 
-/**
- * "https://a/b?x=1&y=2" → page "https://a/b", params "x=1&y=2". The viewer
- * takes its address unescaped, so the query travels apart (the store's
- * `srcParams`); anything after a second "?" is dropped.
- */
-export function splitWebAddress(url: string): { page: string; params: string } {
-  const [page = '', params = ''] = url.split('?')
-  return { page, params }
-}
-
 /** Opens `url` in the web page viewer, handing its query over through `srcParams`. */
 export function openWebPage(url: string, nav: LinkNavigation): void {
-  const store = useStore()
-  // Cleared first: a link without a query must not inherit the last one's.
-  store.updateSrcParams('')
-  const { page, params } = splitWebAddress(url)
-  if (url.includes('?')) store.updateSrcParams(params)
-  nav.jumpUrl(WEB_VIEW + page, 'navigate')
+  openWebView(url, (address, mode) => nav.jumpUrl(address, mode))
 }
 
 /**

@@ -4,13 +4,14 @@ import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { getSetting, privateNumber } from '@/api'
 import { handleCallPhoneDeniedAlways } from '@/common/page-wide'
-import { jumpUrl } from '@/router'
+import { openWebView } from '@/router/addresses'
 import { config } from '@/config'
 
 export const AGREEMENT_TITLE = '《隐私通话协议》'
 
+/** The call agreement's page, shown in the web page viewer. */
 export function agreementAddress(): string {
-  return '/pages/webView/webView?src=' + config.SITE_BASE + '/userlicense.html'
+  return config.SITE_BASE + '/userlicense.html'
 }
 
 export interface PrivateNumberProps {
@@ -83,7 +84,7 @@ export function createPrivateNumber(props: PrivateNumberProps) {
   function openAgreement() {
     // A query kept from an earlier banner or grid tap would otherwise be appended to the agreement's address.
     store.updateSrcParams('')
-    jumpUrl(agreementAddress())
+    openWebView(agreementAddress())
   }
 
   return { state, call, toggleAgreement, openAgreement }

@@ -337,7 +337,7 @@ describe('showing and refreshing', () => {
 describe('taps', () => {
   it.each([
     ['a member card', (p: ReturnType<typeof home>) => p.openMember({ user_id: 12 }), '/pages/userPublicInfo/userPublicInfo?user_id=12'],
-    ['the ticker', (p: ReturnType<typeof home>) => p.tapNotice(), '/pages/transaction/list/list?label_id=4&channel_id=2&pagetitle=彩盒'],
+    ['the ticker', (p: ReturnType<typeof home>) => p.tapNotice(), '/pages/transaction/list/list?label_id=4&channel_id=2&pagetitle=' + encodeURIComponent('彩盒')],
   ])('%s opens its page when signed in and the sign-in gate when not', async (_label, tap, url) => {
     server()
     const page = home()

@@ -12,6 +12,7 @@ import { buildShare, openShare, shareLink, wechatFriends, wechatMoments } from '
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
+import { infoList, memberProfile, plainPages } from '@/router/addresses'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 
@@ -20,9 +21,6 @@ export const LATEST_LIMIT = 10
 /** The loading toast goes this long after the list has been drawn again. */
 export const TOAST_AFTER_DRAW_MS = 300
 export { LOAD_FAILED_TEXT } from '@/common/list-page'
-export const MEMBER_PROFILE = '/pages/userPublicInfo/userPublicInfo?user_id='
-export const MEMBER_SEARCH = '/pages/userPublicInfo/search/search'
-export const INFO_LIST = '/pages/transaction/list/list'
 
 /** One entry of the ticker. */
 export interface NoticeItem {
@@ -188,20 +186,18 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
 
   function openMember(user: Pick<PublicUser, 'user_id'>): void {
     if (!store.hasLogin) return deps.islogin()
-    deps.jumpUrl(MEMBER_PROFILE + user.user_id)
+    deps.jumpUrl(memberProfile(user.user_id))
   }
 
   function tapNotice(index = state.noticeIndex): void {
     if (!store.hasLogin) return deps.islogin()
     const post = state.LatestTransaction[index]
     if (!post) return
-    deps.jumpUrl(
-      `${INFO_LIST}?label_id=${post.label_id}&channel_id=${post.channel_id}&pagetitle=${post.label_name}`,
-    )
+    deps.jumpUrl(infoList({ label_id: post.label_id, channel_id: post.channel_id, pagetitle: post.label_name }))
   }
 
   function openSearch(): void {
-    deps.jumpUrl(MEMBER_SEARCH)
+    deps.jumpUrl(plainPages.memberSearch())
   }
 
   /** The app invitation on the share sheet; its outcome is not used. */

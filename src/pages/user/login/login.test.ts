@@ -196,7 +196,7 @@ describe('agreement links', () => {
     const p = page()
     useStore().updateSrcParams('from=banner&id=7')
     p.openAgreement(which)
-    expect(jumps).toEqual([['/pages/webView/webView?src=' + config.BASE_API + path, undefined]])
+    expect(jumps).toEqual([['/pages/webView/webView?src=' + config.BASE_API + path, 'navigate']])
     expect(useStore().srcParams).toBe('')
     expect(p.state.agreed).toBe(false)
   })

@@ -10,6 +10,7 @@ import { useStore, StorageKeys } from '@/store'
 import { OneTapLogin, QQLogin, WXAPPLogin } from '@/api'
 import type { LoginPayload, ServerReply } from '@/api/types'
 import { jumpUrl } from '@/router'
+import { openWebView, plainPages } from '@/router/addresses'
 import { showUToast } from '@/common/page-wide'
 import { config } from '@/config'
 
@@ -25,8 +26,9 @@ export type ProviderName = '一键' | '微信' | 'QQ' | undefined
 
 const NO_CELLULAR_CODES = new Set([30005, 30006, '30005', '30006'])
 
+/** An agreement's page, shown in the web page viewer. */
 export function agreementAddress(which: 'privacy' | 'user-service'): string {
-  return '/pages/webView/webView?src=' + config.BASE_API + '/agreement/' + which + '.html'
+  return config.BASE_API + '/agreement/' + which + '.html'
 }
 
 /** The content of the failure dialog. */
@@ -92,7 +94,7 @@ export function createLoginPage(now: () => number = Date.now) {
         store.login(userInfo ?? null)
         if (userInfo) {
           platform.ui.toast({ title: '登录成功', icon: 'none', duration: 1000 })
-          setTimeout(() => jumpUrl('/pages/index/index', 'switchTab'), 1000)
+          setTimeout(() => jumpUrl(plainPages.home(), 'switchTab'), 1000)
         }
       } else {
         handleFailure(reply, name)
@@ -178,10 +180,8 @@ export function createLoginPage(now: () => number = Date.now) {
     wechat,
     qq,
     openAgreement(which: 'privacy' | 'user-service') {
-      // A query kept from an earlier banner or grid tap would otherwise be appended to the agreement's address.
-      store.updateSrcParams('')
-      jumpUrl(agreementAddress(which))
+      openWebView(agreementAddress(which))
     },
-    backHome: () => jumpUrl('/pages/index/index', 'switchTab'),
+    backHome: () => jumpUrl(plainPages.home(), 'switchTab'),
   }
 }

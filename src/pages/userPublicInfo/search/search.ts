@@ -10,6 +10,7 @@ import { createListPage } from '@/common/list-page'
 import { memberListAvatar } from '@/common/pictures'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
+import { memberProfile } from '@/router/addresses'
 import { useStore } from '@/store'
 
 export const SEARCH_PAGE_SIZE = 20
@@ -17,7 +18,6 @@ export const SEARCH_PAGE_SIZE = 20
 export const SEARCH_TOAST_MIN_MS = 500
 export const SEARCH_PLACEHOLDER = '请输入内容如:UID、商家名、公司名、经营介绍'
 export { LOAD_FAILED_TEXT } from '@/common/list-page'
-export const MEMBER_PROFILE = '/pages/userPublicInfo/userPublicInfo?user_id='
 
 export interface SearchDeps {
   jumpUrl(url: string, mode?: string): void
@@ -82,7 +82,7 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
 
   function openMember(user: Pick<PublicUser, 'user_id'>): void {
     if (!store.hasLogin) return deps.islogin()
-    deps.jumpUrl(MEMBER_PROFILE + user.user_id)
+    deps.jumpUrl(memberProfile(user.user_id))
   }
 
   return { state, list: results, results: results.list, _search, loadmore, openMember }
