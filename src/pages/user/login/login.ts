@@ -12,10 +12,11 @@ import type { LoginPayload, ServerReply } from '@/api/types'
 import { jumpUrl } from '@/router'
 import { openWebView, plainPages } from '@/router/addresses'
 import { showUToast } from '@/common/page-wide'
+import { createTapGuard } from '@/common/tap-guard'
 import { config } from '@/config'
 
 /** Taps on any of the three buttons within this time of an accepted one are ignored. */
-export const TAP_GUARD_MS = 500
+export { TAP_GUARD_MS } from '@/common/tap-guard'
 /** The provider's own privacy-terms check box: shown empty, at size 24. */
 export const ONE_TAP_WINDOW = { privacyChecked: false, checkBoxSize: 24 } as const
 
@@ -55,14 +56,10 @@ export function createLoginPage(now: () => number = Date.now) {
   const platform = usePlatform()
   const store = useStore()
   const state = reactive({ agreed: false, code: '' })
-  let lastAccepted = -Infinity
-
-  function accept(): boolean {
-    const t = now()
-    if (t - lastAccepted < TAP_GUARD_MS) return false
-    lastAccepted = t
-    return true
-  }
+  // One guard for the three buttons: a provider's window or sheet may stay
+  // open a long while, so only the quiet time applies, not the pending rule.
+  const guard = createTapGuard({ now })
+  const accept = guard.accept
 
   function agreementSet(): boolean {
     if (state.agreed) return true
