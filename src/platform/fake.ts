@@ -33,6 +33,7 @@ import type {
   VideoOptions,
   WechatAuthResult,
 } from './types'
+import { ONE_TAP_UNAVAILABLE, PLATFORM_TEXTS, REFUSED_URL_ERROR, unavailableError } from './errors'
 
 export interface FakeCall {
   /** "storage", "ui", "auth.oneTap"... */
@@ -109,7 +110,7 @@ export interface FakePlatform extends Platform {
   answerActionSheet(tapIndex: number | undefined): void
 
   // location
-  /** The position answered from now on, or 'unavailable' to reject with `{ errMsg: 'getLocation:fail ...' }`. */
+  /** The position answered from now on, or 'unavailable' to reject as a runtime without location does. */
   setPosition(position: Position | 'unavailable'): void
 
   // media
@@ -316,7 +317,7 @@ export function createFakePlatform(): FakePlatform {
   const location: Platform['location'] = {
     getPosition: () =>
       asyncCall('location', 'getPosition', [], () => {
-        if (position === 'unavailable') throw { errMsg: 'getLocation:fail position unavailable' } satisfies PlatformError
+        if (position === 'unavailable') throw unavailableError('getLocation')
         return { ...position }
       }),
   }
@@ -393,8 +394,8 @@ export function createFakePlatform(): FakePlatform {
     openUrl: (url) =>
       asyncCall('phone', 'openUrl', [url], () => {
         if (!/^https?:\/\//i.test(url)) {
-          toasts.push({ title: '不支持打开此地址', icon: 'none' })
-          throw { errMsg: 'openURL:fail unsupported scheme' } satisfies PlatformError
+          toasts.push({ title: PLATFORM_TEXTS.refusedUrl, icon: 'none' })
+          throw { ...REFUSED_URL_ERROR }
         }
         opened.push(url)
       }),
@@ -438,7 +439,7 @@ export function createFakePlatform(): FakePlatform {
     pay: (provider, orderInfo) =>
       asyncCall('payment', 'pay', [provider, orderInfo], () => {
         payments.push({ provider, orderInfo: clone(orderInfo) })
-        if (!providers.includes(provider)) throw { errMsg: `requestPayment:fail provider ${provider} missing` } satisfies PlatformError
+        if (!providers.includes(provider)) throw unavailableError('requestPayment')
         if (paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformError
         if (paymentOutcome === 'fail') throw { errMsg: 'requestPayment:fail' } satisfies PlatformError
       }),
@@ -455,11 +456,11 @@ export function createFakePlatform(): FakePlatform {
       available: () => syncCall('auth.oneTap', 'available', [], () => oneTapAvailable),
       preLogin: () =>
         asyncCall('auth.oneTap', 'preLogin', [], () => {
-          if (!oneTapAvailable) throw { errMsg: 'preLogin:fail not available', code: 30004 } satisfies PlatformError
+          if (!oneTapAvailable) throw unavailableError('preLogin', ONE_TAP_UNAVAILABLE)
         }),
       login: (options) =>
         asyncCall('auth.oneTap', 'login', options === undefined ? [] : [options], () => {
-          if (!oneTapAvailable) throw { errMsg: 'login:fail not available', code: 30004 } satisfies PlatformError
+          if (!oneTapAvailable) throw unavailableError('login', ONE_TAP_UNAVAILABLE)
           oneTapOpen = true
           return { ...oneTapResult }
         }),

@@ -2,6 +2,7 @@ import type { Platform } from './types'
 
 export type * from './types'
 export { isPlatformError } from './types'
+export { isTimeout, isUnavailable, PLATFORM_TEXTS } from './errors'
 
 let current: Platform | undefined
 

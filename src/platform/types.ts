@@ -4,9 +4,10 @@
  * implementation (browser/), a test fake (fake.ts) and later a native shell
  * supply them. Nothing here imports UI code.
  *
- * A service that this runtime does not have reports `unavailable` (a value,
- * not a thrown error), so callers can fall back; a failure of an available
- * service rejects with a PlatformError.
+ * A service that this runtime does not have rejects with the one
+ * "unavailable" kind (errors.ts: `unavailableError`, `isUnavailable`), so
+ * callers can fall back; a failure of an available service rejects with any
+ * other PlatformError.
  */
 
 /** The error record of a failed phone operation. `errMsg` describes it; `code` when the service gives one. */
@@ -14,6 +15,8 @@ export interface PlatformError {
   errMsg: string
   message?: string
   code?: number | string
+  /** Set for the kinds callers tell apart without reading the text (errors.ts). */
+  kind?: 'unavailable' | 'timeout'
 }
 
 /** Whether a value has the shape of a PlatformError. */

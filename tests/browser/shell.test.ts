@@ -615,7 +615,7 @@ describe('a build with outside addresses and without sandbox providers', () => {
     await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
     const providers = await phone.page.evaluate(async () => {
       const { auth, payment } = window.__corvela!.platform
-      const reason = (p: Promise<unknown>) => p.then(() => 'resolved', (e: { errMsg?: string }) => e.errMsg ?? String(e))
+      const reason = (p: Promise<unknown>) => p.then(() => 'resolved', (e: { kind?: string }) => e.kind ?? String(e))
       return {
         oneTap: auth.oneTap.available(),
         payment: await payment.providers(),
@@ -628,9 +628,9 @@ describe('a build with outside addresses and without sandbox providers', () => {
     expect(providers).toEqual({
       oneTap: false,
       payment: [],
-      pay: expect.stringContaining('missing'),
-      wechat: expect.stringContaining('missing'),
-      qq: expect.stringContaining('missing'),
+      pay: 'unavailable',
+      wechat: 'unavailable',
+      qq: 'unavailable',
       sheets: 0,
     })
   })

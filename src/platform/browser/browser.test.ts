@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { configure } from '@/config'
 import { createFakePlatform } from '../fake'
+import { isTimeout, isUnavailable, PLATFORM_TEXTS } from '../errors'
 import type { ShareContent } from '../types'
 import { createBrowserPlatform } from './index'
 import { brandOf, osOf } from './device'
@@ -94,8 +95,9 @@ describe('sandbox sign-in', () => {
     const auth = createBrowserAuth(false)
     expect(auth.oneTap.available()).toBe(false)
     await expect(auth.oneTap.login()).rejects.toMatchObject({ code: 30004 })
-    await expect(auth.wechat()).rejects.toMatchObject({ errMsg: expect.stringContaining('missing') })
-    await expect(auth.qq()).rejects.toMatchObject({ errMsg: expect.stringContaining('missing') })
+    await expect(auth.oneTap.preLogin()).rejects.toMatchObject({ kind: 'unavailable', code: 30004 })
+    await expect(auth.wechat()).rejects.toMatchObject({ kind: 'unavailable' })
+    await expect(auth.qq()).rejects.toMatchObject({ kind: 'unavailable' })
     expect(sheetTitle()).toBeUndefined()
   })
 })
@@ -141,7 +143,7 @@ describe('sandbox payment', () => {
   it('without sandbox there is no provider', async () => {
     const payment = createBrowserPayment(false, createFakePlatform().http)
     expect(await payment.providers()).toEqual([])
-    await expect(payment.pay('wxpay', order)).rejects.toMatchObject({ errMsg: expect.stringContaining('missing') })
+    await expect(payment.pay('wxpay', order)).rejects.toMatchObject({ kind: 'unavailable' })
   })
 
   it('the build setting decides the default', async () => {
@@ -257,5 +259,51 @@ describe('device', () => {
   ])('%s → %s on %s', (ua, brand, os) => {
     expect(brandOf(ua)).toBe(brand)
     expect(osOf(ua)).toBe(os)
+  })
+})
+
+describe('the fake answers as the browser does', () => {
+  const settleError = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e)
+
+  it('a missing service rejects with the same unavailable error in both', async () => {
+    const fake = createFakePlatform()
+    fake.setOneTap({ available: false })
+    fake.setProviders([])
+    fake.setPosition('unavailable')
+    const auth = createBrowserAuth(false)
+    const payment = createBrowserPayment(false, fake.http)
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(undefined as unknown as Geolocation)
+    const browserLocation = (await import('./location')).createBrowserLocation()
+    const pairs: [unknown, unknown][] = [
+      [await settleError(auth.oneTap.login()), await settleError(fake.auth.oneTap.login())],
+      [await settleError(auth.oneTap.preLogin()), await settleError(fake.auth.oneTap.preLogin())],
+      [await settleError(payment.pay('wxpay', {})), await settleError(fake.payment.pay('wxpay', {}))],
+      [await settleError(browserLocation.getPosition()), await settleError(fake.location.getPosition())],
+    ]
+    for (const [browserError, fakeError] of pairs) {
+      expect(fakeError).toEqual(browserError)
+      expect(isUnavailable(browserError)).toBe(true)
+    }
+    expect(isUnavailable({ errMsg: 'login:fail auth deny' })).toBe(false)
+  })
+
+  it('a refused outside address: the same toast and the same error', async () => {
+    const fake = createFakePlatform()
+    const ui = createFakePlatform()
+    const phone = createBrowserPhone(ui.ui, { open: () => null })
+    const [browserError, fakeError] = [await settleError(phone.openUrl('javascript:alert(1)')), await settleError(fake.phone.openUrl('javascript:alert(1)'))]
+    expect(fakeError).toEqual(browserError)
+    expect(fake.toasts).toEqual(ui.toasts)
+    expect(fake.toasts.map((t) => t.title)).toEqual([PLATFORM_TEXTS.refusedUrl])
+  })
+
+  it.each([
+    [{ errMsg: 'request:fail timeout', code: 'ETIMEDOUT', kind: 'timeout' }, true],
+    [{ errMsg: 'uploadFile:fail timeout', code: 'ETIMEDOUT' }, true],
+    [{ errMsg: 'request:fail connection refused' }, false],
+    [{ statusCode: 504, data: 'timeout' }, false],
+    ['ETIMEDOUT', false],
+  ])('isTimeout(%j) is %s', (error, expected) => {
+    expect(isTimeout(error)).toBe(expected)
   })
 })

@@ -60,7 +60,7 @@ describe('http port over fetch', () => {
 
   it('rejects with ETIMEDOUT when the reply is slower than the time-out', async () => {
     await expect(http.request({ url: base + '/slow', method: 'GET', headers: {}, timeout: 100 }))
-      .rejects.toEqual({ errMsg: 'request:fail timeout', code: 'ETIMEDOUT' })
+      .rejects.toEqual({ errMsg: 'request:fail timeout', code: 'ETIMEDOUT', kind: 'timeout' })
   })
 
   it('rejects a refused connection without naming the address', async () => {

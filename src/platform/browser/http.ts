@@ -1,3 +1,4 @@
+import { timeoutError } from '../errors'
 import type { HttpPort, HttpRequest, HttpResponse, PlatformError } from '../types'
 
 const DEFAULT_TIMEOUT = 60_000
@@ -48,7 +49,7 @@ export function createHttpPort(fetchImpl: typeof fetch = (...a) => globalThis.fe
         }
         return { statusCode: res.status, data }
       } catch (error) {
-        if (timedOut) throw { errMsg: 'request:fail timeout', code: 'ETIMEDOUT' } satisfies PlatformError
+        if (timedOut) throw timeoutError('request')
         const { text, code } = describe(error)
         const failure: PlatformError = { errMsg: `request:fail ${text}` }
         if (code) failure.code = code

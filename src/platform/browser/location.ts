@@ -1,3 +1,4 @@
+import { unavailableError } from '../errors'
 import type { LocationPort, PlatformError } from '../types'
 
 export function createBrowserLocation(): LocationPort {
@@ -6,7 +7,7 @@ export function createBrowserLocation(): LocationPort {
       return new Promise((resolve, reject) => {
         const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
         if (!geo) {
-          reject({ errMsg: 'getLocation:fail unavailable' } satisfies PlatformError)
+          reject(unavailableError('getLocation'))
           return
         }
         // the browser reports WGS-84 coordinates

@@ -1,7 +1,7 @@
+import { PLATFORM_TEXTS, REFUSED_URL_ERROR } from '../errors'
 import type { PhonePort, PlatformError, UiPort } from '../types'
 
-export const COPIED_TEXT = '内容已复制'
-const REFUSED_URL_TEXT = '无法打开此地址'
+export const COPIED_TEXT = PLATFORM_TEXTS.copied
 
 async function writeClipboard(text: string): Promise<void> {
   try {
@@ -58,8 +58,8 @@ export function createBrowserPhone(ui: UiPort, options: BrowserPhoneOptions = {}
         parsed = undefined
       }
       if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-        ui.toast({ title: REFUSED_URL_TEXT, icon: 'none' })
-        throw { errMsg: 'openURL:fail unsupported address' } satisfies PlatformError
+        ui.toast({ title: PLATFORM_TEXTS.refusedUrl, icon: 'none' })
+        throw { ...REFUSED_URL_ERROR }
       }
       open(parsed.href)
     },

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { ONE_TAP_UNAVAILABLE, unavailableError } from '../errors'
 import type { AuthPort, HttpPort, PaymentPort, PlatformError } from '../types'
 import type { SandboxSheetHandle, SandboxSheetOptions } from './sandbox/present'
 
@@ -30,9 +31,8 @@ function amountLine(orderInfo: unknown): string | undefined {
   return undefined
 }
 
-function missing(what: string): PlatformError {
-  return { errMsg: `${what}:fail provider missing` }
-}
+/** No such provider in this build or runtime. */
+const missing = (what: string): PlatformError => unavailableError(what)
 
 /** Opens a sandbox sheet, its code fetched on first use. */
 async function presentSheet(what: string, options: SandboxSheetOptions): Promise<SandboxSheetHandle> {
@@ -95,10 +95,10 @@ export function createBrowserAuth(wanted: boolean): AuthPort {
     oneTap: {
       available: () => sandbox,
       async preLogin() {
-        if (!sandbox) throw { errMsg: 'preLogin:fail not available', code: 30004 } satisfies PlatformError
+        if (!sandbox) throw unavailableError('preLogin', ONE_TAP_UNAVAILABLE)
       },
       async login(options) {
-        if (!sandbox) throw { errMsg: 'login:fail not available', code: 30004 } satisfies PlatformError
+        if (!sandbox) throw unavailableError('login', ONE_TAP_UNAVAILABLE)
         oneTapSheet?.close()
         const round = ++oneTapRound
         const sheet = await presentSheet('login', {

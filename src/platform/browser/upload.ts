@@ -1,3 +1,4 @@
+import { timeoutError } from '../errors'
 import type { PlatformError, UploadPort, UploadResult } from '../types'
 import type { FileRegistry } from './files'
 
@@ -35,7 +36,7 @@ export function createBrowserUpload(files: FileRegistry): UploadPort {
           resolve({ statusCode: xhr.status, data: xhr.responseText })
         }
         xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' } satisfies PlatformError)
-        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout', code: 'ETIMEDOUT' } satisfies PlatformError)
+        xhr.ontimeout = () => reject(timeoutError('uploadFile'))
         xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' } satisfies PlatformError)
         xhr.send(form)
       })

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import type { PlatformError } from '@/platform'
+import { isTimeout, type PlatformError } from '@/platform'
 import { useStore, StorageKeys } from '@/store'
 import { OneTapLogin, QQLogin, WXAPPLogin } from '@/api'
 import type { LoginPayload, ServerReply } from '@/api/types'
@@ -43,7 +43,7 @@ export function failureContent(error: unknown): string {
   return (
     '登录失败：' +
     (typeof error === 'string' ? error : '') +
-    (json.includes('ETIMEDOUT') ? '连接服务器超时' : '') +
+    (isTimeout(error) || json.includes('ETIMEDOUT') ? '连接服务器超时' : '') +
     '，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'
   )
 }
