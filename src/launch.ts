@@ -17,11 +17,26 @@ import {
   getSetting,
   getSettings,
 } from '@/api'
+import { installChannelEffects, type ChannelEffects } from '@/api/config'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import type { PermissionExplanations, PermissionOutcome } from '@/platform/types'
+import { islogin, jumpUrl } from '@/router'
+import { plainPages } from '@/router/addresses'
 import { StorageKeys, useStore, type PlacementSwitches } from '@/store'
+
+// ---------------------------------------------------------------- the request channel's effects
+
+/** What the request channel does to the app: the store's token, its sign-out, the login gate, the home tab. */
+export function appChannelEffects(): ChannelEffects {
+  return {
+    token: () => useStore().token,
+    signOut: () => useStore().getLogout(),
+    openLoginGate: () => islogin(),
+    openHome: () => jumpUrl(plainPages.home(), 'switchTab'),
+  }
+}
 
 // ---------------------------------------------------------------- permission explanations
 
@@ -322,6 +337,7 @@ export const launchPreloads: LaunchPreloads = {
 let unlisten: (() => void) | undefined
 
 export function onLaunch(): void {
+  installChannelEffects(appChannelEffects())
   const platform = usePlatform()
   const brand = platform.device.info().brand
 

@@ -16,8 +16,8 @@ import { createHttpPort } from '@/platform/browser/http'
 import type { HttpRequest, HttpResponse, PlatformError } from '@/platform/types'
 import { useStore } from '@/store'
 
-const router = vi.hoisted(() => ({ islogin: vi.fn(), jumpUrl: vi.fn() }))
-vi.mock('@/router', () => router)
+/** The channel's effects on the app, over the real store; the gate and the way home recorded. */
+const effects = { openLoginGate: vi.fn(), openHome: vi.fn() }
 
 type Channel = typeof import('./config')
 type Catalogue = typeof import('./index')
@@ -36,8 +36,6 @@ const json = (status: number, value: unknown): Route => ({ status, body: JSON.st
 
 const routes: Record<string, Route> = {
   '/api/ok': json(200, { statusCode: 200, message: '', data: { id: 7 } }),
-  '/api/refused401': json(401, { msg: 'token invalid' }),
-  '/api/refused403': json(403, { msg: 'forbidden' }),
   '/api/missing-text': json(404, { msg: '没有这个接口' }),
   '/api/missing-num': json(404, { msg: 404 }),
   '/api/missing-bare': { status: 404, type: 'text/plain', body: 'Not Found' },
@@ -126,9 +124,9 @@ beforeEach(() => {
   fake.http.handle(realHttp)
   installPlatform(fake)
   setActivePinia(createPinia())
-  channel.resetChannelState()
-  router.islogin.mockReset()
-  router.jumpUrl.mockReset()
+  effects.openLoginGate.mockReset()
+  effects.openHome.mockReset()
+  channel.installChannelEffects({ token: () => useStore().token, signOut: () => useStore().getLogout(), ...effects })
 })
 
 afterEach(() => {
@@ -233,7 +231,7 @@ describe('error dialog confirmation', () => {
     expect(store.hasLogin).toBe(!expired)
     expect(store.token).toBe(expired ? '' : 'tok-5')
     expect(fake.storage.keys()).toEqual(expired ? [] : ['access_token'])
-    expect(router.jumpUrl.mock.calls).toEqual(expired ? [['/pages/index/index', 'switchTab']] : [])
+    expect(effects.openHome).toHaveBeenCalledTimes(expired ? 1 : 0)
   })
 })
 
@@ -257,7 +255,7 @@ describe('several failures together', () => {
     expect(store.hasLogin).toBe(true)
     first.resolve({ confirm: true, cancel: false })
     await vi.waitFor(() => expect(store.hasLogin).toBe(false))
-    expect(router.jumpUrl.mock.calls).toEqual([['/pages/index/index', 'switchTab']])
+    expect(effects.openHome).toHaveBeenCalledTimes(1)
     expect(fake.callsTo('auth.oneTap.close')).toHaveLength(3)
   })
 })
@@ -315,40 +313,45 @@ describe('request building', () => {
 })
 
 describe('refused login', () => {
-  it.each(['/refused401', '/refused403'])('%s: toast, sign-out at once, login gate 2000 ms later; the call never settles', async (path) => {
+  const refusing = (status: number) => fake.http.handle(() => ({ statusCode: status, data: { msg: 'token invalid' } }))
+
+  it.each([401, 403])('%i: toast, sign-out at once, login gate 2000 ms later; the call never settles', async (status) => {
+    vi.useFakeTimers()
+    refusing(status)
     const store = useStore()
     store.login(null)
     store.setToken('old')
     fake.storage.set('userInfo', { id: 1 })
     const settled = vi.fn()
-    const p = channel.request(path, 'GET')
+    const p = channel.request('/refused', 'GET')
     p.then(settled, settled)
-    await vi.waitFor(() => expect(fake.toasts).toHaveLength(1))
-    const refusedAt = Date.now()
-    expect(fake.toasts[0]).toEqual({ title: '请重新登录', icon: 'none', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts).toEqual([{ title: '请重新登录', icon: 'none', duration: 2000 }])
     expect(store.hasLogin).toBe(false)
     expect(store.token).toBe('')
     expect(fake.storage.keys()).toEqual([])
-    expect(router.islogin).not.toHaveBeenCalled()
-
-    await vi.waitFor(() => expect(router.islogin).toHaveBeenCalledTimes(1), { timeout: 4000 })
-    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(1900)
-    await new Promise((r) => setImmediate(r))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(effects.openLoginGate).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
+    await vi.runAllTimersAsync()
     expect(settled).not.toHaveBeenCalled()
     expect(fake.callsTo('ui.modal')).toEqual([])
   })
 
   it.each(['saved', ''])('two refused replies in a row (token "%s") sign out once, toast once and open the sign-in page once', async (token) => {
+    vi.useFakeTimers()
+    const statuses = [401, 403]
+    fake.http.handle(() => ({ statusCode: statuses.shift() ?? 401, data: {} }))
     const store = useStore()
     store.login(null)
     store.setToken(token)
-    const first = channel.request('/refused401', 'GET')
-    const second = channel.request('/refused403', 'GET')
     const settled = vi.fn()
-    first.then(settled, settled)
-    second.then(settled, settled)
-    await vi.waitFor(() => expect(apiSeen).toHaveLength(2))
-    await vi.waitFor(() => expect(router.islogin).toHaveBeenCalledTimes(1), { timeout: 4000 })
+    channel.request('/first', 'GET').then(settled, settled)
+    channel.request('/second', 'GET').then(settled, settled)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.http.requests).toHaveLength(2)
+    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
     expect(fake.toasts).toHaveLength(1)
     expect(fake.callsTo('storage.clear')).toHaveLength(1)
     expect(settled).not.toHaveBeenCalled()
@@ -367,21 +370,21 @@ describe('refused-login burst over time', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.toasts).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(router.islogin).toHaveBeenCalledTimes(1)
+    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
 
     // the slow reply, sent with the token already refused, arrives after the gate ran
     slow.resolve({ statusCode: 401, data: {} })
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.toasts).toHaveLength(1)
     expect(fake.callsTo('storage.clear')).toHaveLength(1)
-    expect(router.islogin).toHaveBeenCalledTimes(1)
+    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
 
     store.setToken('t2')
     void channel.request('/again', 'GET')
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.toasts).toHaveLength(2)
     expect(fake.callsTo('storage.clear')).toHaveLength(2)
-    expect(router.islogin).toHaveBeenCalledTimes(2)
+    expect(effects.openLoginGate).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -5,13 +5,13 @@
  * write their success path; a refused login signs the member out centrally.
  *
  * The decisions are pure functions (`buildHttpRequest`, `classifyOutcome`);
- * `request` carries them out through the platform, the store and the router.
+ * `request` carries them out through the platform and the effects that the
+ * launch installs (`installChannelEffects`): the token, the sign-out, the
+ * login gate and the way home. The channel itself knows no store or router.
  */
 import { config, type BuildSettings } from '@/config'
 import { usePlatform } from '@/platform'
 import type { HttpRequest, HttpResponse, PlatformError } from '@/platform/types'
-import { islogin, jumpUrl } from '@/router'
-import { useStore } from '@/store'
 
 /** Every server request times out after this many milliseconds. */
 export const REQUEST_TIMEOUT_MS = 60_000
@@ -22,8 +22,34 @@ export const TEXT_SIGN_IN_AGAIN = '请重新登录'
 export const TEXT_INTERFACE_ERROR = '接口调用错误'
 export const TEXT_DATA_FORMAT_ERROR = '数据格式错误'
 
-const HOME_TAB = '/pages/index/index'
 const LOGIN_EXPIRED = 10001
+
+/** What the channel does to the rest of the app; the launch installs the app's own. */
+export interface ChannelEffects {
+  /** The access token that goes with a request now ("" while signed out). */
+  token(): string
+  /** Signs the member out (store and storage). */
+  signOut(): void
+  /** The login gate: opens the sign-in page. */
+  openLoginGate(): void
+  /** Back to the home tab. */
+  openHome(): void
+}
+
+/** Until the launch installs the app's effects: no token, and nothing beyond the request. */
+const INERT: ChannelEffects = { token: () => '', signOut() {}, openLoginGate() {}, openHome() {} }
+let effects: ChannelEffects = INERT
+
+/**
+ * Installs what the channel does with the token, on sign-out, on the login
+ * gate and on the way home: once at launch (or per test). A refused-login
+ * burst of the effects before is forgotten.
+ */
+export function installChannelEffects(next: ChannelEffects): void {
+  effects = next
+  gatePending = false
+  refusedToken = undefined
+}
 
 /** A parameter record: GET sends it as the query, POST as the JSON body. */
 export type RequestData = object
@@ -153,24 +179,18 @@ let gatePending = false
 let refusedToken: string | undefined
 
 function onRefusedLogin(sentToken: string): void {
-  const store = useStore()
   if (gatePending) return
-  if (sentToken !== '' && sentToken === refusedToken && store.token !== sentToken) return
+  if (sentToken !== '' && sentToken === refusedToken && effects.token() !== sentToken) return
   gatePending = true
   refusedToken = sentToken
   usePlatform().ui.toast({ title: TEXT_SIGN_IN_AGAIN, icon: 'none', duration: 2000 })
-  store.getLogout()
+  effects.signOut()
   setTimeout(() => {
     gatePending = false
-    islogin()
+    effects.openLoginGate()
   }, REFUSED_LOGIN_GATE_DELAY_MS)
 }
 
-/** Forgets a pending refused-login burst (tests start each case afresh). */
-export function resetChannelState(): void {
-  gatePending = false
-  refusedToken = undefined
-}
 
 // ---------------------------------------------------------------- error dialogs
 
@@ -183,8 +203,8 @@ function showErrorDialog(content: string, expired: boolean): void {
       if (!choice.confirm) return
       platform.auth.oneTap.close()
       if (expired) {
-        useStore().getLogout()
-        jumpUrl(HOME_TAB, 'switchTab')
+        effects.signOut()
+        effects.openHome()
       }
     })
     .catch(() => {})
@@ -233,7 +253,7 @@ class CallPromise<T> extends Promise<T> {
  * leaves no unhandled rejection behind (see CallPromise).
  */
 export function request<T = unknown>(path: string, method: RequestMethod | string, data?: RequestData): Promise<T> {
-  const sentToken = useStore().token
+  const sentToken = effects.token()
   const built = buildHttpRequest(path, method, data, { apiBase: API_BASE, token: sentToken })
   const pending = new CallPromise<T>((resolve, reject) => {
     if (!('url' in built)) {

@@ -1,41 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { getUserListByNav } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { useStore } from '@/store'
-import { USERS_PATH, fakeServer, member, memberPages, type Route } from '../../index/test-fixtures'
+import type { FakePlatform } from '@/platform/fake'
+import { plainPages, memberProfile } from '@/router/addresses'
+import { parseAddress } from '@/router/address'
+import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
+import { member, memberPages, type Route } from '../../index/test-fixtures'
 import { createSearchPage } from './search'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: string[]
-let gates: number
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.corvela.test', SITE_BASE: 'https://www.corvela.test', IMAGE_CDN_HOST: 'img.corvela-cdn.test' })
-  jumps = []
-  gates = 0
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-function page() {
-  return createSearchPage({ jumpUrl: (url) => void jumps.push(url), islogin: () => void (gates += 1) })
-}
+const page = () => createSearchPage()
 
-const server = (users: Route) => fakeServer(platform, { [USERS_PATH]: users })
+/** The member list answers from `users`; what was asked and what waits are the fake API's. */
+function server(users: Route) {
+  t.api.on(getUserListByNav, users)
+  return { asked: () => t.api.calls(getUserListByNav), hold: t.api.hold, held: t.api.held }
+}
 
 describe('searching', () => {
   it('an empty text still searches, with the phone position and no category', async () => {
     const srv = server(memberPages(2))
     const p = page()
     await p._search()
-    expect(srv.seenOf(USERS_PATH)).toEqual([
+    expect(srv.asked()).toEqual([
       { key: 'search', where: '', page: '1', limit: '20', lat: '31.2304', lon: '121.4737' },
     ])
     expect(p.results.items).toHaveLength(2)
@@ -46,12 +45,12 @@ describe('searching', () => {
     const p = page()
     platform.setPosition('unavailable')
     await p._search()
-    expect(srv.seenOf(USERS_PATH)[0]).toMatchObject({ lat: '0', lon: '0' })
+    expect(srv.asked()[0]).toMatchObject({ lat: '0', lon: '0' })
     platform.setPosition({ latitude: 30, longitude: 120 })
     await p._search()
     platform.setPosition('unavailable')
     await p._search()
-    expect(srv.seenOf(USERS_PATH).map((q) => [q.lat, q.lon])).toEqual([['0', '0'], ['30', '120'], ['30', '120']])
+    expect(srv.asked().map((q) => [q.lat, q.lon])).toEqual([['0', '0'], ['30', '120'], ['30', '120']])
     expect(platform.callsTo('location.getPosition')).toHaveLength(3)
   })
 
@@ -67,8 +66,8 @@ describe('searching', () => {
     expect(p.results.loadStatus).toBe(status)
     await p.loadmore()
     expect(p.results.items).toHaveLength(after)
-    expect(srv.seenOf(USERS_PATH)).toHaveLength(requests)
-    expect(srv.seenOf(USERS_PATH).at(-1)).toMatchObject({ where: '青禾', page: String(requests) })
+    expect(srv.asked()).toHaveLength(requests)
+    expect(srv.asked().at(-1)).toMatchObject({ where: '青禾', page: String(requests) })
   })
 
   it('further pages go on with the text searched, not one typed since', async () => {
@@ -78,7 +77,7 @@ describe('searching', () => {
     await p._search()
     p.state.keyword = '彩盒'
     await p.loadmore()
-    expect(srv.seenOf(USERS_PATH).map((q) => q.where)).toEqual(['纸箱', '纸箱'])
+    expect(srv.asked().map((q) => q.where)).toEqual(['纸箱', '纸箱'])
   })
 
   it('a new search replaces the results and drops the older reply that arrives last', async () => {
@@ -108,7 +107,7 @@ describe('searching', () => {
     await p._search()
     position.resolve({ latitude: 1, longitude: 2 })
     await first
-    expect(srv.seenOf(USERS_PATH).map((q) => q.where)).toEqual(['new'])
+    expect(srv.asked().map((q) => q.where)).toEqual(['new'])
   })
 
   it('a failed load shows the error toast, keeps the results and returns to "loadmore"', async () => {
@@ -129,11 +128,11 @@ describe('searching', () => {
     const p = page()
     expect([p.list.view.footerShown, p.results.loadStatus]).toEqual([true, 'loadmore'])
     await p.loadmore()
-    expect(srv.seen).toEqual([])
+    expect(srv.asked()).toEqual([])
     expect(p.results.loadStatus).toBe('nomore')
     await p._search()
     expect([p.results.items.length, p.results.loadStatus]).toEqual([5, 'nomore'])
-    expect(srv.seenOf(USERS_PATH)).toHaveLength(1)
+    expect(srv.asked()).toHaveLength(1)
   })
 })
 
@@ -169,9 +168,11 @@ describe('results', () => {
   it('a tap opens the profile when signed in and the sign-in gate when not', () => {
     const p = page()
     p.openMember({ user_id: 5 })
-    expect([jumps, gates]).toEqual([[], 1])
-    useStore().login(null)
+    expect(t.top().path).toBe(parseAddress(plainPages.login()).path)
+    t.navigator.back()
+    t.store.login(null)
     p.openMember({ user_id: 5 })
-    expect(jumps).toEqual(['/pages/userPublicInfo/userPublicInfo?user_id=5'])
+    const { path, query } = parseAddress(memberProfile(5))
+    expect(t.top()).toEqual({ path, query })
   })
 })

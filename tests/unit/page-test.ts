@@ -1,0 +1,144 @@
+/**
+ * One setup for a page's logic in Node: the fake platform, a fresh store, a
+ * detached navigator (the page stack without a browser) and the request
+ * channel's app effects, in one call; and one fake API that answers by
+ * endpoint function, so a test says `api.on(getUserListByNav, …)` instead of
+ * spelling paths or mocking the router.
+ */
+import { createPinia, setActivePinia } from 'pinia'
+import { installChannelEffects } from '@/api/config'
+import { installPlatform, usePlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'
+import { appChannelEffects } from '@/launch'
+import { installNavigator, type Navigator } from '@/router'
+import { createNavigator } from '@/router/history'
+import type { PageQuery } from '@/router/address'
+import { useStore } from '@/store'
+
+/** Any endpoint function of the catalogue. */
+export type Endpoint = (...args: any[]) => Promise<unknown>
+
+/** The parameters a call sent: the query of a GET (texts), the JSON body of a POST. */
+export type Params = Record<string, any>
+
+type Reply<E extends Endpoint> = Awaited<ReturnType<E>>
+
+/** What answers one endpoint: a reply body, or a function of the call's parameters giving one. */
+export type Answer<E extends Endpoint> = Reply<E> | ((params: Params) => unknown)
+
+export interface HeldCall {
+  endpoint: string
+  params: Params
+  /** Lets the reply through. */
+  release(): void
+  /** Fails the call as a transport failure. */
+  fail(): void
+}
+
+export interface FakeApi {
+  /** Answers every call of `endpoint` from now on. A function may return an HttpResponse for another status than 200. */
+  on<E extends Endpoint>(endpoint: E, answer: Answer<E>): FakeApi
+  /** The parameters of each call of `endpoint` so far, oldest first. */
+  calls(endpoint: Endpoint): Params[]
+  /** While on, replies wait until the test releases them, in any order. */
+  hold(on: boolean): void
+  readonly held: HeldCall[]
+}
+
+export interface PageTest {
+  platform: FakePlatform
+  store: ReturnType<typeof useStore>
+  navigator: Navigator
+  api: FakeApi
+  /** The page on top of the stack: its path and query. */
+  top(): { path: string; query: PageQuery }
+}
+
+/** Method and path (below the API base) of an endpoint function, read off one probe call. */
+function routeOf(endpoint: Endpoint, platform: Platform): string {
+  let seen: HttpRequest | undefined
+  const probe: Platform = { ...platform, http: { request: (req) => ((seen = req), new Promise<HttpResponse>(() => undefined)) } }
+  installPlatform(probe)
+  try {
+    void endpoint({})
+  } finally {
+    installPlatform(platform)
+  }
+  if (!seen) throw new Error(`${endpoint.name || 'endpoint'} sent no request`)
+  return keyOf(seen)
+}
+
+function keyOf(req: HttpRequest): string {
+  return `${req.method} ${new URL(req.url).pathname.replace(/^.*?\/api(?=\/)/, '')}`
+}
+
+function paramsOf(req: HttpRequest): Params {
+  if (req.method === 'GET') return Object.fromEntries(new URL(req.url).searchParams)
+  return req.body ? (JSON.parse(req.body) as Params) : {}
+}
+
+function isHttpResponse(value: unknown): value is HttpResponse {
+  return typeof value === 'object' && value !== null && 'statusCode' in value && 'data' in value && Object.keys(value).length === 2
+}
+
+export function createFakeApi(platform: FakePlatform): FakeApi {
+  const answers = new Map<string, (params: Params) => unknown>()
+  const seen: { key: string; params: Params }[] = []
+  const held: HeldCall[] = []
+  let holding = false
+
+  platform.http.handle((req) => {
+    const key = keyOf(req)
+    const params = paramsOf(req)
+    seen.push({ key, params })
+    const answer = async (): Promise<HttpResponse> => {
+      const reply = answers.get(key)
+      if (!reply) return { statusCode: 404, data: { msg: `no fake answer for ${key}` } }
+      const body = await reply(params)
+      return isHttpResponse(body) ? body : { statusCode: 200, data: body }
+    }
+    if (!holding) return answer()
+    return new Promise<HttpResponse>((resolve, reject) => {
+      held.push({ endpoint: key, params, release: () => resolve(answer()), fail: () => reject({ errMsg: 'request:fail' }) })
+    })
+  })
+
+  const api: FakeApi = {
+    on(endpoint, answer) {
+      const key = routeOf(endpoint, platform)
+      answers.set(key, typeof answer === 'function' ? (answer as (p: Params) => unknown) : () => answer)
+      return api
+    },
+    calls: (endpoint) => {
+      const key = routeOf(endpoint, platform)
+      return seen.filter((s) => s.key === key).map((s) => s.params)
+    },
+    hold: (on) => void (holding = on),
+    held,
+  }
+  return api
+}
+
+/** Fake platform, fresh store, detached navigator opened at the entry page, the channel's effects, and the fake API. */
+export function setupPageTest(): PageTest {
+  const platform = createFakePlatform()
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  const store = useStore()
+  const navigator = installNavigator(createNavigator(null))
+  navigator.start()
+  installChannelEffects(appChannelEffects())
+  const api = createFakeApi(platform)
+  return {
+    platform: usePlatform() as FakePlatform,
+    store,
+    navigator,
+    api,
+    top() {
+      const { entries, tabs, tab } = navigator.state.value
+      const entry = entries.at(-1) ?? tabs.find((t) => t.path === tab)
+      return { path: entry?.path ?? '', query: entry?.query ?? {} }
+    },
+  }
+}
