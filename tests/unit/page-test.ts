@@ -51,6 +51,8 @@ export interface PageTest {
   store: ReturnType<typeof useStore>
   navigator: Navigator
   api: FakeApi
+  /** Every move asked of the navigator, oldest first, with its mode ("navigate" when none was given). */
+  readonly moves: { address: string; mode: string }[]
   /** The page on top of the stack: its path and query. */
   top(): { path: string; query: PageQuery }
 }
@@ -128,6 +130,12 @@ export function setupPageTest(): PageTest {
   const store = useStore()
   const navigator = installNavigator(createNavigator(null))
   navigator.start()
+  const moves: { address: string; mode: string }[] = []
+  const jump = navigator.jump.bind(navigator)
+  navigator.jump = (address, mode) => {
+    moves.push({ address, mode: mode ?? 'navigate' })
+    return jump(address, mode)
+  }
   installChannelEffects(appChannelEffects())
   const api = createFakeApi(platform)
   return {
@@ -135,6 +143,7 @@ export function setupPageTest(): PageTest {
     store,
     navigator,
     api,
+    moves,
     top() {
       const { entries, tabs, tab } = navigator.state.value
       const entry = entries.at(-1) ?? tabs.find((t) => t.path === tab)

@@ -1,21 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 
-const jumps: string[] = []
-vi.mock('@/router', () => ({ jumpUrl: (u: string) => jumps.push(u), islogin: () => {}, navigateBack: () => {} }))
-
 configure({ SITE_BASE: 'https://site.test' })
 const { default: PrivateNumber } = await import('./PrivateNumber.vue')
 const { useStore } = await import('@/store')
 
+let t: PageTest
+const jumps = () => t.moves.map((m) => m.address)
+
 beforeEach(() => {
-  setActivePinia(createPinia())
-  installPlatform(createFakePlatform())
-  jumps.length = 0
+  t = setupPageTest()
   document.body.innerHTML = ''
 })
 
@@ -62,7 +60,7 @@ describe('protected-call pop-up', () => {
     await flushPromises()
     useStore().updateSrcParams('from=banner&id=7')
     await w.find('.agree .link').trigger('click')
-    expect(jumps).toEqual(['/pages/webView/webView?src=https://site.test/userlicense.html'])
+    expect(jumps()).toEqual(['/pages/webView/webView?src=https://site.test/userlicense.html'])
     expect(useStore().srcParams).toBe('')
     expect(w.find('[role="checkbox"]').attributes('aria-checked')).toBe('true')
     w.unmount()

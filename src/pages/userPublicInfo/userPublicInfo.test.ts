@@ -1,18 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { configure, config } from '@/config'
-
-const jumps: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (u: string) => jumps.push(u),
-  islogin: () => {},
-  navigateBack: () => {},
-}))
 
 configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', SITE_BASE: 'https://site.test' })
 const { createProfilePage, toProfile, showBirthday } = await import('./userPublicInfo')
@@ -35,10 +27,12 @@ function serve(routes: Record<string, unknown | ((req: HttpRequest) => unknown)>
   })
 }
 
+let t: PageTest
+const jumps = () => t.moves.map((m) => m.address)
+
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  jumps.length = 0
+  t = setupPageTest()
+  fake = t.platform
 })
 
 describe('profile addresses', () => {
@@ -130,7 +124,7 @@ describe('protected call', () => {
 
   it('takes the caller number from the signed-in member', () => {
     expect(popup('13900001111').state.num).toBe('13900001111')
-    setActivePinia(createPinia())
+    t.store.getLogout()
     expect(popup().state.num).toBe('')
   })
 
@@ -183,7 +177,7 @@ describe('protected call', () => {
 
   it('opens the agreement in the viewer', () => {
     popup('1').openAgreement()
-    expect(jumps).toEqual(['/pages/webView/webView?src=' + config.SITE_BASE + '/userlicense.html'])
+    expect(jumps()).toEqual(['/pages/webView/webView?src=' + config.SITE_BASE + '/userlicense.html'])
   })
 })
 

@@ -1,17 +1,9 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
-
-const jumps: [string, string | undefined][] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string, mode?: string) => jumps.push([url, mode]),
-  islogin: () => {},
-  navigateBack: () => {},
-}))
 
 const { createLoginPage, failureContent, failureTitle } = await import('./login')
 const { config } = await import('@/config')
@@ -36,12 +28,14 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
+let t: PageTest
+const jumps = () => t.moves.map((m) => [m.address, m.mode])
+
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
+  t = setupPageTest()
+  fake = t.platform
   fake.storage.set('navList', [{ id: 1, name: '印刷' }])
-  jumps.length = 0
   clock = 10_000
 })
 afterEach(() => vi.useRealTimers())
@@ -111,9 +105,9 @@ describe('sign-in', () => {
     // the provider's own privacy box is shown empty, at size 24
     expect(fake.callsTo('auth.oneTap.login')[0]!.args).toEqual([{ privacyChecked: false, checkBoxSize: 24 }])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '登录成功', duration: 1000 })
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     vi.advanceTimersByTime(1000)
-    expect(jumps).toEqual([['/pages/index/index', 'switchTab']])
+    expect(jumps()).toEqual([['/pages/index/index', 'switchTab']])
   })
 
   it('signs in without a toast and stays when the reply has no user record', async () => {
@@ -126,7 +120,7 @@ describe('sign-in', () => {
     vi.advanceTimersByTime(2000)
     expect(useStore().hasLogin).toBe(true)
     expect(fake.toasts.filter((t) => t.title === '登录成功')).toHaveLength(0)
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
   })
 
   it('a reply other than 200 signs out, clears the storage and shows the dialog at once', async () => {
@@ -196,7 +190,7 @@ describe('agreement links', () => {
     const p = page()
     useStore().updateSrcParams('from=banner&id=7')
     p.openAgreement(which)
-    expect(jumps).toEqual([['/pages/webView/webView?src=' + config.BASE_API + path, 'navigate']])
+    expect(jumps()).toEqual([['/pages/webView/webView?src=' + config.BASE_API + path, 'navigate']])
     expect(useStore().srcParams).toBe('')
     expect(p.state.agreed).toBe(false)
   })
@@ -229,7 +223,7 @@ describe('sign-in screen', () => {
     await w.findAll('.agreement .link')[0]!.trigger('click')
     await w.findAll('.agreement .link')[1]!.trigger('click')
     expect(row.attributes('aria-checked')).toBe('true')
-    expect(jumps.map(([u]) => u.replace(config.BASE_API, ''))).toEqual([
+    expect(t.moves.map((m) => m.address.replace(config.BASE_API, ''))).toEqual([
       '/pages/webView/webView?src=/agreement/privacy.html',
       '/pages/webView/webView?src=/agreement/user-service.html',
     ])
@@ -244,7 +238,7 @@ describe('sign-in screen', () => {
     expect(w.findAll('button').map((b) => b.text())).toEqual(['登录成功 返回首页'])
     expect(w.find('.agreement').exists()).toBe(false)
     await w.find('button').trigger('click')
-    expect(jumps).toEqual([['/pages/index/index', 'switchTab']])
+    expect(jumps()).toEqual([['/pages/index/index', 'switchTab']])
     w.unmount()
   })
 })
