@@ -19,7 +19,8 @@ import {
 } from '@/api'
 import { installChannelEffects, type ChannelEffects } from '@/api/config'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
-import { config } from '@/config'
+import { noticeOf } from '@/common/notices'
+import { bannerImage } from '@/common/pictures'
 import { usePlatform } from '@/platform'
 import type { PermissionExplanations, PermissionOutcome } from '@/platform/types'
 import { islogin, jumpUrl } from '@/router'
@@ -123,22 +124,6 @@ export function parseSwitches(value: unknown): PlacementSwitches | undefined {
   return { showEntrance: showEntrance === true, showStatistics: showStatistics === true }
 }
 
-// ---------------------------------------------------------------- notice entries
-
-export interface NoticeEntry {
-  img: string
-  text: string
-}
-
-/** One ticker entry per latest post: CDN avatars get the 100 px suffix, others stay as received. */
-export function noticeEntries(items: Partial<Transaction>[], imgViewer100: string, cdnHost: string): NoticeEntry[] {
-  return items.map((item) => {
-    const avatar = typeof item.avatar === 'string' ? item.avatar : ''
-    const onCdn = cdnHost !== '' && avatar.includes(cdnHost)
-    return { img: onCdn ? avatar + imgViewer100 : avatar, text: typeof item.title === 'string' ? item.title : '' }
-  })
-}
-
 // ---------------------------------------------------------------- preloads
 
 /** The launch preloads; each starts its work and returns at once. */
@@ -209,9 +194,8 @@ export const launchPreloads: LaunchPreloads = {
       .then((res) => {
         const list = recordsOf<Setting>(res.data)
         if (!list) return
-        const suffix = useStore().imgViewerBanner
         const banners = list.map((entry) =>
-          typeof entry.img === 'string' && entry.img !== '' ? { ...entry, img: entry.img + suffix } : entry,
+          typeof entry.img === 'string' && entry.img !== '' ? { ...entry, img: bannerImage(entry.img) } : entry,
         )
         usePlatform().storage.set(StorageKeys.appHomeSwiperList, banners)
         useStore().updateAppHomeSwiperList(banners)
@@ -248,7 +232,7 @@ export const launchPreloads: LaunchPreloads = {
         const storage = usePlatform().storage
         storage.set(StorageKeys.latestTransaction, items)
         const records = items.filter((i): i is Transaction => typeof i === 'object' && i !== null)
-        storage.set(StorageKeys.noticeList, noticeEntries(records, useStore().imgViewer100, config.IMAGE_CDN_HOST))
+        storage.set(StorageKeys.noticeList, records.map(noticeOf))
       })
       .catch(handledByChannel)
   },

@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
 import type { NavLabel, PublicUser, Transaction } from '@/api/types'
 import { createListPage } from '@/common/list-page'
-import { memberListAvatar, postAvatar } from '@/common/pictures'
+import { noticeOf, type NoticeEntry as NoticeItem } from '@/common/notices'
+import { memberListAvatar } from '@/common/pictures'
 import { buildShare, openShare, shareLink, wechatFriends, wechatMoments } from '@/common/share'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
@@ -23,10 +24,7 @@ export const TOAST_AFTER_DRAW_MS = 300
 export { LOAD_FAILED_TEXT } from '@/common/list-page'
 
 /** One entry of the ticker. */
-export interface NoticeItem {
-  img: string
-  text: string
-}
+export type { NoticeEntry as NoticeItem } from '@/common/notices'
 
 /** The grid and the banner: `reload()` fetches their entries again. */
 export interface Reloadable {
@@ -47,9 +45,7 @@ export function listedMember(user: PublicUser): PublicUser {
   return { ...user, avatar: memberListAvatar(user.avatar) }
 }
 
-export function noticeOf(post: Transaction): NoticeItem {
-  return { img: postAvatar(post.avatar), text: post.title }
-}
+export { noticeOf }
 
 export function createHomePage(overrides: Partial<HomeDeps> = {}) {
   const deps: HomeDeps = {
