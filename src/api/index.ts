@@ -7,6 +7,7 @@ export * from './video'
 export * from './pay'
 export * from './public'
 export * from './auth'
-export * from './legacy'
+/** Server functions no page calls, kept apart under a name that says so. */
+export * as uncalled from './uncalled'
 export type * from './types'
 export { ProductCategory } from './types'

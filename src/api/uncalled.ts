@@ -1,6 +1,7 @@
 /**
  * Endpoints that no page of the app calls (mini-program and shop leftovers of
- * the server). They pass their parameters through unchanged.
+ * the server), offered as `uncalled.*` from the catalogue so that a call of
+ * one reads as such. They pass their parameters through unchanged.
  */
 import { request } from './config'
 import type { LooseParams, ServerReply } from './types'
