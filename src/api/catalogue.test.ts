@@ -120,21 +120,17 @@ beforeEach(() => {
 
 type EndpointFn = (data?: Record<string, unknown>) => Promise<unknown>
 
-/** An endpoint function by name: the called ones at the top of the catalogue, the others under `uncalled`. */
 function call(name: string, data?: Record<string, unknown>): Promise<unknown> {
-  const fn = (api as unknown as Record<string, EndpointFn>)[name] ?? (api.uncalled as unknown as Record<string, EndpointFn>)[name]
+  const fn = (api as unknown as Record<string, EndpointFn>)[name]
   if (typeof fn !== 'function') throw new Error(`${name} is not exported from @/api`)
   return fn(data)
 }
 
 describe('endpoint catalogue', () => {
-  it('offers every endpoint once, the uncalled ones only under `uncalled`', () => {
+  it('offers every endpoint once', () => {
     const names = ENDPOINTS.map(([n]) => n)
     expect(new Set(names).size).toBe(names.length)
     expect(names).toHaveLength(93)
-    const uncalled = Object.keys(api.uncalled)
-    expect(uncalled).toHaveLength(39)
-    for (const name of uncalled) expect(name in api, name).toBe(false)
   })
 
   it.each(ENDPOINTS)('%s: %s %s', async (name, method, path) => {
@@ -157,7 +153,7 @@ describe('endpoint catalogue', () => {
   })
 
   it('getShopGoodInfo overwrites a where of its own', async () => {
-    await api.uncalled.getShopGoodInfo({ where: 'title' })
+    await api.getShopGoodInfo({ where: 'title' })
     expect(new URL(fake.http.requests[0]!.url).searchParams.get('where')).toBe('id')
   })
 

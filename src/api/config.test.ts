@@ -395,7 +395,7 @@ describe('endpoint catalogue', () => {
   })
 
   it('getShopGoodInfo overwrites the caller\'s own where with "id"', async () => {
-    await catalogue.uncalled.getShopGoodInfo({ where: 'name', id: 9 })
+    await catalogue.getShopGoodInfo({ where: 'name', id: 9 })
     expect(apiSeen.map((s) => s.url)).toEqual(['/api/CrvTemplate/v2/getlist?where=id&id=9'])
   })
 

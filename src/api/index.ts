@@ -7,7 +7,7 @@ export * from './video'
 export * from './pay'
 export * from './public'
 export * from './auth'
-/** Server functions no page calls, kept apart under a name that says so. */
-export * as uncalled from './uncalled'
+/** Server functions no page calls, in a module named for it. */
+export * from './uncalled'
 export type * from './types'
 export { ProductCategory } from './types'

@@ -1,7 +1,8 @@
 /**
  * Endpoints that no page of the app calls (mini-program and shop leftovers of
- * the server), offered as `uncalled.*` from the catalogue so that a call of
- * one reads as such. They pass their parameters through unchanged.
+ * the server). The catalogue offers them with the others; a page that comes
+ * to call one moves it to the file of its area. They pass their parameters
+ * through unchanged.
  */
 import { request } from './config'
 import type { LooseParams, ServerReply } from './types'
