@@ -23,7 +23,7 @@ export default [
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
   },
   {
-    files: ['src/api/**/*.ts', 'src/store/**/*.ts', 'src/config/**/*.ts', 'src/platform/types.ts', 'src/platform/index.ts', 'src/platform/fake.ts'],
+    files: ['src/api/**/*.ts', 'src/store/**/*.ts', 'src/config/**/*.ts', 'src/platform/types.ts', 'src/platform/errors.ts', 'src/platform/index.ts', 'src/platform/fake.ts', 'src/platform/fake/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', noUi] },
   },
   {

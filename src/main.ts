@@ -26,6 +26,11 @@ onLaunch()
 navigator.start()
 window.addEventListener('pagehide', () => onExit())
 
+/** Numbers dialled, for browser tests: a tel: address leaves nothing a test could read. */
+const dialed: string[] = []
+const dial = platform.phone.dial.bind(platform.phone)
+platform.phone.dial = (number) => dial(number).then(() => void dialed.push(number))
+
 /** A handle for browser tests to inspect and drive the running app. */
 const router = {
   get state() { return navigator.state.value },
@@ -39,10 +44,10 @@ const router = {
     return ctx && { entry: ctx.entry, on: ctx.on, refreshing: () => ctx.refreshing.value, ...pageControls(ctx) }
   },
 }
-window.__corvela = { platform, store, router }
+window.__corvela = { platform, store, router, dialed }
 
 declare global {
   interface Window {
-    __corvela?: { platform: typeof platform; store: typeof store; router: typeof router }
+    __corvela?: { platform: typeof platform; store: typeof store; router: typeof router; dialed: readonly string[] }
   }
 }

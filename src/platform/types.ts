@@ -197,8 +197,6 @@ export interface PhonePort {
   copy(text: string): Promise<void>
   /** Opens an outside address (http and https only; any other is refused with a toast and rejects). */
   openUrl(url: string): Promise<void>
-  /** Numbers dialled so far, oldest first, where the runtime keeps them (browser and fake). */
-  dialed?: readonly string[]
 }
 
 export interface DeviceInfo {

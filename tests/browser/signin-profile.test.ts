@@ -235,8 +235,8 @@ describe('a new user reaches a member', () => {
     await shot(page, 'profile-private-call')
 
     await popup.getByRole('button', { name: '立即呼叫' }).tap()
-    await page.waitForFunction(() => (window.__corvela!.platform.phone.dialed ?? []).length > 0)
-    const dialed = await page.evaluate(() => [...(window.__corvela!.platform.phone.dialed ?? [])])
+    await page.waitForFunction(() => window.__corvela!.dialed.length > 0)
+    const dialed = await page.evaluate(() => [...window.__corvela!.dialed])
     const bound = journey.standIn.server.db
       .prepare('SELECT caller_num, relation_num FROM private_bindings WHERE callee_id = ?')
       .all(member.user_id) as { caller_num: string; relation_num: string }[]

@@ -155,12 +155,11 @@ describe('sandbox payment', () => {
 })
 
 describe('phone', () => {
-  it('dials through tel: and keeps the number in the dial log', async () => {
+  it('dials through tel:, the number stripped of spaces', async () => {
     const navigate = vi.fn()
     const phone = createBrowserPhone(createBrowserUi(), { navigate })
     await phone.dial('170 1234 5678')
     expect(navigate).toHaveBeenCalledWith('tel:17012345678')
-    expect(phone.dialed).toEqual(['17012345678'])
   })
 
   it.each([

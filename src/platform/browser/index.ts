@@ -21,7 +21,7 @@ export interface BrowserPlatformOptions extends BrowserPhoneOptions {
   http?: HttpPort
 }
 
-export type BrowserPlatform = Platform & { phone: Platform['phone'] & { readonly dialed: readonly string[] } }
+export type BrowserPlatform = Platform
 
 /** The platform of the web build: browser APIs and Vant feedback. */
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {

@@ -34,16 +34,13 @@ export interface BrowserPhoneOptions {
   open?(url: string): Window | null
 }
 
-export function createBrowserPhone(ui: UiPort, options: BrowserPhoneOptions = {}): PhonePort & { readonly dialed: readonly string[] } {
-  const dialed: string[] = []
+export function createBrowserPhone(ui: UiPort, options: BrowserPhoneOptions = {}): PhonePort {
   const navigate = options.navigate ?? ((url: string) => { window.location.href = url })
   const open = options.open ?? ((url: string) => window.open(url, '_blank', 'noopener'))
   return {
-    dialed,
     async dial(number) {
       const clean = number.replace(/[^\d+*#,;]/g, '')
       if (!clean) throw { errMsg: 'makePhoneCall:fail no number' } satisfies PlatformError
-      dialed.push(clean)
       navigate('tel:' + clean)
     },
     async copy(text) {
