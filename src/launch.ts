@@ -17,7 +17,7 @@ import {
   getSetting,
   getSettings,
 } from '@/api'
-import { installChannelEffects, type ChannelEffects } from '@/api/config'
+import { installChannelEffects, type ChannelEffects } from '@/api/request'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { noticeOf } from '@/common/notices'
 import { bannerImage } from '@/common/pictures'

@@ -1,5 +1,5 @@
 /** Sign-in and SMS codes. Sign-in callers test `statusCode` 200 themselves. */
-import { request } from './config'
+import { request } from './request'
 import type {
   LoginPayload,
   OneTapLoginParams,

@@ -1,5 +1,5 @@
 /** The endpoint catalogue: the one set of functions through which pages reach the server. */
-export { request } from './config'
+export { request } from './request'
 export * from './transaction'
 export * from './promotion'
 export * from './user'

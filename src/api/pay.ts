@@ -1,5 +1,5 @@
 /** App pay endpoints: each answers with the order parameters for WeChat Pay in `data`. */
-import { request } from './config'
+import { request } from './request'
 import type {
   AppPayOrder,
   PayPromotionParams,

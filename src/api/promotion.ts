@@ -1,5 +1,5 @@
 /** Promotion board: listings, registrations and the member's own promotions. */
-import { request } from './config'
+import { request } from './request'
 import type {
   IdPageParams,
   IdParams,

@@ -1,5 +1,5 @@
 /** Settings and public data. */
-import { request } from './config'
+import { request } from './request'
 import type {
   Article,
   District,

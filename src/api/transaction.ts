@@ -1,5 +1,5 @@
 /** Information board: channels, labels and posts. */
-import { request } from './config'
+import { request } from './request'
 import type {
   ChannelListReply,
   IdParams,

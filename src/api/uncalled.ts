@@ -4,7 +4,7 @@
  * to call one moves it to the file of its area. They pass their parameters
  * through unchanged.
  */
-import { request } from './config'
+import { request } from './request'
 import type { LooseParams, ServerReply } from './types'
 
 /** GET /wxopenuser/v2/userinfo/ */

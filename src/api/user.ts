@@ -1,5 +1,5 @@
 /** Members, the own profile and member services. */
-import { request } from './config'
+import { request } from './request'
 import type {
   ComplaintParams,
   Elink,

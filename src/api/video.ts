@@ -1,5 +1,5 @@
 /** Video placements. */
-import { request } from './config'
+import { request } from './request'
 import type { PagedReply, RewardParams, ServerReply, StatusPageParams, UpdateStatisticsParams, UserVideo } from './types'
 
 /** GET /UserVideo/frontend/getmyvideoslist */

@@ -6,7 +6,7 @@
  * spelling paths or mocking the router.
  */
 import { createPinia, setActivePinia } from 'pinia'
-import { installChannelEffects } from '@/api/config'
+import { installChannelEffects } from '@/api/request'
 import { installPlatform, usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'

@@ -19,7 +19,7 @@ import { useStore } from '@/store'
 /** The channel's effects on the app, over the real store; the gate and the way home recorded. */
 const effects = { openLoginGate: vi.fn(), openHome: vi.fn() }
 
-type Channel = typeof import('./config')
+type Channel = typeof import('./request')
 type Catalogue = typeof import('./index')
 
 interface Seen {
@@ -106,7 +106,7 @@ beforeAll(async () => {
   outside = await startServer(outsideSeen)
   configure({ BASE_API: api.origin })
   // The API base is fixed when the channel is first loaded, so load it only now.
-  channel = await import('./config')
+  channel = await import('./request')
   catalogue = await import('./index')
 })
 
