@@ -24,10 +24,18 @@ export type Params = Record<string, any>
 
 type Reply<E extends Endpoint> = Awaited<ReturnType<E>>
 
-/** What answers one endpoint: a reply body, or a function of the call's parameters giving one. */
+/** What answers one endpoint: a reply body, or a function of the call's parameters giving one (or an `httpStatus`). */
 export type Answer<E extends Endpoint> = Reply<E> | ((params: Params) => unknown)
 
+const HTTP = Symbol('http status')
+
+/** A reply of another HTTP status than 200, for an answer function to return. */
+export function httpStatus(statusCode: number, data: unknown): HttpResponse {
+  return { statusCode, data, [HTTP]: true } as HttpResponse
+}
+
 export interface HeldCall {
+  /** The endpoint function's name ("getUserListByNav"). */
   endpoint: string
   params: Params
   /** Lets the reply through. */
@@ -37,7 +45,7 @@ export interface HeldCall {
 }
 
 export interface FakeApi {
-  /** Answers every call of `endpoint` from now on. A function may return an HttpResponse for another status than 200. */
+  /** Answers every call of `endpoint` from now on. */
   on<E extends Endpoint>(endpoint: E, answer: Answer<E>): FakeApi
   /** The parameters of each call of `endpoint` so far, oldest first. */
   calls(endpoint: Endpoint): Params[]
@@ -80,12 +88,13 @@ function paramsOf(req: HttpRequest): Params {
   return req.body ? (JSON.parse(req.body) as Params) : {}
 }
 
-function isHttpResponse(value: unknown): value is HttpResponse {
-  return typeof value === 'object' && value !== null && 'statusCode' in value && 'data' in value && Object.keys(value).length === 2
+function isHttpStatus(value: unknown): value is HttpResponse {
+  return typeof value === 'object' && value !== null && HTTP in value
 }
 
 export function createFakeApi(platform: FakePlatform): FakeApi {
   const answers = new Map<string, (params: Params) => unknown>()
+  const names = new Map<string, string>()
   const seen: { key: string; params: Params }[] = []
   const held: HeldCall[] = []
   let holding = false
@@ -98,17 +107,18 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
       const reply = answers.get(key)
       if (!reply) return { statusCode: 404, data: { msg: `no fake answer for ${key}` } }
       const body = await reply(params)
-      return isHttpResponse(body) ? body : { statusCode: 200, data: body }
+      return isHttpStatus(body) ? { statusCode: body.statusCode, data: body.data } : { statusCode: 200, data: body }
     }
     if (!holding) return answer()
     return new Promise<HttpResponse>((resolve, reject) => {
-      held.push({ endpoint: key, params, release: () => resolve(answer()), fail: () => reject({ errMsg: 'request:fail' }) })
+      held.push({ endpoint: names.get(key) ?? key, params, release: () => resolve(answer()), fail: () => reject({ errMsg: 'request:fail' }) })
     })
   })
 
   const api: FakeApi = {
     on(endpoint, answer) {
       const key = routeOf(endpoint, platform)
+      names.set(key, endpoint.name)
       answers.set(key, typeof answer === 'function' ? (answer as (p: Params) => unknown) : () => answer)
       return api
     },

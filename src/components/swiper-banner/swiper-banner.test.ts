@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { SETTINGS_PATH, fakeServer } from '@/pages/index/test-fixtures'
+import { SETTINGS, fakeServer } from '@/pages/index/test-fixtures'
 import SwiperBanner from './SwiperBanner.vue'
 import { bannerCopies, bannerSlides, createSwiperBanner, restingSlide, telNumber } from './swiper-banner'
 
@@ -22,7 +22,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   jumps = []
   served = []
-  fakeServer(platform, { [SETTINGS_PATH]: () => ({ statusCode: 200, data: served }) })
+  fakeServer(platform, { [SETTINGS]: () => ({ statusCode: 200, data: served }) })
 })
 
 const nav = { jumpUrl: (url: string, mode?: string) => void jumps.push({ url, mode }) }

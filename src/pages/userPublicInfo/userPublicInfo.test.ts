@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
+import { setupPageTest, type Endpoint, type PageTest, type Params } from '../../../tests/unit/page-test'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { getSetting, getUserPublicInfo, privateNumber } from '@/api'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { configure, config } from '@/config'
 
@@ -18,13 +18,9 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
-function serve(routes: Record<string, unknown | ((req: HttpRequest) => unknown)>) {
-  fake.http.handle((req): HttpResponse => {
-    const path = new URL(req.url).pathname.replace(/^\/api/, '')
-    const r = routes[path]
-    if (r === undefined) return { statusCode: 404, data: { msg: 'no route' } }
-    return { statusCode: 200, data: typeof r === 'function' ? (r as (q: HttpRequest) => unknown)(req) : r }
-  })
+/** Each endpoint answers with its reply body, or a function of the call's parameters. */
+function serve(routes: [Endpoint, unknown][]) {
+  for (const [endpoint, reply] of routes) t.api.on(endpoint, reply)
 }
 
 let t: PageTest
@@ -60,8 +56,8 @@ describe('profile addresses', () => {
 
 describe('profile page', () => {
   it('loads the member and opens only active shops', async () => {
-    serve({
-      '/user/getuserpublicinfo': {
+    serve([
+      [getUserPublicInfo, {
         statusCode: 200,
         data: {
           id: 9,
@@ -74,8 +70,8 @@ describe('profile page', () => {
             { id: 2, product_attrs: 'jd', isExpired: false, url: 'https://shop.test/2' },
           ],
         },
-      },
-    })
+      }],
+    ])
     const page = createProfilePage()
     await page.load({ user_id: '9' })
     expect(new URL(fake.http.requests[0]!.url).searchParams.get('user_id')).toBe('9')
@@ -129,7 +125,7 @@ describe('protected call', () => {
   })
 
   it('dials the intermediary number on result 0, after the permission check', async () => {
-    serve({ '/PrivateNumber/axbbind': { resultcode: 0, relationNum: '17000000001' } })
+    serve([[privateNumber, { resultcode: 0, relationNum: '17000000001' }]])
     const p = popup('13800138000')
     await p.call()
     await flush()
@@ -140,13 +136,10 @@ describe('protected call', () => {
   })
 
   it('asks for the waiting time on 1012008 and shows it in one toast', async () => {
-    serve({
-      '/PrivateNumber/axbbind': { resultcode: 1012008 },
-      '/Public/getsetting': (req: HttpRequest) => {
-        const q = new URL(req.url).searchParams
-        return q.get('classify') === 'PrivateNumber' && q.get('key') === 'duration' ? { statusCode: 200, data: { value: '60' } } : {}
-      },
-    })
+    serve([
+      [privateNumber, { resultcode: 1012008 }],
+      [getSetting, (q: Params) => (q.classify === 'PrivateNumber' && q.key === 'duration' ? { statusCode: 200, data: { value: '60' } } : {})],
+    ])
     const p = popup('13800138000')
     await p.call()
     await flush()
@@ -160,7 +153,7 @@ describe('protected call', () => {
     ['no code at all', { resultcode: null, relationNum: '17000000001' }, undefined],
     ['an empty code', { resultcode: '', relationNum: '17000000001' }, undefined],
   ])('result %s', async (_n, reply, text) => {
-    serve({ '/PrivateNumber/axbbind': reply })
+    serve([[privateNumber, reply]])
     const p = popup('123')
     await p.call()
     await flush()
@@ -199,7 +192,7 @@ describe('profile screen', () => {
   }
 
   async function show(member: object) {
-    serve({ '/user/getuserpublicinfo': { statusCode: 200, data: member } })
+    serve([[getUserPublicInfo, { statusCode: 200, data: member }]])
     const ctx = createPageContext('pages/userPublicInfo/userPublicInfo')
     const w = mount(ProfilePage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
     expect(w.find('.profile').exists()).toBe(false)
