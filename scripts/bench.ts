@@ -55,15 +55,17 @@ const PAINT_PROBE = `
   })
 `
 
+/** A first launch whose replies are answered fills the caches. */
+async function primeCaches(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.waitForSelector('.home .member-card')
+  await page.waitForFunction(() => localStorage.getItem('firstPageUserList') !== null && localStorage.getItem('noticeList') !== null)
+}
+
 async function paintTime(browser: Browser, server: StandIn, hash: string, selector: string, primeCache: boolean): Promise<number> {
   const phone = await newPhonePage(browser)
   try {
-    if (primeCache) {
-      // A first launch fills the caches; its replies are answered.
-      await phone.page.goto(server.url)
-      await phone.page.waitForSelector('.home .member-card')
-      await phone.page.waitForFunction(() => localStorage.getItem('firstPageUserList') !== null && localStorage.getItem('noticeList') !== null)
-    }
+    if (primeCache) await primeCaches(phone.page, server.url)
     const held: Route[] = []
     await phone.context.route('**/api/**', (route) => void held.push(route))
     await phone.context.addInitScript(`window.__probeSelector = ${JSON.stringify(selector)};` + PAINT_PROBE)
@@ -77,14 +79,21 @@ async function paintTime(browser: Browser, server: StandIn, hash: string, select
   }
 }
 
-async function benchSecondLaunch(browser: Browser, server: StandIn) {
+type Measure = (hash: string, selector: string, primeCache: boolean) => Promise<number>
+
+/** The cached member list against the empty page, both measured `runs` times in turn; medians. */
+async function homeAgainstFloor(runs: number, measure: Measure) {
   const home: number[] = []
   const empty: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    home.push(await paintTime(browser, server, '', '.home .member-card', true))
-    empty.push(await paintTime(browser, server, EMPTY_PAGE, '.page-host .nav-bar', false))
+  for (let i = 0; i < runs; i++) {
+    home.push(await measure('', '.home .member-card', true))
+    empty.push(await measure(EMPTY_PAGE, '.page-host .nav-bar', false))
   }
   return { home: median(home), empty: median(empty) }
+}
+
+function benchSecondLaunch(browser: Browser, server: StandIn) {
+  return homeAgainstFloor(RUNS, (hash, selector, prime) => paintTime(browser, server, hash, selector, prime))
 }
 
 interface SlowProxy {
@@ -141,9 +150,7 @@ async function slowPaintTime(browser: Browser, proxy: SlowProxy, hash: string, s
   try {
     proxy.slow = false
     if (primeCache) {
-      await phone.page.goto(proxy.url)
-      await phone.page.waitForSelector('.home .member-card')
-      await phone.page.waitForFunction(() => localStorage.getItem('firstPageUserList') !== null && localStorage.getItem('noticeList') !== null)
+      await primeCaches(phone.page, proxy.url)
       // a fresh page of the same context: nothing of the first one in memory, the caches in storage
       await phone.page.goto('about:blank')
     }
@@ -160,13 +167,7 @@ async function slowPaintTime(browser: Browser, proxy: SlowProxy, hash: string, s
 async function benchSlowServer(browser: Browser, server: StandIn) {
   const proxy = await slowApiProxy(server)
   try {
-    const home: number[] = []
-    const empty: number[] = []
-    for (let i = 0; i < SLOW_RUNS; i++) {
-      home.push(await slowPaintTime(browser, proxy, '', '.home .member-card', true))
-      empty.push(await slowPaintTime(browser, proxy, EMPTY_PAGE, '.page-host .nav-bar', false))
-    }
-    return { home: median(home), empty: median(empty) }
+    return await homeAgainstFloor(SLOW_RUNS, (hash, selector, prime) => slowPaintTime(browser, proxy, hash, selector, prime))
   } finally {
     await proxy.close()
   }
@@ -239,6 +240,13 @@ async function benchLongList(browser: Browser, server: StandIn) {
   }
 }
 
+function printAgainstFloor(title: string, figure: { home: number; empty: number }): void {
+  console.log(title)
+  console.log(`    cached member list painted: ${ms(figure.home)}`)
+  console.log(`    empty page of the same build: ${ms(figure.empty)}`)
+  console.log(`    ratio: ${(figure.home / figure.empty).toFixed(2)}`)
+}
+
 /** `npm run bench -- slow` runs only the figures named (held, slow, long); none named: all. */
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
@@ -248,18 +256,13 @@ async function main() {
   const browser = await launchBrowser()
   try {
     if (wanted('held')) {
-      const a = await benchSecondLaunch(browser, server)
-      console.log('(a) second launch, server replies held back (median of %d runs)', RUNS)
-      console.log(`    cached member list painted: ${ms(a.home)}`)
-      console.log(`    empty page of the same build: ${ms(a.empty)}`)
-      console.log(`    ratio: ${(a.home / a.empty).toFixed(2)}`)
+      printAgainstFloor(`(a) second launch, server replies held back (median of ${RUNS} runs)`, await benchSecondLaunch(browser, server))
     }
     if (wanted('slow')) {
-      const slow = await benchSlowServer(browser, server)
-      console.log('(b) second launch, every API reply (launch preloads included) %d s late (median of %d runs)', API_DELAY_MS / 1000, SLOW_RUNS)
-      console.log(`    cached member list painted: ${ms(slow.home)}`)
-      console.log(`    empty page of the same build: ${ms(slow.empty)}`)
-      console.log(`    ratio: ${(slow.home / slow.empty).toFixed(2)}`)
+      printAgainstFloor(
+        `(b) second launch, every API reply (launch preloads included) ${API_DELAY_MS / 1000} s late (median of ${SLOW_RUNS} runs)`,
+        await benchSlowServer(browser, server),
+      )
     }
     if (wanted('long')) {
       const b = await benchLongList(browser, server)
