@@ -9,7 +9,8 @@
  *     <link rel="stylesheet"> of the page;
  *   - the static import/export-from statements at the top of each counted
  *     chunk, followed recursively (these load before the chunk runs);
- *   - the home page's own lazy chunk: the dynamic import() that the page
+ *   - the home page's own lazy chunk, where it has one (this build puts it in
+ *     the entry chunk instead): the dynamic import() that the page
  *     registry binds to 'pages/index/index' in a counted chunk, with its
  *     preload list (__vite__mapDeps: its JS and CSS) and its static imports.
  *     When no registry entry is found, a build manifest (dist/.vite/manifest.json,
@@ -247,7 +248,7 @@ function main(): number {
   fromHtml(html)
   if (counted.size === 0) notes.push('index.html loads no module script or stylesheet')
   const home = homeFromRegistry() || homeFromManifest()
-  if (!home) notes.push(`no chunk for '${HOME_PAGE}' found: counted the entry and its static imports only (the home page may be inside them)`)
+  if (!home) notes.push(`no lazy chunk for '${HOME_PAGE}': the home page ships inside the entry and its static imports, counted above`)
 
   const totals: Record<Kind, { raw: number; gzip: number; n: number }> = {
     js: { raw: 0, gzip: 0, n: 0 },
