@@ -142,6 +142,12 @@ describe('overlays', () => {
     await fingerTap(page, qq)
     await page.locator('.sandbox-sheet').waitFor({ timeout: 2000 })
     expect(await pageToast.count()).toBe(1)
+    // The provider's sheet stands over the page's toast: its buttons are not hidden under it.
+    const [sheetZ, toastZ] = await page.evaluate(() => [
+      Number(getComputedStyle(document.querySelector('.sandbox-sheet')!.closest('.van-popup')!).zIndex),
+      Number(getComputedStyle(document.querySelector('.corvela-page-toast')!).zIndex),
+    ])
+    expect(sheetZ).toBeGreaterThan(toastZ)
     await shot(page, 'overlays-login-qq-tapped')
   })
 })

@@ -8,11 +8,13 @@ const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'succe
 
 /**
  * Fixed layers, so that the order does not depend on which overlay opened
- * last: the loading indicator, then messages over it, then dialogs over every
- * toast. Sheets and pop-ups of the pages take Vant's running counter (from
- * 2000) and stay below all three.
+ * last. The page's own toast belongs to the page: over its content, under the
+ * sheets and pop-ups opened over it (Vant's running counter, from 2000), so
+ * that it never lies on a sheet's buttons. The system's loading indicator,
+ * then its messages over it, stand above those sheets; dialogs above every
+ * toast.
  */
-export const LAYERS = Object.freeze({ loading: 5000, message: 5010, dialog: 6000 })
+export const LAYERS = Object.freeze({ pageToast: 1500, loading: 5000, message: 5010, dialog: 6000 })
 
 /** What a loading toast lasts when nobody hides it: Vant's default toast duration. */
 const LOADING_DURATION = 2000
@@ -169,7 +171,7 @@ function showPageToast(
     message: text,
     position: bar ? 'bottom' : 'middle',
     duration: PAGE_TOAST_DURATION,
-    zIndex: LAYERS.message,
+    zIndex: LAYERS.pageToast,
     className: ['corvela-toast', 'corvela-page-toast', `corvela-page-toast--${type}`, bar ? 'corvela-page-toast--bar' : ''],
     onClose,
   })
