@@ -11,15 +11,9 @@ import { islogin, jumpUrl } from '@/router'
 import { modifyField, plainPages } from '@/router/addresses'
 import { showUToast } from '@/common/page-wide'
 import { DEFAULT_AVATAR } from '@/common/static'
+import { createUploadRoad, type UploadRoad } from '@/common/upload'
 import { saveProfileField } from './profile-save'
 
-/** What the profile page needs of the upload road: a token, a picked picture, its upload and the dialog's state. */
-export interface PictureRoad {
-  state: { uploadShow: boolean }
-  _getQiniuToken(): Promise<void>
-  chooseImage(): Promise<boolean>
-  upload(onProgress?: (percentage: number) => void): Promise<string | undefined>
-}
 
 export const MIN_SLOTS = 3
 export const SEX_WORDS = ['男', '女', '保密'] as const
@@ -65,7 +59,8 @@ export function birthdayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-export function createUserInfoPage(road: PictureRoad, createdAt = Date.now()) {
+/** The avatar and the project pictures go up under plain object keys. */
+export function createUserInfoPage(road: UploadRoad = createUploadRoad({ keyForm: 'plain' }), createdAt = Date.now()) {
   const store = useStore()
   const state = reactive({
     imgList: withEmptySlots([]),
@@ -189,6 +184,7 @@ export function createUserInfoPage(road: PictureRoad, createdAt = Date.now()) {
   return {
     state,
     store,
+    road,
     bounds,
     show,
     avatar,
