@@ -1,0 +1,48 @@
+/**
+ * A long press on a card: held still for `ms` it fires, and the tap that
+ * the finger's lifting would make afterwards is swallowed. Moving the finger
+ * (a scroll) or lifting it earlier cancels.
+ */
+export const LONG_PRESS_MS = 600
+const MOVE_TOLERANCE_PX = 10
+
+export interface LongPress {
+  start(x: number, y: number): void
+  move(x: number, y: number): void
+  end(): void
+  /** Whether a tap arriving now is the end of a long press (and so is not a tap). */
+  swallowTap(): boolean
+}
+
+export function createLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): LongPress {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let origin = { x: 0, y: 0 }
+  let fired = false
+
+  function cancel(): void {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+
+  return {
+    start(x, y) {
+      cancel()
+      fired = false
+      origin = { x, y }
+      timer = setTimeout(() => {
+        timer = undefined
+        fired = true
+        onLongPress()
+      }, ms)
+    },
+    move(x, y) {
+      if (Math.abs(x - origin.x) > MOVE_TOLERANCE_PX || Math.abs(y - origin.y) > MOVE_TOLERANCE_PX) cancel()
+    },
+    end: cancel,
+    swallowTap() {
+      const was = fired
+      fired = false
+      return was
+    },
+  }
+}
