@@ -26,6 +26,8 @@ declare module 'vue' {
     ServicePopup: typeof import('./components/servicePopup/servicePopup.vue')['default']
     SwiperBanner: typeof import('./components/swiper-banner/SwiperBanner.vue')['default']
     TabBar: typeof import('./components/tab-bar/TabBar.vue')['default']
+    VanCell: typeof import('vant/es')['Cell']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
     VanIcon: typeof import('vant/es')['Icon']
     VanPopup: typeof import('vant/es')['Popup']
     VanProgress: typeof import('vant/es')['Progress']
