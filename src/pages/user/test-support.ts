@@ -3,10 +3,35 @@
  * "METHOD /path" over the fake platform's HTTP port, every request kept with
  * its query and body, and a signed-in member in the store and storage.
  */
+import { createPinia, setActivePinia } from 'pinia'
 import type { OwnUser } from '@/api/types'
-import type { FakePlatform } from '@/platform/fake'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
+
+/**
+ * The page moves made, oldest first: addresses opened, "gate" for the login
+ * gate, "back" for a move back. Install with
+ * `vi.mock('@/router', async (actual) => (await import('…/test-support')).recordingRouter(await actual()))`.
+ */
+export const moves: string[] = []
+
+export function recordingRouter<R extends object>(actual: R): R {
+  return {
+    ...actual,
+    jumpUrl: (url: string) => void moves.push(url),
+    islogin: () => void moves.push('gate'),
+    navigateBack: () => void moves.push('back'),
+  }
+}
+
+/** A fresh store and fake platform, and no moves yet: call in beforeEach. */
+export function freshApp(): FakePlatform {
+  setActivePinia(createPinia())
+  moves.length = 0
+  return installPlatform(createFakePlatform()) as FakePlatform
+}
 
 export interface Sent {
   method: string

@@ -1,29 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 
-const moves: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string) => moves.push(url),
-  islogin: () => moves.push('gate'),
-  navigateBack: () => moves.push('back'),
-}))
+vi.mock('@/router', async (actual) => (await import('./test-support')).recordingRouter(await actual<object>()))
 
 const { avatarOf, badges, clickMenu, createUserCentre, LOGOUT_TEXT, menuRows, quickRow } = await import('./user')
 const { useStore } = await import('@/store')
 const { DEFAULT_AVATAR } = await import('@/common/static')
 const { PAGE_CONTEXT, createPageContext } = await import('@/router/page-context')
 const { default: UserPage } = await import('./user.vue')
-const { okReply, signIn, stubServer } = await import('./test-support')
+const { freshApp, moves, okReply, signIn, stubServer } = await import('./test-support')
 
 let fake: FakePlatform
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  moves.length = 0
+  fake = freshApp()
 })
 
 describe('badges by member kind', () => {

@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 
-const moves: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string) => moves.push(url),
-  islogin: () => moves.push('gate'),
-}))
+vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
 
 const { createOrderListPage } = await import('./order_list')
-const { okReply, settle, signIn, stubServer } = await import('../test-support')
+const { freshApp, moves, okReply, settle, signIn, stubServer } = await import('../test-support')
 
 let fake: FakePlatform
 const controlled = { scrolled: [] as number[], stopped: 0 }
@@ -23,9 +16,7 @@ const controls = {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  moves.length = 0
+  fake = freshApp()
   controlled.scrolled = []
   controlled.stopped = 0
 })

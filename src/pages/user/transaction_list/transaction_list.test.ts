@@ -1,27 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 import type { Transaction } from '@/api/types'
 
-const moves: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string) => moves.push(url),
-  islogin: () => moves.push('gate'),
-  navigateBack: () => moves.push('back'),
-}))
+vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
 
 configure({ BASE_API: 'https://api.test', DEFAULT_SHARE_IMAGE: 'https://api.test/h5/static/1024x1024.png' })
 const { badgeOf, countdownText, createMyPostsPage, postShare, toCard } = await import('./transaction_list')
-const { okReply, settle, signIn, stubServer } = await import('../test-support')
+const { freshApp, moves, okReply, settle, signIn, stubServer } = await import('../test-support')
 
 let fake: FakePlatform
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  moves.length = 0
+  fake = freshApp()
   signIn(fake, { id: 7 })
 })
 

@@ -1,28 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 
-const moves: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string) => moves.push(url),
-  islogin: () => moves.push('gate'),
-  navigateBack: () => moves.push('back'),
-}))
+vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
 
 configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', UPLOAD_ENDPOINT: 'https://up.test/upload' })
 const { birthdayText, createUserInfoPage, labelLine, withEmptySlots } = await import('./userinfo')
 const { useStore } = await import('@/store')
-const { okReply, refusal, settle, signIn, stubServer } = await import('../test-support')
+const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../test-support')
 type Route = import('../test-support').Route
 
 let fake: FakePlatform
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  moves.length = 0
+  fake = freshApp()
 })
 afterEach(() => vi.useRealTimers())
 

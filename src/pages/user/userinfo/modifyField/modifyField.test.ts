@@ -1,28 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 
-const moves: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string) => moves.push(url),
-  islogin: () => moves.push('gate'),
-  navigateBack: () => moves.push('back'),
-}))
+vi.mock('@/router', async (actual) => (await import('../../test-support')).recordingRouter(await actual<object>()))
 
 const { createModifyFieldPage, fieldNote } = await import('./modifyField')
 const { useStore } = await import('@/store')
-const { okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
+const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
 
 let fake: FakePlatform
 let title: string
 const controls = { setTitle: (t: string) => void (title = t), stopPullDownRefresh() {}, pageScrollTo() {} }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  moves.length = 0
+  fake = freshApp()
   title = ''
 })
 

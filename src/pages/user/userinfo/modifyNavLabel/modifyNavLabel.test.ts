@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 
-const moves: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string) => moves.push(url),
-  islogin: () => moves.push('gate'),
-  navigateBack: () => moves.push('back'),
-}))
+vi.mock('@/router', async (actual) => (await import('../../test-support')).recordingRouter(await actual<object>()))
 
 const { createModifyNavLabelPage, LIMIT_TEXT } = await import('./modifyNavLabel')
-const { okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
+const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
 
 let fake: FakePlatform
 let title = ''
@@ -25,9 +17,7 @@ const CATES: Record<string, { id: number; name: string }[]> = {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  moves.length = 0
+  fake = freshApp()
   signIn(fake)
 })
 afterEach(() => vi.useRealTimers())
