@@ -13,8 +13,7 @@ describe('long press', () => {
     const p = createLongPress(() => fired++)
     p.start(10, 10)
     vi.advanceTimersByTime(LONG_PRESS_MS)
-    p.end()
-    expect([fired, p.swallowTap(), p.swallowTap()]).toEqual([1, true, false])
+    expect([p.end(), fired, p.swallowTap(), p.swallowTap()]).toEqual([true, 1, true, false])
   })
 
   it.each([
@@ -26,7 +25,7 @@ describe('long press', () => {
     vi.advanceTimersByTime(LONG_PRESS_MS - 1)
     act(p)
     vi.advanceTimersByTime(1000)
-    expect([fired, p.swallowTap()]).toEqual([0, false])
+    expect([fired, p.end(), p.swallowTap()]).toEqual([0, false, false])
   })
 
   it('a small tremble does not cancel', () => {

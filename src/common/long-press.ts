@@ -1,7 +1,8 @@
 /**
  * A long press on a card: held still for `ms` it fires, and the tap that
- * the finger's lifting would make afterwards is swallowed. Moving the finger
- * (a scroll) or lifting it earlier cancels.
+ * the finger's lifting would make afterwards is swallowed (by the caller
+ * cancelling the touch's end, and by `swallowTap` where a tap still comes).
+ * Moving the finger (a scroll) or lifting it earlier cancels.
  */
 export const LONG_PRESS_MS = 600
 const MOVE_TOLERANCE_PX = 10
@@ -9,7 +10,12 @@ const MOVE_TOLERANCE_PX = 10
 export interface LongPress {
   start(x: number, y: number): void
   move(x: number, y: number): void
-  end(): void
+  /**
+   * The finger is lifted; answers whether the press had fired. The caller
+   * then cancels the touch's end (preventDefault), or the browser would turn
+   * the lifting into a tap on whatever the press opened under the finger.
+   */
+  end(): boolean
   /** Whether a tap arriving now is the end of a long press (and so is not a tap). */
   swallowTap(): boolean
 }
@@ -38,7 +44,10 @@ export function createLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): Lo
     move(x, y) {
       if (Math.abs(x - origin.x) > MOVE_TOLERANCE_PX || Math.abs(y - origin.y) > MOVE_TOLERANCE_PX) cancel()
     },
-    end: cancel,
+    end() {
+      cancel()
+      return fired
+    },
     swallowTap() {
       const was = fired
       fired = false

@@ -232,6 +232,22 @@ describe('the member centre signed in', () => {
     expect((await posts.locator('.post__title').allTextContents()).sort()).toEqual(own.map((p) => p.title).sort())
     await posts.getByText('没有更多了').waitFor()
     await checkScreen(page, POSTS, ['.post > *'], 'my-posts')
+
+    // A long press offers the share sheet and opens nothing.
+    const box = (await posts.locator('.post').first().boundingBox())!
+    const touch = await phone.context.newCDPSession(page)
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    const sheet = page.locator('.van-share-sheet:visible')
+    await sheet.getByText('分享到QQ').waitFor()
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // Lifting the finger leaves the sheet up.
+    await sheet.locator('.van-share-sheet__cancel').waitFor()
+    await shot(page, 'my-posts-share')
+    expect(await sheet.locator('.van-share-sheet__name').allTextContents()).toEqual(['微信好友', '微信朋友圈', '分享到QQ'])
+    await sheet.locator('.van-share-sheet__cancel', { hasText: '取消分享' }).tap()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => window.__corvela!.router.state.entries.at(-1)?.path)).toBe(POSTS)
     await back(page, CENTRE)
 
     // My orders: a VIP order, an unlocked post that opens its detail, a shop activation with its icon.
