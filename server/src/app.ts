@@ -24,6 +24,9 @@ export interface CorvelaServer {
 
 const DAY_S = 24 * 3600
 
+/** Logged once a reset start has emptied the data folder and seeded it again. */
+export const RESET_DONE = 'Demo data reset: the data folder was emptied and filled with fresh demo data.'
+
 function resolveOptions(o: ServerOptions): ResolvedOptions {
   return {
     dataDir: resolve(o.dataDir),
@@ -60,6 +63,7 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
     db.close()
     throw e
   }
+  if (opts.reset) log(RESET_DONE)
 
   const app = Fastify({
     logger: false,
@@ -96,11 +100,13 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: '接口不存在' }))
 
-  app.addHook('onResponse', (req, reply, done) => {
-    const path = (req.raw.url ?? '').split('?')[0]
-    log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
-    done()
-  })
+  if (options.logRequests !== false) {
+    app.addHook('onResponse', (req, reply, done) => {
+      const path = (req.raw.url ?? '').split('?')[0]
+      log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+      done()
+    })
+  }
 
   for (const m of modules) m.routes(app, ctx)
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { RESET_DONE } from '../src/app.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 let t: TestServer
@@ -91,6 +92,7 @@ describe('restart', () => {
       await a.close()
 
       const b = await startTestServer({ keepDataDir: dir })
+      expect(b.logs).not.toContain(RESET_DONE)
       expect((await b.get('/api/user/frontEnd/GetUserInfo', {}, tk)).body.data.company_name).toBe('重启测试印刷厂')
       const demo = (await b.get('/api/user/getuserpublicinfo', { user_id: 1 })).body.data
       expect(demo.company_name).toBe('龙港市青禾彩印有限公司')
@@ -98,6 +100,8 @@ describe('restart', () => {
       await b.close()
 
       const c = await startTestServer({ keepDataDir: dir, reset: true })
+      // The reset says so before any request is answered.
+      expect(c.logs).toEqual([RESET_DONE])
       expect((await c.get('/api/user/frontEnd/GetUserInfo', {}, tk)).status).toBe(401)
       expect((await c.get('/api/user/getuserpublicinfo', { user_id: 1 })).body.data.company_name).toBe('龙港市青禾彩印有限公司')
       await c.close()
