@@ -7,18 +7,14 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { PAGE_PATHS } from '../../src/router/addresses'
 import { BROKEN_AVATAR_MEMBER, UNREACHABLE_AVATAR } from '../../server/src/modules/directory/seed.ts'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { newPhonePage, SCREENSHOTS, shot, type PhonePage } from './harness'
 import { useJourney } from './journey'
 
-const HOME = 'pages/index/index'
-const LOGIN = 'pages/user/login/login'
-const PROFILE = 'pages/userPublicInfo/userPublicInfo'
-const SEARCH = 'pages/userPublicInfo/search/search'
-const ABOUT = 'pages/aboutus/aboutus'
-const VIEWER = 'pages/webView/webView'
+const { home: HOME, login: LOGIN, memberProfile: PROFILE, memberSearch: SEARCH, aboutUs: ABOUT, webView: VIEWER } = PAGE_PATHS
 const DEMO_PHONE = '13800138000'
 /** The demo members are seeded in order, so the one of the broken avatar has the id after its index. */
 const BROKEN_ID = BROKEN_AVATAR_MEMBER + 1
@@ -81,13 +77,13 @@ const GRID: Record<string, Outcome> = {
   包装: { category: '包装' },
   标签: { category: '标签' },
   设备: { category: '设备' },
-  印刷需求: { page: 'pages/transaction/list/list', query: { label_id: '6', channel_id: '2', pagetitle: '印刷需求' } },
-  招商: { page: 'pages/promotion/index/index' },
-  发布: { page: 'pages/post/post' },
+  印刷需求: { page: PAGE_PATHS.infoList, query: { label_id: '6', channel_id: '2', pagetitle: '印刷需求' } },
+  招商: { page: PAGE_PATHS.promotionBoard },
+  发布: { page: PAGE_PATHS.post },
   客服电话: { dial: '057764880000' },
   推广须知: { web: '/agreement/promotion-service.html?from=nav&tab=1', heading: '招商推广服务协议' },
   关于: { page: ABOUT, text: '关于青禾汇' },
-  我的: { page: 'pages/user/user' },
+  我的: { page: PAGE_PATHS.userCentre },
 }
 
 describe('the home grid', () => {
