@@ -156,7 +156,7 @@ export async function serveDir(dir: string = DIST, port = 0): Promise<Served> {
   }
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   for (const dir of (process.env.PATH ?? '').split(':')) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -178,9 +178,26 @@ export interface PhonePage {
   errors: string[]
 }
 
+export interface PhonePageOptions {
+  /** The browser's user-agent text (a WeChat browser's, say); default Chromium's own. */
+  userAgent?: string
+  /**
+   * The web edition's service worker is kept out unless a journey is about it:
+   * requests that a worker makes pass by the journeys' own request routes.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A 375x667 phone page (scale 2, touch) that records its console and page errors. */
-export async function newPhonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+export async function newPhonePage(browser: Browser, options: PhonePageOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (msg) => {
