@@ -25,6 +25,7 @@ declare module 'vue' {
     ServicePopup: typeof import('./components/servicePopup/servicePopup.vue')['default']
     SwiperBanner: typeof import('./components/swiper-banner/SwiperBanner.vue')['default']
     TabBar: typeof import('./components/tab-bar/TabBar.vue')['default']
+    UploadDialog: typeof import('./components/upload-dialog/UploadDialog.vue')['default']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']

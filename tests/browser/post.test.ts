@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Locator, Page } from 'playwright-core'
 import { useJourney } from './journey'
-import { newPhonePage, shot, type PhonePage } from './harness'
+import { host, newPhonePage, shot, waitTop, type PhonePage } from './harness'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -42,17 +42,6 @@ async function open(hash = ''): Promise<Page> {
   return phone.page
 }
 
-/** Waits until `path` is the page on top and its host is shown. */
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => {
-    const s = window.__corvela!.router.state
-    const top = s.entries.at(-1)?.path ?? s.tab
-    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
-  }, path)
-  await page.evaluate(() => window.__corvela!.router.settled())
-}
-
-const host = (page: Page, path: string): Locator => page.locator(`.page-host[data-page="${path}"]`)
 const dialog = (page: Page, text: string): Locator => page.locator('.van-dialog:visible', { hasText: text })
 
 /** Signs in on the sign-in page with the sandbox one-tap window. */
@@ -274,6 +263,8 @@ describe('posting information', () => {
     expect(await form.locator('img.picture').getAttribute('src')).toBe(img)
     expect(await dialog(page, '发布成功').count()).toBe(0)
     expect(journey.standIn.server.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE title = ?').get(title)).toEqual({ n: 0 })
+    await form.locator('img.picture').scrollIntoViewIfNeeded()
+    await shot(page, 'post-kept-after-refusal')
   })
 })
 
