@@ -9,7 +9,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 export const DIST = join(ROOT, 'dist')
@@ -215,4 +215,19 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOTS, `${name}.png`)
   await page.screenshot({ path, animations: 'disabled' })
   return path
+}
+
+/** Waits until `path` is the page on top and its host is shown, then for the router to settle. */
+export async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => {
+    const s = window.__corvela!.router.state
+    const top = s.entries.at(-1)?.path ?? s.tab
+    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+  }, path)
+  await page.evaluate(() => window.__corvela!.router.settled())
+}
+
+/** The host element of the page at `path`. */
+export function host(page: Page, path: string): Locator {
+  return page.locator(`.page-host[data-page="${path}"]`)
 }
