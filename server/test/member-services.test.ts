@@ -174,8 +174,7 @@ describe('video placements', () => {
     expect((await t.get('/api/UserVideo/frontend/checkdiscout', {}, m.token)).body.data).toBe('false')
 
     advance(REVIEW_S * 1000)
-    const running = (await mine(m.token, 5))[0]
-    expect(running).toMatchObject({ title: form.title, status: 5, statistics: { view_count: 0, click_count: 0, completion_count: 0 } })
+    const placed = t.db.prepare('SELECT id FROM user_videos WHERE user_id = ?').get(m.id) as { id: number }
 
     // A demand post after its paid period shows the running placements in turn.
     const label = (t.db.prepare('SELECT id FROM labels WHERE channel_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
@@ -188,15 +187,19 @@ describe('video placements', () => {
         .run(label, serverNow() - DAY, serverNow())
         .lastInsertRowid,
     )
-    const runningCount = (t.db.prepare('SELECT COUNT(*) AS n FROM user_videos WHERE status = 5').get() as { n: number }).n
+    // The running ones and this one, which has passed review but has not been looked at since.
+    const runningCount = (t.db.prepare('SELECT COUNT(*) AS n FROM user_videos WHERE status = 5 OR id = ?').get(placed.id) as { n: number }).n
     let shown: { id: number; duration: number; title: string; mobile: string } | undefined
     let views = 0
     for (let i = 0; i < runningCount && !shown; i++) {
       const v = (await t.get('/api/Transaction/gettransactioninfo', { id: post }, reader.token)).body.data.videoinfo
-      if (v?.id === running.id) shown = v
+      if (v?.id === placed.id) shown = v
     }
+    // Shown as soon as its review has passed, before anybody lists it.
     expect(shown).toMatchObject({ title: form.title, mobile: form.mobile, duration: 15 })
     views += 1
+    const running = (await mine(m.token, 5))[0]
+    expect(running).toMatchObject({ id: placed.id, status: 5, statistics: { view_count: views, click_count: 0, completion_count: 0 } })
 
     expect((await t.post('/api/UserVideo/frontEnd/updatestatistics', { user_adv_id: running.id, from_transition_id: post, action: 'click' }, reader.token)).body.statusCode).toBe(200)
     advance(15_000)
@@ -205,11 +208,11 @@ describe('video placements', () => {
 
     // At the end of its days it leaves the running list and no post shows it any more.
     advance(pkg.times * DAY)
-    expect(await mine(m.token, 5)).toEqual([])
-    expect((await mine(m.token, 4))[0]).toMatchObject({ title: form.title })
     for (let i = 0; i < runningCount; i++) {
       const v = (await t.get('/api/Transaction/gettransactioninfo', { id: post }, reader.token)).body.data.videoinfo
       expect(v?.id).not.toBe(running.id)
     }
+    expect(await mine(m.token, 5)).toEqual([])
+    expect((await mine(m.token, 4))[0]).toMatchObject({ title: form.title })
   })
 })
