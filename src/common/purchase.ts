@@ -3,6 +3,7 @@
  * the single payment method and the chosen package with its total.
  */
 import { reactive } from 'vue'
+import { getProductlist } from '@/api'
 import type { Product } from '@/api/types'
 
 /** The only payment method offered; the choice is not sent anywhere. */
@@ -36,4 +37,18 @@ export function choosePackage(choice: PackageChoice, id: number | string): void 
 /** Whether a package has been chosen (the checks' "0 or empty"). */
 export function hasPackage(choice: Pick<PackageChoice, 'productID'>): boolean {
   return !!choice.productID && String(choice.productID) !== '0'
+}
+
+/**
+ * Loads the packages of a product category into the choice. A failure has
+ * been reported by the request channel; the list stays empty and payment
+ * stops at the page's package check.
+ */
+export async function loadPackages(choice: PackageChoice, category_id: number): Promise<void> {
+  try {
+    const reply = await getProductlist({ category_id })
+    choice.productList = Array.isArray(reply.data) ? reply.data : []
+  } catch {
+    // Reported by the request channel.
+  }
 }

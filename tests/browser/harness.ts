@@ -199,3 +199,13 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: 'disabled' })
   return path
 }
+
+/** Waits until `path` is the page on top, its host is shown and the page stack has settled. */
+export async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => {
+    const s = window.__corvela!.router.state
+    const top = s.entries.at(-1)?.path ?? s.tab
+    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+  }, path)
+  await page.evaluate(() => window.__corvela!.router.settled())
+}

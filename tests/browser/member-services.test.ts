@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { useJourney } from './journey'
-import { newPhonePage, shot, type PhonePage } from './harness'
+import { newPhonePage, shot, waitTop, type PhonePage } from './harness'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -29,16 +29,6 @@ async function api<T>(path: string, token = ''): Promise<T> {
   const body = (await res.json()) as { statusCode: number; data: T }
   expect(body.statusCode, path).toBe(200)
   return body.data
-}
-
-/** Waits until `path` is the page on top and its host is shown. */
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => {
-    const s = window.__corvela!.router.state
-    const top = s.entries.at(-1)?.path ?? s.tab
-    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
-  }, path)
-  await page.evaluate(() => window.__corvela!.router.settled())
 }
 
 const host = (page: Page, path: string): Locator => page.locator(`.page-host[data-page="${path}"]`)
@@ -199,6 +189,9 @@ describe('video placements', () => {
     await buy.getByLabel('推广短语').fill('彩盒礼盒印刷一站式')
     await buy.getByText('投放时长 - 有效期[7天] - ￥99元 首次优惠').tap()
     await expect.poll(() => buy.locator('.pay-bar__total').textContent()).toBe('总计：￥99')
+    await shot(page, 'video-buy-packages')
+    await page.evaluate(() => window.__corvela!.router.page()!.pageScrollTo(0, 0))
+    await page.waitForFunction(() => document.querySelector('.page-host:not([style*="none"]) .page-host__body')!.scrollTop === 0)
     await shot(page, 'video-buy')
 
     await buy.getByRole('button', { name: '确认支付' }).tap()
@@ -215,7 +208,7 @@ describe('video placements', () => {
     // The review passes once its delay since payment has gone by.
     const row = db.prepare('SELECT id, duration FROM user_videos WHERE title = ?').get(title) as { id: number; duration: number }
     expect(row.duration).toBe(15)
-    db.prepare('UPDATE user_videos SET paid_ms = paid_ms - 3600000 WHERE id = ?').run(row.id)
+    db.prepare('UPDATE user_videos SET paid_ms = paid_ms - 31000 WHERE id = ?').run(row.id)
 
     // Another member reads a demand post after its paid period: the placement comes up as its video.
     const reader = (await api<{ access_token: string }>('/VantorAuth/onlogin?accessToken=sandbox-onetap:13900007004&openid=x')).access_token
@@ -252,6 +245,7 @@ describe('video placements', () => {
     expect(await live.locator('.placement__count').allTextContents()).toEqual(['1展示(次)', '1点击(次)', '1完播(次)'])
     expect(await brokenPictures(page, videos)).toEqual([])
     await live.scrollIntoViewIfNeeded()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await shot(page, 'my-videos')
 
     await live.getByRole('button', { name: '预览视频' }).tap()
@@ -268,7 +262,7 @@ describe('video placements', () => {
     await page.waitForFunction((p) => window.__corvela!.router.state.entries.filter((e) => e.path === p).length === 2, BUY_VIDEO)
     const again = page.locator(`.page-host[data-page="${BUY_VIDEO}"]:visible`)
     const offer = again.locator('.van-radio', { hasText: '首次优惠' })
-    await expect.poll(() => offer.getAttribute('aria-disabled')).toBe('true')
+    await expect.poll(() => offer.evaluate((el) => el.classList.contains('van-radio--disabled'))).toBe(true)
     await offer.tap()
     expect(await again.locator('.pay-bar__total').textContent()).toBe('总计：￥0')
     await again.getByText('投放时长 - 有效期[30天]').tap()

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useJourney } from './journey'
 import { RELATION_POOL } from '../../server/src/modules/privatenumber/index.ts'
-import { newPhonePage, shot, type PhonePage } from './harness'
+import { newPhonePage, shot, waitTop, type PhonePage } from './harness'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -57,16 +57,6 @@ async function open(hash = ''): Promise<Page> {
   await phone.page.goto(`${journey.standIn.origin}/h5/${hash}`)
   await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
   return phone.page
-}
-
-/** Waits until `path` is the page on top and its host is shown. */
-async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => {
-    const s = window.__corvela!.router.state
-    const top = s.entries.at(-1)?.path ?? s.tab
-    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
-  }, path)
-  await page.evaluate(() => window.__corvela!.router.settled())
 }
 
 /** The shown page's host. */

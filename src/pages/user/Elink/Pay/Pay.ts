@@ -1,8 +1,8 @@
 /** Activating or renewing a shop link: the package names the platform and its days. */
-import { appPayELink, getProductlist } from '@/api'
+import { appPayELink } from '@/api'
 import { checkForm } from '@/common/form-check'
 import { createPaymentRoad } from '@/common/payment'
-import { choosePackage, createPackageChoice, hasPackage } from '@/common/purchase'
+import { choosePackage, createPackageChoice, hasPackage, loadPackages } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
 import { reactive } from 'vue'
 import { navigateBack } from '@/router'
@@ -15,13 +15,8 @@ export function createElinkPayPage() {
   const guard = createTapGuard()
   const road = createPaymentRoad()
 
-  async function load(): Promise<void> {
-    try {
-      const reply = await getProductlist({ category_id: ELINK_CATEGORY })
-      packages.productList = Array.isArray(reply.data) ? reply.data : []
-    } catch {
-      // The request channel has reported it; payment stops at the package check.
-    }
+  function load(): Promise<void> {
+    return loadPackages(packages, ELINK_CATEGORY)
   }
 
   function pay(): Promise<unknown> {

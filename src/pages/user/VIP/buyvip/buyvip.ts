@@ -1,11 +1,11 @@
 /** VIP purchase: one label of the VIP channel and one package, paid through WeChat Pay. */
 import { reactive } from 'vue'
-import { appPayVip, getLabelList, getProductlist } from '@/api'
+import { appPayVip, getLabelList } from '@/api'
 import type { Label } from '@/api/types'
 import { checkForm } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
 import { createPaymentRoad } from '@/common/payment'
-import { choosePackage, createPackageChoice, hasPackage, PAY_MODE } from '@/common/purchase'
+import { choosePackage, createPackageChoice, hasPackage, loadPackages, PAY_MODE } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
 import { LOAD_FAILED_TEXT } from '@/common/list-page'
 import { jumpUrl } from '@/router'
@@ -57,19 +57,10 @@ export function createBuyVipPage() {
     }
   }
 
-  async function loadPackages(): Promise<void> {
-    try {
-      const reply = await getProductlist({ category_id: VIP_CATEGORY })
-      packages.productList = Array.isArray(reply.data) ? reply.data : []
-    } catch {
-      // The request channel has reported it; payment stops at the package check.
-    }
-  }
-
   /** Both requests go out at once; they may arrive in either order. */
   function load(query: Record<string, string | undefined>): Promise<void> {
     state.wantID = query.labelID
-    return Promise.all([loadLabels(), loadPackages()]).then(() => undefined)
+    return Promise.all([loadLabels(), loadPackages(packages, VIP_CATEGORY)]).then(() => undefined)
   }
 
   function chooseLabel(index: number): void {

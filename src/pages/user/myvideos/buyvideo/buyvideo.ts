@@ -1,10 +1,10 @@
 /** Composing and paying for a video placement. */
 import { reactive } from 'vue'
-import { appPayVideo, CheckDiscout, getProductlist } from '@/api'
-import type { Product } from '@/api/types'
+import { appPayVideo, CheckDiscout } from '@/api'
+import type { PayVideoParams, Product } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
 import { createPaymentRoad, firstOfferDisabled, PAID_NAVIGATION_DELAY_MS } from '@/common/payment'
-import { choosePackage, createPackageChoice, hasPackage, PAY_MODE } from '@/common/purchase'
+import { choosePackage, createPackageChoice, hasPackage, loadPackages, PAY_MODE } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
 import { createUploadRoad } from '@/common/upload'
 import { jumpUrl } from '@/router'
@@ -15,15 +15,8 @@ export const VIDEO_LIMIT_BYTES = 100_000_000
 /** The reward count-down of a post's detail is never shorter than this. */
 export const MIN_DURATION_S = 15
 
-export interface VideoInfo {
-  video_url: string
-  /** Whole seconds. */
-  duration: number
-  truename: string
-  mobile: string
-  title: string
-  desc: string
-}
+/** The placement form: the order request without its package. */
+export type VideoInfo = Omit<PayVideoParams, 'product_id'>
 
 /** The four settings with their inputs' limits, in the order shown. */
 export const SETTING_FIELDS = [
@@ -46,15 +39,6 @@ export function createBuyVideoPage() {
   const guard = createTapGuard()
   const road = createPaymentRoad()
 
-  async function loadPackages(): Promise<void> {
-    try {
-      const reply = await getProductlist({ category_id: PLACEMENT_CATEGORY })
-      packages.productList = Array.isArray(reply.data) ? reply.data : []
-    } catch {
-      // The request channel has reported it; payment stops at the package check.
-    }
-  }
-
   async function loadOffer(): Promise<void> {
     try {
       const { data } = await CheckDiscout()
@@ -68,7 +52,7 @@ export function createBuyVideoPage() {
 
   /** The three requests go out at once. */
   function load(): Promise<void> {
-    return Promise.all([upload._getQiniuToken(), loadPackages(), loadOffer()]).then(() => undefined)
+    return Promise.all([upload._getQiniuToken(), loadPackages(packages, PLACEMENT_CATEGORY), loadOffer()]).then(() => undefined)
   }
 
   function offerDisabled(p: Pick<Product, 'desc'>): boolean {
