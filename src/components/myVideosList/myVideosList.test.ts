@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { UserVideo } from '@/api/types'
+import { placement } from './test-fixtures'
 import MyVideosList from './myVideosList.vue'
 
 let fake: FakePlatform
@@ -12,23 +12,7 @@ beforeEach(() => {
   fake = installPlatform(createFakePlatform()) as FakePlatform
 })
 
-const running: UserVideo = {
-  id: 1,
-  title: '鑫源彩印',
-  desc: '彩盒礼盒印刷一站式服务',
-  img: 'https://cdn.test/a.jpg',
-  video_url: 'https://cdn.test/v.mp4',
-  duration: 15,
-  mobile: '13925001111',
-  order_sn: 'CV2026',
-  price: '99.00',
-  days: '7',
-  created_at: '2026-12-01 10:00:00',
-  start_time: '2026-12-01 10:30:00',
-  end_time: '2026-12-08 10:30:00',
-  statistics: { view_count: 120, click_count: 8, completion_count: 30 },
-  videoSetting: { showStatistics: true },
-}
+const running = placement(1, { title: '鑫源彩印', order_sn: 'CV2026', video_url: 'https://cdn.test/v.mp4', statistics: { view_count: 120, click_count: 8, completion_count: 30 } })
 
 describe('myVideosList', () => {
   it('draws a running card with cover, texts, rows and counts; previews and copies', async () => {

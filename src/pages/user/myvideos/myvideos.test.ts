@@ -5,30 +5,14 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { fakeServer, type Query } from '@/pages/index/test-fixtures'
 import type { UserVideo } from '@/api/types'
 import { placementCounts, placementRows } from '@/components/myVideosList'
+import { placement } from '@/components/myVideosList/test-fixtures'
 
 const { createMyVideosPage, placementTabs } = await import('./myvideos')
 
 const LIST = '/UserVideo/frontend/getmyvideoslist'
 
 let fake: FakePlatform
-const video = (id: number, extra: Partial<UserVideo> = {}): UserVideo => ({
-  id,
-  title: `投放${id}`,
-  desc: '短语',
-  img: 'https://cdn.test/a.jpg',
-  video_url: `https://cdn.test/v${id}.mp4`,
-  duration: 15,
-  mobile: '13700000000',
-  order_sn: 'CV1',
-  price: '99.00',
-  days: '7',
-  created_at: '2026-12-01 10:00:00',
-  start_time: '2026-12-01 10:30:00',
-  end_time: '2026-12-08 10:30:00',
-  statistics: { view_count: 12, click_count: 3, completion_count: 5 },
-  videoSetting: { showStatistics: true },
-  ...extra,
-})
+const video = placement
 
 /** 23 placements per status, paged by 10 as the server pages them. */
 function pages(query: Query) {
