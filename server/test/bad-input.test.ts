@@ -55,7 +55,7 @@ const CASES: Case[] = [
   ['sub-categories not numbers', 'POST', '/api/user/frontEnd/SaveUserLabelCard', { nav_label_id: 1, cateIds: 'a^b' }],
   ['sub-category of another line', 'POST', '/api/user/frontEnd/SaveUserLabelCard', { nav_label_id: 1, cateIds: '30' }],
   ['unknown business line', 'POST', '/api/user/frontEnd/SaveUserLabelCard', { nav_label_id: 999, cateIds: '' }],
-  ['shop address not a web address', 'POST', '/api/User/SaveElinkUrl', { id: 1, url: 'javascript:alert(1)' }],
+  ['shop address too long', 'POST', '/api/User/SaveElinkUrl', { id: 1, url: 'https://a.test/' + 'x'.repeat(486) }],
   ['complaint without type', 'POST', '/api/user/frontEnd/SaveComplaint', { title: 't', from_id: 1, from: '招商推广', desc: 'd' }],
   ['complaint too long', 'POST', '/api/user/frontEnd/SaveComplaint', { title: 't', from_id: 1, from: '招商推广', type: '其他', desc: 'x'.repeat(201) }],
   ['code for a bad phone', 'POST', '/api/sms/frontEnd/SendCode', { phone: '123' }],

@@ -10,6 +10,7 @@ import { API, BadInput, fail, ok, paged, params, type Params } from '../../http.
 import { safeFile } from '../files/media.ts'
 import { checkRegion } from '../public/districts.ts'
 import { publicVideo, runningVideos, videoById, type VideoRow } from '../video/records.ts'
+import { settle } from '../pay/state.ts'
 import { admission, hasVip, listRecord, postImages, TX_SELECT, type TxRow } from './records.ts'
 import { BOARD_SCHEMA } from './schema.ts'
 import { seedBoard } from './seed.ts'
@@ -199,6 +200,8 @@ export const board: Module = {
       const t = postRow(id, viewer)
       if (!t) return fail('信息不存在或已删除')
       const a = admission(ctx, t, viewer)
+      // Placements change state with time: one that has just passed review serves, one that has just expired does not.
+      if (t.channel_id === 2) settle(ctx)
       const video = t.channel_id === 2 ? placementFor(t) : undefined
       const now = ctx.now()
       db.transaction(() => {
