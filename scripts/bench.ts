@@ -14,6 +14,7 @@
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
+import { benchWebEdition } from './bench-web'
 
 const RUNS = 7
 const PAGE_SIZE = 15
@@ -163,6 +164,7 @@ async function main() {
     await browser.close()
     await server.close()
   }
+  await benchWebEdition()
 }
 
 main().catch((error: unknown) => {

@@ -24,6 +24,8 @@ export interface ServerOptions {
   reset?: boolean
   /** Receives one line per request and the SMS code lines; false: silent. */
   log?: boolean | ((line: string) => void)
+  /** The line per request (LOG_REQUESTS, default on); off, the log keeps only the SMS codes and errors. */
+  logRequests?: boolean
   /** Largest accepted upload in bytes (default 200 000 000). */
   uploadLimitBytes?: number
   /** Lifetime of an upload token in seconds (default 3600). */

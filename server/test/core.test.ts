@@ -47,6 +47,19 @@ describe('replies and routing', () => {
   })
 })
 
+describe('the request log switched off', () => {
+  it('leaves out the request lines and keeps the SMS codes', async () => {
+    const quiet = await startTestServer({ logRequests: false })
+    try {
+      await quiet.get('/api/Public/getnavlabellist')
+      expect((await quiet.post('/api/sms/frontEnd/SendCode', { phone: '13900000078' })).status).toBe(200)
+      expect(quiet.logs).toEqual([expect.stringMatching(/^SMS code for 13900000078: \d+ /)])
+    } finally {
+      await quiet.close()
+    }
+  })
+})
+
 /** Uploads a small file for the member of `token` and answers its CDN address. */
 async function uploadFor(token: string, text: string): Promise<string> {
   const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body

@@ -1,24 +1,9 @@
 /**
- * What a journey checks on the phone screen: the page on top, its host, a
- * visible toast, layout faults the eye would catch and pictures that did not
- * load.
+ * What a journey checks on the phone screen: a visible toast, layout faults
+ * the eye would catch and pictures that did not load. The page on top and its
+ * host are the harness's `waitTop` and `host`.
  */
 import type { Locator, Page } from 'playwright-core'
-
-/** Waits until `path` is the page on top and its host is shown. */
-export async function waitTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => {
-    const s = window.__corvela!.router.state
-    const top = s.entries.at(-1)?.path ?? s.tab
-    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
-  }, path)
-  await page.evaluate(() => window.__corvela!.router.settled())
-}
-
-/** The shown page's host. */
-export function host(page: Page, path: string): Locator {
-  return page.locator(`.page-host[data-page="${path}"]`)
-}
 
 export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast:visible', { hasText: text })

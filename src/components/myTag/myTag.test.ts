@@ -9,6 +9,7 @@ describe('myTag', () => {
     [undefined, '0px'],
     ['2.5', '2.5px'],
     ['10px; position: fixed', '0px'],
+    [10, '10px'],
   ])('height %j takes %s', (height, shown) => {
     const el = mount(MyTag, { props: height === undefined ? {} : { height } }).element as HTMLElement
     expect([el.style.height, el.style.width, el.textContent]).toEqual([shown, '100%', ''])

@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { getSetting, privateNumber } from '@/api'
 import { handleCallPhoneDeniedAlways } from '@/common/page-wide'
+import { createTapGuard } from '@/common/tap-guard'
 import { jumpUrl } from '@/router'
 import { config } from '@/config'
 
@@ -56,7 +57,10 @@ export function createPrivateNumber(props: PrivateNumberProps) {
     }
   }
 
-  async function call() {
+  // "立即呼叫" binds a number on the server: one binding per accepted tap.
+  const guard = createTapGuard()
+
+  async function bindAndDial() {
     if (state.selected !== 1) return alert('请阅读并同意' + AGREEMENT_TITLE)
     if (!state.num) return alert('请填写本机号码')
     if (!(state.callee > 0)) return alert('没有被叫方')
@@ -78,6 +82,10 @@ export function createPrivateNumber(props: PrivateNumberProps) {
       default:
         return
     }
+  }
+
+  function call(): Promise<void> {
+    return guard.run(bindAndDial)
   }
 
   function openAgreement() {

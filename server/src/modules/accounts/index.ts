@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify'
 import type { LoginPayload, OwnUser } from '../../../../src/api/types.ts'
 import { hashToken, newAccessToken, type DB, type Member, type Module, type ServerContext } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, ok, params } from '../../http.ts'
+import { takeWebCode } from '../wxweb/index.ts'
 import { categoryNames } from '../directory/index.ts'
 import { existsSync } from 'node:fs'
 import { safeFile } from '../files/media.ts'
@@ -250,6 +251,16 @@ export const accounts: Module = {
       if (!code.startsWith(WX_CODE_PREFIX) || code.length === WX_CODE_PREFIX.length) throw new BadInput('微信授权码无效')
       const m = db.prepare<[string], Member>('SELECT * FROM users WHERE wx_openid = ?').get(WX_OPENID) ??
         createMember({ wx_openid: WX_OPENID, nickname: '微信测试用户', sex: '男' })
+      return issue(req, m)
+    })
+
+    // The web edition inside WeChat's browser: a one-time code from the authorisation page.
+    app.get(API + '/wxauth/h5onlogin', (req) => {
+      const code = params(req).text('code', { max: 200, min: 1 })
+      const openid = takeWebCode(db, code, ctx.now())
+      if (openid === null) throw new BadInput('微信授权码无效或已过期，请重新授权')
+      const m = db.prepare<[string], Member>('SELECT * FROM users WHERE wx_openid = ?').get(openid) ??
+        createMember({ wx_openid: openid, nickname: '微信测试用户', sex: '男' })
       return issue(req, m)
     })
 
