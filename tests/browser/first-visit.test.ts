@@ -24,8 +24,10 @@ const journey = useJourney('first-visit', () => phone)
 
 const host = (page: Page, path: string): Locator => page.locator(`.page-host[data-page="${path}"]`)
 
-async function openApp(hash = ''): Promise<Page> {
+async function openApp(hash = '', watch?: (page: Page) => void): Promise<Page> {
   phone = await newPhonePage(journey.browser)
+  // Listeners that must see the very first requests are attached before the app opens.
+  watch?.(phone.page)
   await phone.page.goto(`${journey.standIn.origin}/h5/${hash}`)
   await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
   return phone.page
@@ -160,16 +162,17 @@ describe('a member whose avatar cannot be fetched', () => {
 
 describe('a walk through the built pages', () => {
   it('leaves the console free of errors and of failed requests', async () => {
-    const page = await openApp()
     const failed: string[] = []
     const refused: string[] = []
-    page.on('requestfailed', (r) => {
-      // The one member whose avatar is meant to fail; its card shows the default picture instead.
-      if (r.url() === UNREACHABLE_AVATAR) refused.push(r.url())
-      else failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`)
-    })
-    page.on('response', (r) => {
-      if (r.status() >= 400) failed.push(`${r.request().method()} ${r.url()} ${r.status()}`)
+    const page = await openApp('', (p) => {
+      p.on('requestfailed', (r) => {
+        // The one member whose avatar is meant to fail; its card shows the default picture instead.
+        if (r.url() === UNREACHABLE_AVATAR) refused.push(r.url())
+        else failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`)
+      })
+      p.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.request().method()} ${r.url()} ${r.status()}`)
+      })
     })
 
     // Home, filled and scrolled past the member of the broken avatar.

@@ -231,3 +231,20 @@ export async function waitTop(page: Page, path: string): Promise<void> {
 export function host(page: Page, path: string): Locator {
   return page.locator(`.page-host[data-page="${path}"]`)
 }
+
+/**
+ * Signs the phone in as the member of `phone` before the app opens: the
+ * sandbox one-tap sign-in asked of the stand-in directly, its token and record
+ * put in the page's storage as the app keeps them. For journeys about pages
+ * behind the login gate rather than about signing in.
+ */
+export async function signInByStorage(context: BrowserContext, origin: string, phone = '13800138000'): Promise<void> {
+  const res = await fetch(`${origin}/api/VantorAuth/onlogin?accessToken=sandbox-onetap:${phone}&openid=x`)
+  const body = (await res.json()) as { statusCode: number; data: { access_token: string; userInfo: unknown } }
+  if (body.statusCode !== 200) throw new Error('sandbox sign-in refused: ' + JSON.stringify(body))
+  await context.addInitScript((stored) => {
+    if (localStorage.getItem('access_token') !== null) return
+    localStorage.setItem('access_token', JSON.stringify(stored.token))
+    localStorage.setItem('userInfo', JSON.stringify(stored.user))
+  }, { token: body.data.access_token, user: body.data.userInfo })
+}
