@@ -106,8 +106,8 @@ export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })
-/** A complaint about a promotion (or another kind of record named by `from`). */
-export const complaint = (id: Id, from: string) => pageAddress(P.complaint, { id, from })
+/** A complaint about a promotion (or another kind of record named by `from`), with the record's title. */
+export const complaint = (id: Id, from: string, title?: string) => pageAddress(P.complaint, { id, from, title })
 
 /**
  * The web page viewer for `src`, an address without its own query: the
