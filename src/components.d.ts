@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     BackTop: typeof import('./components/back-top/BackTop.vue')['default']
+    BuyAdsVideoBtn: typeof import('./components/buyAdsVideoBtn/buyAdsVideoBtn.vue')['default']
     IndexNav: typeof import('./components/index-nav/IndexNav.vue')['default']
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']
     MemberCard: typeof import('./components/member-card/MemberCard.vue')['default']
