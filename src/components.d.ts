@@ -19,6 +19,7 @@ declare module 'vue' {
     NavBar: typeof import('./components/nav-bar/NavBar.vue')['default']
     PageHost: typeof import('./components/page-host/PageHost.vue')['default']
     PagePlaceholder: typeof import('./components/page-host/PagePlaceholder.vue')['default']
+    PictureUploadDialog: typeof import('./components/upload-dialog/PictureUploadDialog.vue')['default']
     PrivateNumber: typeof import('./components/private-number/PrivateNumber.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ServicePopup: typeof import('./components/servicePopup/servicePopup.vue')['default']
@@ -26,9 +27,11 @@ declare module 'vue' {
     TabBar: typeof import('./components/tab-bar/TabBar.vue')['default']
     VanIcon: typeof import('vant/es')['Icon']
     VanPopup: typeof import('vant/es')['Popup']
+    VanProgress: typeof import('vant/es')['Progress']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VideoUploadDialog: typeof import('./components/upload-dialog/VideoUploadDialog.vue')['default']
   }
 }
