@@ -4,6 +4,8 @@
  * whole. Pages open these instead of writing address literals.
  */
 
+import { config } from '@/config'
+
 export type QueryValue = string | number | boolean | null | undefined
 
 /** "/" + path, with the query's defined values encoded in their given order. */
@@ -115,3 +117,6 @@ export const complaint = (id: Id, from: string, title?: string) => pageAddress(P
  * travels apart, through the store's `srcParams`).
  */
 export const webView = (src: string) => '/' + P.webView + '?src=' + src
+
+/** An agreement page of the server ("promotion-service", "protection-statement"...) in the web page viewer. */
+export const agreementPage = (which: string) => webView(`${config.BASE_API}/agreement/${which}.html`)

@@ -10,17 +10,15 @@ import { checkForm, required } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
 import { createTapGuard, type TapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
-import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
 import { islogin, jumpUrl } from '@/router'
-import { plainPages, webView } from '@/router/addresses'
+import { agreementPage, plainPages } from '@/router/addresses'
 import { useStore } from '@/store'
 
 export const CODE_SECONDS = 60
 export const CODE_BUTTON_TEXT = '获取验证码'
 export const CODE_AGAIN_TEXT = '重新获取'
-export const PROTECTION_STATEMENT = () => config.BASE_API + '/agreement/protection-statement.html'
 
 /** The field rules shown under the fields; "免费报名" relies on its own checks instead. */
 export const fieldRules = {
@@ -165,7 +163,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     /** "免费报名": one run per accepted tap. */
     submit: () => deps.guard.run(register),
     toggleAgreement: () => void (state.isRadio = !state.isRadio),
-    openStatement: () => deps.jumpUrl(webView(PROTECTION_STATEMENT())),
+    openStatement: () => deps.jumpUrl(agreementPage('protection-statement')),
     openRegion: () => void (state.pickerShow = true),
     setRegion: (text: string) => void (form.city = text),
     openService: () => void (state.servicePopupShow = true),
