@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreeLine: typeof import('./components/agree-line/AgreeLine.vue')['default']
     BackTop: typeof import('./components/back-top/BackTop.vue')['default']
     BuyAdsVideoBtn: typeof import('./components/buyAdsVideoBtn/buyAdsVideoBtn.vue')['default']
     BuyPromotionBtn: typeof import('./components/buyPromotionBtn/buyPromotionBtn.vue')['default']
@@ -20,14 +21,17 @@ declare module 'vue' {
     NavBar: typeof import('./components/nav-bar/NavBar.vue')['default']
     PageHost: typeof import('./components/page-host/PageHost.vue')['default']
     PagePlaceholder: typeof import('./components/page-host/PagePlaceholder.vue')['default']
+    PageTabs: typeof import('./components/page-tabs/PageTabs.vue')['default']
     PictureUploadDialog: typeof import('./components/upload-dialog/PictureUploadDialog.vue')['default']
     PrivateNumber: typeof import('./components/private-number/PrivateNumber.vue')['default']
+    PromoBadges: typeof import('./components/promotionList/PromoBadges.vue')['default']
     PromotionCard: typeof import('./components/promotionList/PromotionCard.vue')['default']
     RegionPicker: typeof import('./components/region-picker/RegionPicker.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ServicePopup: typeof import('./components/servicePopup/servicePopup.vue')['default']
     SwiperBanner: typeof import('./components/swiper-banner/SwiperBanner.vue')['default']
     TabBar: typeof import('./components/tab-bar/TabBar.vue')['default']
+    VanButton: typeof import('vant/es')['Button']
     VanField: typeof import('vant/es')['Field']
     VanForm: typeof import('vant/es')['Form']
     VanIcon: typeof import('vant/es')['Icon']

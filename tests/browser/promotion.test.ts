@@ -98,12 +98,26 @@ async function choose(page: Page, action: () => Promise<void>, file: string): Pr
   await (await chooser).setFiles(file)
 }
 
-/** Holds back every reply of a path for `ms`, so that a second tap meets a pending request. */
-async function slow(page: Page, path: string, ms: number): Promise<void> {
+/**
+ * Taps `button` twice at once, and once more past its 500 ms quiet time,
+ * while the server holds back its request to `path`: one request is all that
+ * goes out. The held request then goes on.
+ */
+async function tapsWhilePending(page: Page, path: string, button: Locator): Promise<void> {
+  let hits = 0
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
   await page.route(`**/api${path}`, async (route: Route) => {
-    await new Promise((r) => setTimeout(r, ms))
+    hits += 1
+    await held
     await route.continue()
   })
+  await button.tap()
+  await button.tap()
+  await page.waitForTimeout(600)
+  await button.tap()
+  expect(hits).toBe(1)
+  release()
 }
 
 const count = (sql: string, ...args: unknown[]) => (journey.standIn.server.db.prepare(sql).get(...args) as { n: number }).n
@@ -112,7 +126,7 @@ describe('the promotion board', () => {
   it('opens on "热门", pages to the end, lists brands with both badges, and a card opens a playing detail', async () => {
     const page = await signedIn()
     const board = await openBoard(page)
-    expect(await board.locator('.promo-board__tab--on').textContent()).toBe('热门')
+    expect(await board.locator('.page-tabs__tab--on').textContent()).toBe('热门')
     const hot = board.locator('.promo-board__list[data-types="0"] .promo-card')
     await expect.poll(() => hot.count()).toBe(10)
     await pictures(page, board)
@@ -126,7 +140,7 @@ describe('the promotion board', () => {
     const brands = board.locator('.promo-board__list[data-types="3"] .promo-card')
     await expect.poll(() => brands.count()).toBe(count('SELECT COUNT(*) AS n FROM promotions WHERE status = 5 AND promo_type = 3'))
     for (const card of await brands.all()) {
-      expect(await card.locator('.promo-card__badge').allTextContents()).toEqual(['企业', '品牌'])
+      expect(await card.locator('.promo-badge').allTextContents()).toEqual(['企业', '品牌'])
     }
     const title = (await brands.first().locator('.promo-card__title').textContent())!
     await brands.first().locator('.promo-card__cover').tap()
@@ -137,7 +151,7 @@ describe('the promotion board', () => {
     // Whether sound was allowed or not, the mute button says what plays.
     const muted = await video.evaluate((v: HTMLVideoElement) => v.muted)
     expect(await detail.locator('.promo-detail__mute').getAttribute('aria-pressed')).toBe(String(muted))
-    expect(await detail.locator('.promo-detail__badge').count()).toBe(2)
+    expect(await detail.locator('.promo-badge').count()).toBe(2)
     await pictures(page, detail)
     await shot(page, 'promotion-detail')
   })
@@ -158,11 +172,7 @@ describe('the promotion board', () => {
     await form.locator('textarea').fill('视频内容与招商标题不符')
     await shot(page, 'promotion-complaint')
     const before = count('SELECT COUNT(*) AS n FROM complaints')
-    await slow(page, '/user/frontEnd/SaveComplaint', 1200)
-    const submit = form.getByRole('button', { name: '提交举报' })
-    await submit.tap()
-    await page.waitForTimeout(600)
-    await submit.tap()
+    await tapsWhilePending(page, '/user/frontEnd/SaveComplaint', form.getByRole('button', { name: '提交举报' }))
     await dialog(page, '提交成功').waitFor()
     expect(count('SELECT COUNT(*) AS n FROM complaints')).toBe(before + 1)
     const saved = journey.standIn.server.db.prepare('SELECT "from", type, "desc", title FROM complaints ORDER BY id DESC LIMIT 1').get()
@@ -203,6 +213,7 @@ describe('the promotion board', () => {
     await reg.getByPlaceholder('请填写公司名称').fill('温州彩印')
     await reg.getByText('我已经阅读并同意了').tap()
     await pictures(page, reg)
+    await page.locator('.van-toast', { hasText: '验证码已发送' }).waitFor({ state: 'hidden' })
     await shot(page, 'promotion-register')
     await reg.getByRole('button', { name: '免费报名' }).tap()
     await dialog(page, '报名成功').getByRole('button').tap()
@@ -260,11 +271,7 @@ describe('the promotion board', () => {
     await shot(page, 'promotion-buy')
 
     const before = count("SELECT COUNT(*) AS n FROM orders WHERE kind = 'promotion'")
-    await slow(page, '/pay/appwxpay/paypromotion', 1200)
-    const pay = buy.getByRole('button', { name: '确认支付' })
-    await pay.tap()
-    await page.waitForTimeout(600)
-    await pay.tap()
+    await tapsWhilePending(page, '/pay/appwxpay/paypromotion', buy.getByRole('button', { name: '确认支付' }))
     await page.locator('.sandbox-sheet').getByRole('button', { name: '确认付款' }).tap()
     const mine = await waitTop(page, MINE)
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE kind = 'promotion'")).toBe(before + 1)

@@ -30,6 +30,15 @@ function page(signedIn = true) {
   return createComplaintPage({ islogin: () => void (gates += 1), navigateBack: () => void (backs += 1) })
 }
 
+/** A signed-in page about promotion 3, with a type and a description filled in. */
+function filled() {
+  const p = page()
+  p.load({ id: '3', from: '招商推广', title: '标题' })
+  p.chooseType('侵权')
+  p.form.desc = '盗用图片'
+  return p
+}
+
 describe('the complaint page', () => {
   it('signed out: the login gate and no reported item', () => {
     const p = page(false)
@@ -67,10 +76,7 @@ describe('the complaint page', () => {
   })
 
   it('two taps within 500 ms send one report; two taps further apart send two', async () => {
-    const p = page()
-    p.load({ id: '3', from: '招商推广', title: '标题' })
-    p.chooseType('侵权')
-    p.form.desc = '盗用图片'
+    const p = filled()
     await Promise.all([p.submit(), p.submit()])
     expect(srv.seenOf(SAVE_PATH)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(500)
@@ -79,10 +85,7 @@ describe('the complaint page', () => {
   })
 
   it('a slow server: a second tap while the first report is pending sends nothing', async () => {
-    const p = page()
-    p.load({ id: '3', from: '招商推广', title: '标题' })
-    p.chooseType('侵权')
-    p.form.desc = '盗用图片'
+    const p = filled()
     srv.hold(true)
     const first = p.submit()
     await vi.advanceTimersByTimeAsync(2000)
@@ -94,10 +97,7 @@ describe('the complaint page', () => {
   })
 
   it('a failed send keeps the form filled in, with no acknowledgement', async () => {
-    const p = page()
-    p.load({ id: '3', from: '招商推广', title: '标题' })
-    p.chooseType('侵权')
-    p.form.desc = '盗用图片'
+    const p = filled()
     srv.hold(true)
     const sent = p.submit()
     srv.held[0]!.fail()

@@ -8,7 +8,7 @@ import { getPromotionDetail } from '@/api'
 import type { Promotion } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
 import { sizedPicture } from '@/common/pictures'
-import { complaintAddress, promoBadges, sharePromotion } from '@/components/promotionList'
+import { complaintAddress, sharePromotion } from '@/components/promotionList'
 import { usePlatform } from '@/platform'
 import type { VideoPlayer } from '@/platform/types'
 import type { PageQuery } from '@/router'
@@ -122,7 +122,6 @@ export function createDetailPage(overrides: Partial<DetailDeps> = {}) {
     show,
     unload,
     share,
-    badges: () => promoBadges(state.info?.promo_type),
     avatar: () => sizedPicture(state.info?.avatar, store.imgViewer100),
     nextShown: () => hasNext(state.info),
     register: () => deps.jumpUrl(promotionRegister(state.info?.id ?? state.id)),
