@@ -89,6 +89,15 @@ async function pictures(page: Page, root: Locator): Promise<void> {
   await expect.poll(unshown).toEqual([])
 }
 
+/** The share sheet is up with the two WeChat targets; it is dismissed. */
+async function shareSheetAnswered(page: Page): Promise<void> {
+  const sheet = page.locator('.van-share-sheet:visible')
+  await sheet.waitFor()
+  expect(await sheet.locator('.van-share-sheet__name').allTextContents()).toEqual(['微信好友', '微信朋友圈'])
+  await sheet.getByText('取消分享').tap()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
 const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible', { hasText: title })
 
 /** The file chooser the next action opens, answered with `file`. */
@@ -131,6 +140,9 @@ describe('the promotion board', () => {
     await expect.poll(() => hot.count()).toBe(10)
     await pictures(page, board)
     await shot(page, 'promotion-board')
+    // A long press (the context menu of a press held down) offers the two WeChat targets.
+    await hot.first().click({ button: 'right' })
+    await shareSheetAnswered(page)
     await scrollToBottom(page, BOARD)
     await expect.poll(() => board.locator('.load-more__text').textContent()).toBe('没有更多了')
     const running = count('SELECT COUNT(*) AS n FROM promotions WHERE status = 5')
@@ -154,6 +166,8 @@ describe('the promotion board', () => {
     expect(await detail.locator('.promo-badge').count()).toBe(2)
     await pictures(page, detail)
     await shot(page, 'promotion-detail')
+    await detail.locator('.nav-bar__button', { hasText: '分享' }).tap()
+    await shareSheetAnswered(page)
   })
 
   it('"举报" on a detail leads to a complaint that is sent once and acknowledged, even when tapped twice against a slow server', async () => {
