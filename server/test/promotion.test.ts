@@ -67,6 +67,14 @@ describe('the board', () => {
     expect(items[0].business_license).toBeUndefined()
   })
 
+  it('honours orderType as three distinct orders, each the same when asked again', async () => {
+    const ids = async (orderType: number) =>
+      ((await list({ types: 0, limit: 100, orderType })).body.data.items as { id: number }[]).map((p) => p.id)
+    const orders = [await ids(0), await ids(1), await ids(2)]
+    expect(new Set(orders.map((o) => o.join(','))).size).toBe(3)
+    for (const [orderType, order] of orders.entries()) expect(await ids(orderType)).toEqual(order)
+  })
+
   it.each([
     ['exactly one page', 0, 1, 1],
     ['one more than a page', -1, 2, 2],
