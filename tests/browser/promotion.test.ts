@@ -168,6 +168,17 @@ describe('the promotion board', () => {
     await shot(page, 'promotion-detail')
     await detail.locator('.nav-bar__button', { hasText: '分享' }).tap()
     await shareSheetAnswered(page)
+
+    // The next promotion opens on top; back again, the first one shows with its video stopped.
+    const nextTitle = (await detail.locator('.promo-detail__next-title').textContent())!
+    await detail.locator('.promo-detail__next').tap()
+    await page.waitForFunction(() => window.__corvela!.router.state.entries.filter((e) => e.path === 'pages/promotion/detail/detail').length === 2)
+    const next = page.locator(`.page-host[data-page="${DETAIL}"]`).last()
+    await expect.poll(() => next.locator('.promo-detail__title').textContent()).toBe(nextTitle)
+    await next.getByRole('button', { name: '返回' }).tap()
+    await page.waitForFunction(() => window.__corvela!.router.state.entries.filter((e) => e.path === 'pages/promotion/detail/detail').length === 1)
+    expect(await detail.locator('.promo-detail__title').textContent()).toBe(title)
+    expect(await detail.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   })
 
   it('"举报" on a detail leads to a complaint that is sent once and acknowledged, even when tapped twice against a slow server', async () => {

@@ -50,6 +50,21 @@ function complete(): PromotionForm {
   return { ...emptyPromotionForm(), video_url: 'v', cover: 'c', title: 't', desc: 'd', truename: 'n', mobile: '1', business_license: 'b', brand_license: 'r' }
 }
 
+describe('opening the purchase', () => {
+  it('signed out: the login gate and nothing loaded', () => {
+    let gates = 0
+    createBuyPage({ islogin: () => void (gates += 1) }).load()
+    expect([gates, srv.seen.length]).toEqual([1, 0])
+  })
+
+  it('loads packages, add-ons, regions and the upload token', async () => {
+    const page = await open()
+    expect([page.state.productList.length, page.state.productListAdd.length, page.upload.qn !== '']).toEqual([3, 3, true])
+    expect(page.videoInfo.promo_type).toBe(1)
+    expect(page.videoInfo).not.toHaveProperty('city')
+  })
+})
+
 describe('the eight checks of "确认支付", in their order', () => {
   const sel = { productID: 1, isRadio: true }
   it.each<[string, Partial<PromotionForm>, Partial<typeof sel>, string | undefined]>([
