@@ -103,8 +103,12 @@ export interface SmsService {
    * wrong tries the code is void.
    */
   verify(phone: string, code: string): boolean
-  /** Uses up the code of `phone` (after the action it confirmed has succeeded). */
+  /** Uses up the code of `phone` (after the action it confirmed has succeeded), and its verifications. */
   consume(phone: string): void
+  /** Records that member `userId` has just verified the live code of `phone`. */
+  markVerified(phone: string, userId: number): void
+  /** Whether member `userId` verified the live code of `phone` within the last two minutes. */
+  verifiedBy(phone: string, userId: number): boolean
 }
 
 export interface ServerContext {

@@ -4,6 +4,8 @@
  * whole. Pages open these instead of writing address literals.
  */
 
+import { config } from '@/config'
+
 export type QueryValue = string | number | boolean | null | undefined
 
 /** "/" + path, with the query's defined values encoded in their given order. */
@@ -106,8 +108,8 @@ export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })
-/** A complaint about a promotion (or another kind of record named by `from`). */
-export const complaint = (id: Id, from: string) => pageAddress(P.complaint, { id, from })
+/** A complaint about a promotion (or another kind of record named by `from`), with the record's title. */
+export const complaint = (id: Id, from: string, title?: string) => pageAddress(P.complaint, { id, from, title })
 
 /**
  * The web page viewer for `src`, an address without its own query: the
@@ -115,3 +117,6 @@ export const complaint = (id: Id, from: string) => pageAddress(P.complaint, { id
  * travels apart, through the store's `srcParams`).
  */
 export const webView = (src: string) => '/' + P.webView + '?src=' + src
+
+/** An agreement page of the server ("promotion-service", "protection-statement"...) in the web page viewer. */
+export const agreementPage = (which: string) => webView(`${config.BASE_API}/agreement/${which}.html`)

@@ -22,8 +22,11 @@ function byParent(entries: readonly DistrictEntry[]): Map<number, DistrictEntry[
   return map
 }
 
-/** The three columns as a cascade: provinces, their cities, the cities' areas. */
-export function regionTree(district: District | null | undefined): RegionOption[] {
+/**
+ * The linked columns as a cascade: provinces, their cities and (with three
+ * columns) the cities' areas.
+ */
+export function regionTree(district: District | null | undefined, depth: 2 | 3 = 3): RegionOption[] {
   if (!district || !Array.isArray(district.province)) return []
   const cities = byParent(Array.isArray(district.city) ? district.city : [])
   const areas = byParent(Array.isArray(district.area) ? district.area : [])
@@ -33,9 +36,22 @@ export function regionTree(district: District | null | undefined): RegionOption[
     children: (cities.get(p.adcode) ?? []).map((c) => ({
       name: c.name,
       adcode: c.adcode,
-      children: (areas.get(c.adcode) ?? []).map((a) => ({ name: a.name, adcode: a.adcode })),
+      ...(depth === 3 ? { children: (areas.get(c.adcode) ?? []).map((a) => ({ name: a.name, adcode: a.adcode })) } : {}),
     })),
   }))
+}
+
+/** "省,市": the chosen names joined by ","; a province without cities gives its own name only. */
+export function regionText(chosen: readonly (RegionOption | undefined)[]): string {
+  return chosen
+    .filter((o): o is RegionOption => !!o)
+    .map((o) => o.name)
+    .join(',')
+}
+
+/** Whether a reply's data has the shape of a region tree. */
+export function isDistrict(data: unknown): data is District {
+  return !!data && typeof data === 'object' && Array.isArray((data as District).province) && Array.isArray((data as District).city)
 }
 
 export interface RegionChoice {

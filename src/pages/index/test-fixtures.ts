@@ -38,7 +38,11 @@ export function fakeServer(platform: FakePlatform, routes: Record<string, Route>
   platform.http.handle((req) => {
     const url = new URL(req.url)
     const path = url.pathname.replace(/^.*?\/api(?=\/)/, '')
-    const query = Object.fromEntries(url.searchParams)
+    const query: Query = Object.fromEntries(url.searchParams)
+    // A POST's JSON body reads like a query: every value as its text.
+    if (req.body) {
+      for (const [k, v] of Object.entries(JSON.parse(req.body) as Record<string, unknown>)) query[k] = typeof v === 'string' ? v : JSON.stringify(v)
+    }
     seen.push({ path, query })
     const route = routes[path]
     const answer = (): HttpResponse => (route ? ok(route(query)) : { statusCode: 404, data: { msg: 'no route' } })
