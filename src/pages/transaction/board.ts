@@ -124,3 +124,16 @@ export function networkToast(): void {
 export function regionText(post: Pick<Transaction, 'province' | 'city' | 'area'>, withArea = false): string {
   return '地区：' + (post.province ?? '') + (post.city ?? '') + (withArea ? post.area ?? '' : '')
 }
+
+/**
+ * The post of a detail reply: null when the reply holds none, undefined when
+ * the load failed (the request channel has shown the server's message).
+ */
+export async function fetchPost(load: () => Promise<{ data?: Transaction | null } | undefined>): Promise<Transaction | null | undefined> {
+  try {
+    const post = (await load())?.data
+    return post && typeof post === 'object' ? post : null
+  } catch {
+    return undefined
+  }
+}

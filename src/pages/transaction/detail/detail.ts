@@ -12,7 +12,7 @@ import type { Transaction } from '@/api/types'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
-import { callNumber, detailPost, firstPicture, previewList, sharePost } from '../board'
+import { callNumber, detailPost, fetchPost, firstPicture, previewList, sharePost } from '../board'
 import { createPostPay } from '../post-pay'
 
 /** The video area is the screen less these margins. */
@@ -127,14 +127,8 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
   let playerBeforeHide = false
 
   async function _load(): Promise<void> {
-    let post: Transaction | null | undefined
-    try {
-      post = (await getTransactionInfo({ id: state.id }))?.data
-    } catch {
-      // The request channel has shown the server's message; nothing is drawn.
-      return
-    }
-    if (!post || typeof post !== 'object') return
+    const post = await fetchPost(() => getTransactionInfo({ id: state.id }))
+    if (!post) return
     const shown = detailPost(post)
     // A reward earned on this page outlives a reload of the post.
     if (state.isReward && state.info) shown.tel = state.info.tel

@@ -8,7 +8,7 @@ import type { Transaction } from '@/api/types'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
-import { detailPost } from '../board'
+import { detailPost, fetchPost } from '../board'
 
 export function createSharedDetail() {
   const platform = usePlatform()
@@ -16,13 +16,8 @@ export function createSharedDetail() {
 
   async function open(query: PageQuery): Promise<void> {
     state.id = query.id ?? ''
-    let post: Transaction | null | undefined
-    try {
-      post = (await getTransactionInfoForShare({ id: state.id }))?.data
-    } catch {
-      return
-    }
-    if (!post || typeof post !== 'object') return
+    const post = await fetchPost(() => getTransactionInfoForShare({ id: state.id }))
+    if (!post) return
     // Nothing of the poster's number is kept, whatever the reply holds.
     const { tel: _tel, ...shown } = detailPost(post)
     state.info = shown

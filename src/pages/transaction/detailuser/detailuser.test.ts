@@ -25,6 +25,15 @@ describe("poster's detail", () => {
     expect(page.state.info).toBeNull()
   })
 
+  it('a failed load shows only what the request channel showed and draws nothing', async () => {
+    fakeServer(platform, {})
+    platform.http.handle(() => Promise.reject({ errMsg: 'request:fail' }))
+    const page = createPosterDetail()
+    await page.open({ id: '3' })
+    expect(platform.modals).toEqual([])
+    expect(page.state.info).toBeNull()
+  })
+
   it('keeps the post with the logo for a missing avatar, and dials its number', async () => {
     fakeServer(platform, { [PATHS.fromUser]: () => ({ statusCode: 200, data: post(3, { avatar: '', tel: '13900000101', imgs: [{ img_thumb: 'p1' }] }) }) })
     const page = createPosterDetail()

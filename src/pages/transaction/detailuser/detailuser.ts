@@ -8,7 +8,7 @@ import type { Transaction } from '@/api/types'
 import { staticUrl, LOGO } from '@/common/static'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
-import { callNumber, detailPost, firstPicture, previewList, regionText, sharePost } from '../board'
+import { callNumber, detailPost, fetchPost, firstPicture, previewList, regionText, sharePost } from '../board'
 
 export const DELETED_TEXT = '用户已删除该信息'
 
@@ -27,13 +27,9 @@ export function createPosterDetail() {
 
   async function open(query: PageQuery): Promise<void> {
     state.id = query.id ?? ''
-    let post: Transaction | null | undefined
-    try {
-      post = (await getTransactionInfoFromUser({ id: state.id }))?.data
-    } catch {
-      return
-    }
-    if (!post || typeof post !== 'object') {
+    const post = await fetchPost(() => getTransactionInfoFromUser({ id: state.id }))
+    if (post === undefined) return
+    if (post === null) {
       await platform.ui.modal({ content: DELETED_TEXT, showCancel: false })
       return
     }
