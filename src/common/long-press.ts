@@ -14,12 +14,31 @@ interface PressState {
   timer: ReturnType<typeof setTimeout> | undefined
   x: number
   y: number
-  /** When the last long press fired, to swallow its click and its menu. */
+  /** When the last long press fired: its menu and the click of its lifted finger count for nothing. */
   firedAt: number
+  /** The finger now down has already pressed. */
+  pressedNow: boolean
   off: () => void
 }
 
 const states = new WeakMap<HTMLElement, PressState>()
+
+/** How long after a lifted long press its click may still arrive. */
+const LIFT_CLICK_MS = 400
+
+function swallowNextClick(): void {
+  const swallow = (e: Event) => {
+    e.stopImmediatePropagation()
+    e.preventDefault()
+    done()
+  }
+  const done = () => {
+    clearTimeout(timer)
+    document.removeEventListener('click', swallow, true)
+  }
+  const timer = setTimeout(done, LIFT_CLICK_MS)
+  document.addEventListener('click', swallow, true)
+}
 
 function fire(s: PressState): void {
   if (Date.now() - s.firedAt < LONG_PRESS_MS) return
@@ -29,7 +48,7 @@ function fire(s: PressState): void {
 
 export const vLongPress: Directive<HTMLElement, () => void> = {
   mounted(el, binding) {
-    const s: PressState = { handler: binding.value, timer: undefined, x: 0, y: 0, firedAt: 0, off: () => undefined }
+    const s: PressState = { handler: binding.value, timer: undefined, x: 0, y: 0, firedAt: 0, pressedNow: false, off: () => undefined }
     const cancel = () => {
       if (s.timer !== undefined) clearTimeout(s.timer)
       s.timer = undefined
@@ -39,9 +58,11 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
       if (!t || e.touches.length > 1) return cancel()
       s.x = t.clientX
       s.y = t.clientY
+      s.pressedNow = false
       cancel()
       s.timer = setTimeout(() => {
         s.timer = undefined
+        s.pressedNow = true
         fire(s)
       }, LONG_PRESS_MS)
     }
@@ -51,29 +72,28 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
     }
     const menu = (e: Event) => {
       e.preventDefault()
+      if (s.timer !== undefined) s.pressedNow = true
       cancel()
       fire(s)
     }
-    const click = (e: Event) => {
-      if (Date.now() - s.firedAt < 1000) {
-        e.stopImmediatePropagation()
-        e.preventDefault()
-      }
+    const lift = () => {
+      cancel()
+      // The click that the lifted finger makes lands on whatever the press opened (a sheet's backdrop).
+      if (s.pressedNow) swallowNextClick()
+      s.pressedNow = false
     }
     el.addEventListener('touchstart', start, { passive: true })
     el.addEventListener('touchmove', move, { passive: true })
-    el.addEventListener('touchend', cancel)
+    el.addEventListener('touchend', lift)
     el.addEventListener('touchcancel', cancel)
     el.addEventListener('contextmenu', menu)
-    el.addEventListener('click', click, true)
     s.off = () => {
       cancel()
       el.removeEventListener('touchstart', start)
       el.removeEventListener('touchmove', move)
-      el.removeEventListener('touchend', cancel)
+      el.removeEventListener('touchend', lift)
       el.removeEventListener('touchcancel', cancel)
       el.removeEventListener('contextmenu', menu)
-      el.removeEventListener('click', click, true)
     }
     states.set(el, s)
   },

@@ -6,7 +6,7 @@
  * shared detail.
  */
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { newPhonePage, shot, type PhonePage } from './harness'
 import { useJourney } from './journey'
 import { brokenPictures, host, layoutProblems, waitTop } from './screen'
@@ -52,6 +52,17 @@ async function signIn(page: Page): Promise<void> {
 async function toInfoTab(page: Page): Promise<void> {
   await page.locator('.tab-bar').getByText('信息', { exact: true }).tap()
   await waitTop(page, TAB)
+}
+
+/** A finger held still on the element for 700 ms. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(700)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 function db() {
@@ -212,6 +223,16 @@ describe('the information board', () => {
     await tab.getByRole('tab', { name: '推广' }).tap()
     const card = tab.locator('.info-tab__promoted .post-card').first()
     const title = (await card.locator('.post-card__title').textContent())!
+
+    // A finger held on the card opens the share sheet, with the QQ entry, and not the detail.
+    await longPress(page, card)
+    const share = page.locator('.van-share-sheet')
+    await share.getByText('分享到QQ').waitFor()
+    expect(await share.getByText('微信好友').count()).toBe(1)
+    await page.getByText('取消分享').tap()
+    await share.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => window.__corvela!.router.state.entries.length)).toBe(0)
+
     await card.tap()
     await waitTop(page, POSTER)
     const poster = host(page, POSTER)

@@ -159,6 +159,13 @@ describe('information detail: the rewarded video', () => {
     expect(page.state.closeVideoModal).toBe(true)
   })
 
+  it('a post without a placement video says so and opens no pop-up', async () => {
+    const { page } = await detail(watchable({ videoinfo: null }))
+    page.tapContact(page.buttons()[0]!)
+    expect(page.state.videopopupshow).toBe(false)
+    expect(platform.toasts.map((t) => t.title)).toEqual(['暂无可观看的视频，请稍后再试'])
+  })
+
   it('once rewarded, a reopened pop-up plays without a count-down', async () => {
     vi.useFakeTimers()
     const { page, server } = await detail()

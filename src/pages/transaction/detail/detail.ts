@@ -9,6 +9,7 @@
 import { reactive } from 'vue'
 import { getReward, getTransactionInfo, updateStatistics } from '@/api'
 import type { Transaction } from '@/api/types'
+import { uniToast } from '@/common/page-wide'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
@@ -19,6 +20,7 @@ import { createPostPay } from '../post-pay'
 export const VIDEO_WIDTH_MARGIN = 84
 export const VIDEO_HEIGHT_MARGIN = 300
 const TICK_MS = 1000
+export const NO_VIDEO_TEXT = '暂无可观看的视频，请稍后再试'
 
 export type ContactAction = 'none' | 'call' | 'vip' | 'unlock' | 'video' | 'reward-call'
 
@@ -193,7 +195,11 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
   }
 
   function openVideo(): void {
-    if (!state.info?.videoinfo) return
+    if (!state.info?.videoinfo) {
+      // The server attached no running placement: there is nothing to watch yet.
+      uniToast(NO_VIDEO_TEXT)
+      return
+    }
     state.videoshow = true
     state.videopopupshow = true
   }
