@@ -97,6 +97,14 @@ describe('the information board', () => {
     expect(await layoutProblems(page, sel(TAB), ['.transaction-list__card', '.info-tab__segment'])).toEqual([])
     await shot(page, 'board-tab')
 
+    // The segments stay at the top while the labels scroll under them.
+    const top = () => tab.locator('.info-tab__segments').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const before = await top()
+    await tab.locator('.page-host__body').evaluate((body) => body.scrollTo(0, 600))
+    await expect.poll(() => tab.locator('.page-host__body').evaluate((body) => body.scrollTop)).toBeGreaterThan(300)
+    expect(await top()).toBe(before)
+    await tab.locator('.page-host__body').evaluate((body) => body.scrollTo(0, 0))
+
     await tab.locator('.transaction-list__card').first().tap()
     await waitTop(page, LOGIN)
   })
