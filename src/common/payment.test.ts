@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createPaymentRoad, firstOfferDisabled, type PayRequest } from './payment'
+import { createTapGuard } from './tap-guard'
 
 let platform: FakePlatform
 
@@ -142,6 +143,32 @@ describe('createPaymentRoad', () => {
     await expect(done).resolves.toBe('paid')
     expect(order).toHaveBeenCalledTimes(1)
     expect(road.busy).toBe(false)
+  })
+})
+
+describe('"确认支付": the tap guard around the road', () => {
+  it('a double tap, and a third tap past 500 ms while the order is still out, create one order', async () => {
+    vi.useFakeTimers()
+    const guard = createTapGuard()
+    const road = createPaymentRoad()
+    let answer!: (reply: unknown) => void
+    const order = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)))
+    const pay = () => guard.run(() => road.wxPayApp({ order, onPaid: () => undefined, paidDelayMs: 2000 }))
+    const first = pay()
+    await expect(pay()).resolves.toBeUndefined()
+    await vi.advanceTimersByTimeAsync(800)
+    await expect(pay()).resolves.toBeUndefined()
+    answer({ statusCode: 200, data: ORDER })
+    await vi.advanceTimersByTimeAsync(2000)
+    await expect(first).resolves.toBe('paid')
+    expect(order).toHaveBeenCalledTimes(1)
+    // The road has ended: the button answers again.
+    await vi.advanceTimersByTimeAsync(500)
+    const again = pay()
+    answer({ statusCode: 200, data: ORDER })
+    await vi.advanceTimersByTimeAsync(2000)
+    await expect(again).resolves.toBe('paid')
+    expect(order).toHaveBeenCalledTimes(2)
   })
 })
 
