@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { join, extname, normalize } from 'node:path'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
+import { readdirSync } from 'node:fs'
 import { readSettings } from './src/config/settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -41,6 +44,68 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined
   }
+}
+
+/** Every file under ./static, as precache entries with a revision of their content. */
+function staticEntries(): { url: string; revision: string }[] {
+  const dir = join(root, 'static')
+  const out: { url: string; revision: string }[] = []
+  const walk = (rel: string) => {
+    for (const name of readdirSync(join(dir, rel))) {
+      const path = join(dir, rel, name)
+      if (statSync(path).isDirectory()) walk(join(rel, name))
+      else out.push({ url: 'static/' + join(rel, name).split('\\').join('/'), revision: createHash('md5').update(readFileSync(path)).digest('hex') })
+    }
+  }
+  if (existsSync(dir)) walk('')
+  return out
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/**
+ * The installable web app: a manifest, and a service worker that precaches the
+ * built shell and the app's pictures and keeps the CDN pictures it has shown.
+ * API replies are never answered from its caches. A new build's worker waits
+ * until no page of the old one is open, so no page mixes files of two builds.
+ */
+function installableApp(): Plugin[] {
+  const cdn = settings.IMAGE_CDN_BASE ? new RegExp('^' + escapeRegExp(settings.IMAGE_CDN_BASE)) : /\/cdn\//
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: 'script-defer',
+    manifest: {
+      name: '青禾汇 Corvela',
+      short_name: '青禾汇',
+      description: '印刷行业的厂家名录与信息平台',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#F8F8F8',
+      theme_color: '#F8F8F8',
+      icons: [{ src: 'static/1024x1024.png', sizes: '1024x1024', type: 'image/png', purpose: 'any' }],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2}', 'assets/*.{png,jpg,svg}'],
+      additionalManifestEntries: staticEntries(),
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: cdn,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'cdn-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
 }
 
 /** Adds the Content-Security-Policy of the built page. */
@@ -103,6 +168,7 @@ export default defineConfig({
     inlineIconFontOnly(),
     staticFolder(),
     contentSecurityPolicy(),
+    installableApp(),
   ],
   build: {
     outDir: 'dist',

@@ -21,6 +21,7 @@ import type { AddressInfo } from 'node:net'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
+import { benchWebEdition } from './bench-web'
 
 const RUNS = 7
 const SLOW_RUNS = 5
@@ -275,6 +276,7 @@ async function main() {
     await browser.close()
     await server.close()
   }
+  await benchWebEdition()
 }
 
 main().catch((error: unknown) => {

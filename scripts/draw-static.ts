@@ -236,6 +236,50 @@ const logo = svg(1024, `
   ${earGrains()}
   ${text(512, 870, 170, '#fff', '青禾汇', 700, 'letter-spacing="12"')}`, 1024)
 
+// ---- shop-link activation guide ----------------------------------------------
+
+/** A platform icon placed at (x, y) with the given size, inside a larger drawing. */
+function iconAt(p: Platform, lit: boolean, x: number, y: number, size: number): string {
+  return platformIcon(p, lit).replace(/^<svg [^>]*?width="120" height="120"/, `<svg xmlns="http://www.w3.org/2000/svg" x="${x}" y="${y}" width="${size}" height="${size}"`)
+}
+
+const byFile = (file: string) => platforms.find((p) => p.file === file)!
+
+/** The activation page's picture: a member profile with lit shop icons, a tap, and the shop it opens. */
+const elinkGuide = svg(720, `
+  <rect width="720" height="420" rx="24" fill="#f4f6f8"/>
+  <rect x="40" y="24" width="300" height="372" rx="30" fill="#222"/>
+  <rect x="52" y="40" width="276" height="340" rx="18" fill="#ffffff"/>
+  <rect x="52" y="40" width="276" height="110" rx="18" fill="#3b3f45"/>
+  <rect x="52" y="120" width="276" height="30" fill="#3b3f45"/>
+  <circle cx="102" cy="94" r="30" fill="#a6d78b" stroke="#ffffff" stroke-width="4"/>
+  ${text(102, 104, 26, '#ffffff', '青', 700)}
+  <rect x="146" y="74" width="120" height="14" rx="7" fill="#ffffff" opacity="0.9"/>
+  <rect x="146" y="100" width="86" height="10" rx="5" fill="#ffffff" opacity="0.55"/>
+  ${text(108, 184, 20, '#333333', '我的商铺', 700)}
+  ${iconAt(byFile('taobao'), true, 70, 200, 58)}
+  ${iconAt(byFile('jd'), true, 140, 200, 58)}
+  ${iconAt(byFile('tmall'), false, 210, 200, 58)}
+  <rect x="70" y="286" width="240" height="12" rx="6" fill="#eeeeee"/>
+  <rect x="70" y="308" width="200" height="12" rx="6" fill="#eeeeee"/>
+  <rect x="70" y="340" width="240" height="26" rx="13" fill="#d81e06"/>
+  <circle cx="99" cy="229" r="36" fill="none" stroke="#07c160" stroke-width="5" stroke-dasharray="10 7"/>
+  <path d="M112 246 l14 40 l8 -14 l16 16 l8 -8 l-16 -16 l14 -8 Z" fill="#ffffff" stroke="#333333" stroke-width="3" stroke-linejoin="round"/>
+  <path d="M356 214 H424" stroke="#07c160" stroke-width="8" stroke-linecap="round"/>
+  <path d="M414 196 L440 214 L414 232 Z" fill="#07c160"/>
+  <rect x="456" y="64" width="228" height="292" rx="18" fill="#ffffff" stroke="#e3e3e3" stroke-width="2"/>
+  <rect x="456" y="64" width="228" height="64" rx="18" fill="#ff5000"/>
+  <rect x="456" y="104" width="228" height="24" fill="#ff5000"/>
+  ${text(570, 106, 24, '#ffffff', '青禾彩印 淘宝店', 700)}
+  <rect x="474" y="146" width="92" height="92" rx="10" fill="#ffe4d6"/>
+  <rect x="574" y="146" width="92" height="92" rx="10" fill="#ffe4d6"/>
+  <rect x="474" y="250" width="92" height="12" rx="6" fill="#eeeeee"/>
+  <rect x="574" y="250" width="92" height="12" rx="6" fill="#eeeeee"/>
+  ${text(520, 290, 20, '#d81e06', '￥2.80', 700)}
+  ${text(620, 290, 20, '#d81e06', '￥5.60', 700)}
+  <rect x="474" y="310" width="192" height="28" rx="14" fill="#ff5000"/>
+  ${text(570, 330, 17, '#ffffff', '进店逛逛', 700)}`, 720, 420, 420)
+
 // ---- write -------------------------------------------------------------------
 
 async function write(rel: string, source: string): Promise<void> {
@@ -268,7 +312,10 @@ async function main(): Promise<void> {
   }
   for (const [name, source] of Object.entries(user)) jobs.push([`user/${name}.png`, source])
   for (const [name, source] of Object.entries(inquiry)) jobs.push([`${name}.png`, source])
-  for (const [rel, source] of jobs) await write(rel, source)
+  jobs.push(['elink-guide.png', elinkGuide])
+  // Names on the command line redraw only those files.
+  const only = process.argv.slice(2)
+  for (const [rel, source] of jobs) if (only.length === 0 || only.includes(rel)) await write(rel, source)
 }
 
 await main()

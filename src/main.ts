@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { useStore } from '@/store'
 import { installPageWide } from '@/common/page-wide'
+import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
 import { installNavigator, islogin, jumpUrl, livePage, navigateBack, pageControls } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
@@ -18,6 +19,7 @@ app.use(pinia)
 // The store reads its stored flags at creation, before any page asks for it.
 const store = useStore(pinia)
 installPageWide(app)
+installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))
 app.mount('#app')

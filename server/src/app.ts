@@ -8,6 +8,8 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import { constants as zlibConstants } from 'node:zlib'
 import { createContext, type DB, type ResolvedOptions, type ServerContext, type ServerOptions } from './context.ts'
 import { dataSecret, deleteMember, openDb, seedAll } from './db.ts'
 import { Refusal } from './http.ts'
@@ -23,6 +25,9 @@ export interface CorvelaServer {
 }
 
 const DAY_S = 24 * 3600
+
+/** Logged once a reset start has emptied the data folder and seeded it again. */
+export const RESET_DONE = 'Demo data reset: the data folder was emptied and filled with fresh demo data.'
 
 function resolveOptions(o: ServerOptions): ResolvedOptions {
   return {
@@ -42,6 +47,9 @@ function logger(log: ServerOptions['log']): (line: string) => void {
   return (line) => console.log(line)
 }
 
+/** Files of the build whose names carry their content's hash. */
+const HASHED_ASSET_RE = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|jpg|webp)$/
+
 export async function createServer(options: ServerOptions): Promise<CorvelaServer> {
   const opts = resolveOptions(options)
   const log = logger(options.log)
@@ -60,6 +68,7 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
     db.close()
     throw e
   }
+  if (opts.reset) log(RESET_DONE)
 
   const app = Fastify({
     logger: false,
@@ -96,10 +105,20 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: '接口不存在' }))
 
-  app.addHook('onResponse', (req, reply, done) => {
-    const path = (req.raw.url ?? '').split('?')[0]
-    log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
-    done()
+  if (options.logRequests !== false) {
+    app.addHook('onResponse', (req, reply, done) => {
+      const path = (req.raw.url ?? '').split('?')[0]
+      log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+      done()
+    })
+  }
+
+  // Text replies (the web edition's files and JSON) travel compressed; pictures and videos as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
   for (const m of modules) m.routes(app, ctx)
@@ -108,7 +127,17 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
   app.get('/', (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/h5/', index: ['index.html'], decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/h5/',
+      index: ['index.html'],
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // Content-hashed files never change under their name; the page and the worker are asked for again.
+        reply.header('Cache-Control', HASHED_ASSET_RE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   } else {
     app.get('/h5/', (_req, reply) => reply.status(404).send({ msg: '网页版尚未构建' }))
   }

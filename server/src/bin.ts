@@ -3,8 +3,8 @@
  * sources, then starts the stand-in server.
  *
  * Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL
- * (seconds, 30 days), REVIEW_DELAY_S (30). `npm start -- --reset` starts
- * again from fresh demo data.
+ * (seconds, 30 days), REVIEW_DELAY_S (30), LOG_REQUESTS (1; 0 leaves out the
+ * line per request). `npm start -- --reset` starts again from fresh demo data.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -36,6 +36,17 @@ function needsBuild(): boolean {
   return Math.max(...sources) > builtAt
 }
 
+/** A switch: "1" or "0" (empty or unset: the fallback). */
+function flagEnv(name: string, fallback: boolean): boolean {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  if (v !== '0' && v !== '1') {
+    console.error(`${name} must be 0 or 1, got "${v}"`)
+    process.exit(1)
+  }
+  return v === '1'
+}
+
 function intEnv(name: string, fallback: number): number {
   const v = process.env[name]
   if (v === undefined || v === '') return fallback
@@ -65,6 +76,7 @@ async function main(): Promise<void> {
     reviewDelayS: intEnv('REVIEW_DELAY_S', 30),
     reset,
     log: true,
+    logRequests: flagEnv('LOG_REQUESTS', true),
   })
   await server.app.listen({ port, host })
   const shownHost = host.includes(':') ? `[${host}]` : host

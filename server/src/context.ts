@@ -24,6 +24,8 @@ export interface ServerOptions {
   reset?: boolean
   /** Receives one line per request and the SMS code lines; false: silent. */
   log?: boolean | ((line: string) => void)
+  /** The line per request (LOG_REQUESTS, default on); off, the log keeps only the SMS codes and errors. */
+  logRequests?: boolean
   /** Largest accepted upload in bytes (default 200 000 000). */
   uploadLimitBytes?: number
   /** Lifetime of an upload token in seconds (default 3600). */
@@ -101,8 +103,12 @@ export interface SmsService {
    * wrong tries the code is void.
    */
   verify(phone: string, code: string): boolean
-  /** Uses up the code of `phone` (after the action it confirmed has succeeded). */
+  /** Uses up the code of `phone` (after the action it confirmed has succeeded), and its verifications. */
   consume(phone: string): void
+  /** Records that member `userId` has just verified the live code of `phone`. */
+  markVerified(phone: string, userId: number): void
+  /** Whether member `userId` verified the live code of `phone` within the last two minutes. */
+  verifiedBy(phone: string, userId: number): boolean
 }
 
 export interface ServerContext {

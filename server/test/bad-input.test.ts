@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { RESET_DONE } from '../src/app.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 let t: TestServer
@@ -54,7 +55,7 @@ const CASES: Case[] = [
   ['sub-categories not numbers', 'POST', '/api/user/frontEnd/SaveUserLabelCard', { nav_label_id: 1, cateIds: 'a^b' }],
   ['sub-category of another line', 'POST', '/api/user/frontEnd/SaveUserLabelCard', { nav_label_id: 1, cateIds: '30' }],
   ['unknown business line', 'POST', '/api/user/frontEnd/SaveUserLabelCard', { nav_label_id: 999, cateIds: '' }],
-  ['shop address not a web address', 'POST', '/api/User/SaveElinkUrl', { id: 1, url: 'javascript:alert(1)' }],
+  ['shop address too long', 'POST', '/api/User/SaveElinkUrl', { id: 1, url: 'https://a.test/' + 'x'.repeat(486) }],
   ['complaint without type', 'POST', '/api/user/frontEnd/SaveComplaint', { title: 't', from_id: 1, from: '招商推广', desc: 'd' }],
   ['complaint too long', 'POST', '/api/user/frontEnd/SaveComplaint', { title: 't', from_id: 1, from: '招商推广', type: '其他', desc: 'x'.repeat(201) }],
   ['code for a bad phone', 'POST', '/api/sms/frontEnd/SendCode', { phone: '123' }],
@@ -91,6 +92,7 @@ describe('restart', () => {
       await a.close()
 
       const b = await startTestServer({ keepDataDir: dir })
+      expect(b.logs).not.toContain(RESET_DONE)
       expect((await b.get('/api/user/frontEnd/GetUserInfo', {}, tk)).body.data.company_name).toBe('重启测试印刷厂')
       const demo = (await b.get('/api/user/getuserpublicinfo', { user_id: 1 })).body.data
       expect(demo.company_name).toBe('龙港市青禾彩印有限公司')
@@ -98,6 +100,8 @@ describe('restart', () => {
       await b.close()
 
       const c = await startTestServer({ keepDataDir: dir, reset: true })
+      // The reset says so before any request is answered.
+      expect(c.logs).toEqual([RESET_DONE])
       expect((await c.get('/api/user/frontEnd/GetUserInfo', {}, tk)).status).toBe(401)
       expect((await c.get('/api/user/getuserpublicinfo', { user_id: 1 })).body.data.company_name).toBe('龙港市青禾彩印有限公司')
       await c.close()

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 const HOUR = 3600 * 1000
@@ -212,6 +213,61 @@ describe('members own posts', () => {
     expect(d.content).toBe('海德堡四色机<br>交期快 &lt;script&gt;alert(1)&lt;/script&gt;')
   })
 
+  /** Uploads a real PNG for the member of `token` and answers its CDN address. */
+  async function uploadPicture(token: string): Promise<string> {
+    const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c0392b' } }).png().toBuffer()
+    const form = new FormData()
+    form.append('key', `${fileName}150.png`)
+    form.append('token', up)
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'poster.png')
+    const res = await fetch(t.baseUrl + '/upload', { method: 'POST', body: form })
+    const { key } = (await res.json()) as { key: string }
+    return `${t.baseUrl}/cdn/${key}`
+  }
+
+  it('publishes a post with an uploaded picture that the detail shows and the CDN serves', async () => {
+    const img = await uploadPicture(reader)
+    const r = await t.post('/api/Transaction/front/savetransactioninfo', { transaction: { ...form, img }, imgs: img }, reader)
+    expect(r.body).toMatchObject({ statusCode: 200, message: '发布成功' })
+    const id = r.body.data as number
+    const promoted = (await t.get('/api/Transaction/front/gettransactionlistfromuser', { page: 1, limit: 10 })).body.data
+    expect(promoted.items[0]).toMatchObject({ id, img_thumb: img })
+    const own = (await t.get('/api/Transaction/front/getposttransactionlist', { page: 1, limit: 20 }, reader)).body.data
+    expect(own.items[0]).toMatchObject({ id })
+    const d = (await t.get('/api/Transaction/front/gettransactioninfofromuser', { id })).body.data
+    expect(d.imgs).toEqual([{ img_thumb: img }])
+    const served = await fetch(img)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toMatch(/^image\/png/)
+  })
+
+  it('accepts details of exactly the bound, line breaks counted as one character each, and a post without region after one with', async () => {
+    const content = ('印'.repeat(9) + '<br>').repeat(200)
+    const withRegion = await t.post('/api/Transaction/front/savetransactioninfo', { transaction: { ...form, content }, imgs: '' }, reader)
+    expect(withRegion.body.statusCode).toBe(200)
+    const bare = { ...form, district: '', province: '', city: '', area: '', city_adcode: 0 }
+    const id = (await t.post('/api/Transaction/front/savetransactioninfo', { transaction: bare, imgs: '' }, reader)).body.data
+    const row = t.db.prepare('SELECT district, province, city, area, city_adcode FROM transactions WHERE id = ?').get(id)
+    expect(row).toEqual({ district: '', province: '', city: '', area: '', city_adcode: 0 })
+  })
+
+  it.each([
+    [{ title: '' }, '请填写标题'],
+    [{ title: '印'.repeat(51) }, '标题不能超过 50 个字符'],
+    [{ content: '' }, '请填写详情'],
+    [{ tel: '138abc' }, '请填写纯数字格式联系电话'],
+    [{ district: '火星省,温州市,龙港市', province: '火星省' }, '“火星省”不在地区表中'],
+    [{ district: '浙江省,杭州市,龙港市', city: '杭州市' }, '“龙港市”不是杭州市的区县'],
+    [{ province: '广东省' }, '省、市、区与所在地区不一致'],
+    [{ city_adcode: 330106 }, '地区代码与所在地区不一致'],
+    [{ img: 'https://evil.test/x.png' }, '图片地址不是本站上传的图片'],
+  ])('a refused post names what is wrong: %j', async (fields, message) => {
+    const r = await t.post('/api/Transaction/front/savetransactioninfo', { transaction: { ...form, ...fields }, imgs: '' }, reader)
+    expect(r.body.statusCode).toBe(0)
+    expect(r.body.message).toContain(message)
+  })
+
   it('answers the poster detail of a deleted or channel post with no data', async () => {
     const label = addLabel(1, '非本人')
     const id = addPost({ channel: 1, label })
@@ -307,7 +363,27 @@ describe('bad input', () => {
     ['post: picture not an address', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, img: 'javascript:alert(1)' } }],
     ['post: adcode text', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, city_adcode: 'abc' } }],
     ['post: title an object', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, title: { $gt: '' } } }],
-  ] as const)('%s', async (_name, method, path, body) => {
+    ['post: content only line breaks', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, content: '<br><br>' } }],
+    ['post: content too long', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, content: '印<br>'.repeat(1001) } }],
+    ['post: no phone', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, tel: '' } }],
+    ['post: phone too short', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, tel: '123' } }],
+    ['post: phone too long', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, tel: '1'.repeat(21) } }],
+    ['post: address too long', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, address: '路'.repeat(101) } }],
+    ['post: province not in the tables', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, district: '火星省,温州市,龙港市', city_adcode: 330383 } }],
+    ['post: city of another province', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, district: '广东省,温州市,龙港市', city_adcode: 330383 } }],
+    ['post: area of another city', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, district: '浙江省,杭州市,龙港市', city_adcode: 330383 } }],
+    ['post: adcode of another area', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, district: '浙江省,温州市,龙港市', city_adcode: 330106 } }],
+    ['post: region of two levels', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, district: '浙江省,温州市', city_adcode: 330300 } }],
+    ['post: names against the region', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, district: '浙江省,温州市,龙港市', province: '广东省', city_adcode: 330383 } }],
+    ['post: adcode without region', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, city_adcode: 330383 } }],
+    ['post: foreign picture address', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, img: 'https://evil.test/x.png' }, imgs: 'https://evil.test/x.png' }],
+    ['post: foreign picture in imgs only', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: ok, imgs: 'https://evil.test/x.png' }],
+    ['post: site picture address', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, img: '/uploads/avatar/1.png' } }],
+    ['post: CDN key never stored', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, img: 'CDN:up/none/150.png' } }],
+    ['post: CDN key leaving the store', 'POST', '/api/Transaction/front/savetransactioninfo', { transaction: { ...ok, img: 'CDN:../db.sqlite' } }],
+  ] as const)('%s', async (_name, method, path, fields) => {
+    // "CDN:" stands for this server's CDN address, known once it runs
+    const body = JSON.parse(JSON.stringify(fields).replaceAll('CDN:', `${t.baseUrl}/cdn/`)) as object
     const before = snapshot()
     const r = method === 'GET' ? await t.get(path, body as Record<string, string | number>, reader) : await t.post(path, body, reader)
     expect(r.status).toBe(200)

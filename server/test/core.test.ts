@@ -47,6 +47,19 @@ describe('replies and routing', () => {
   })
 })
 
+describe('the request log switched off', () => {
+  it('leaves out the request lines and keeps the SMS codes', async () => {
+    const quiet = await startTestServer({ logRequests: false })
+    try {
+      await quiet.get('/api/Public/getnavlabellist')
+      expect((await quiet.post('/api/sms/frontEnd/SendCode', { phone: '13900000078' })).status).toBe(200)
+      expect(quiet.logs).toEqual([expect.stringMatching(/^SMS code for 13900000078: \d+ /)])
+    } finally {
+      await quiet.close()
+    }
+  })
+})
+
 /** Uploads a small file for the member of `token` and answers its CDN address. */
 async function uploadFor(token: string, text: string): Promise<string> {
   const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
@@ -121,8 +134,9 @@ describe('accounts', () => {
     expect((await t.post('/api/user/frontEnd/SaveProjectImg', { id: 0, img: cdn }, token)).body.statusCode).toBe(200)
     const list = (await t.get('/api/user/frontEnd/GetProjectImgList', {}, token)).body.data
     expect(list).toEqual([{ id: expect.any(Number), img: cdn }])
-    await t.post('/api/user/frontEnd/SaveProjectImg', { id: list[0].id, img: cdn + '?x' }, token)
-    expect((await t.get('/api/user/frontEnd/GetProjectImgList', {}, token)).body.data).toHaveLength(1)
+    const other = t.baseUrl + '/cdn/demo/project/03.jpg'
+    await t.post('/api/user/frontEnd/SaveProjectImg', { id: list[0].id, img: other }, token)
+    expect((await t.get('/api/user/frontEnd/GetProjectImgList', {}, token)).body.data).toEqual([{ id: list[0].id, img: other }])
 
     const cates = (await t.get('/api/public/GetNavLabelCateList', { nav_label_id: 2 })).body.data as { id: number; name: string }[]
     const save = await t.post('/api/user/frontEnd/SaveUserLabelCard', { nav_label_id: 2, cateIds: `${cates[0]!.id}^${cates[1]!.id}` }, token)
@@ -137,7 +151,7 @@ describe('accounts', () => {
   it('closes the account and deletes everything that belongs to the member', async () => {
     const token = await t.signIn('13900000004')
     const id = (await t.get('/api/user/frontEnd/GetUserInfo', {}, token)).body.data.id
-    await t.post('/api/user/frontEnd/SaveProjectImg', { id: 0, img: '/uploads/avatar/1.png' }, token)
+    await t.post('/api/user/frontEnd/SaveProjectImg', { id: 0, img: t.baseUrl + '/cdn/demo/project/01.jpg' }, token)
     await t.get('/api/User/GetUserElinkList', {}, token)
     await t.post('/api/user/frontEnd/SaveComplaint', { title: 't', from_id: 1, from: '招商推广', type: '虚假信息', desc: '  ' }, token)
     const own = await uploadFor(token, 'own')

@@ -41,7 +41,7 @@ describe('member lists', () => {
     const avatars: string[] = all.map((u: { avatar: string }) => u.avatar)
     expect(avatars.some((a) => a.startsWith(t.baseUrl + '/cdn/'))).toBe(true)
     expect(avatars.some((a) => a.startsWith('/uploads/'))).toBe(true)
-    expect(avatars.some((a) => a.startsWith('https://') && !a.includes('127.0.0.1'))).toBe(true)
+    expect(avatars.some((a) => a.startsWith('http') && !a.startsWith(t.baseUrl))).toBe(true)
     const bare = avatars.find((a) => a.startsWith('/uploads/'))!
     expect((await fetch(t.baseUrl + bare)).status).toBe(200)
     const links = all.flatMap((u: { elinks: { isExpired: boolean }[] }) => u.elinks)
@@ -124,6 +124,49 @@ describe('public data', () => {
         expect(meta.width! / meta.height!).toBeCloseTo(ratio, 1)
       }
     }
+  })
+
+  it('gives every grid entry a target that exists, named as the entry is', async () => {
+    const nav = (await t.get('/api/Public/getsettings', { classify: 'naviicon', key: 'app_home' })).body.data as
+      { value: string; url: string; url_type: number }[]
+    const kinds = new Set<string>()
+    for (const { value, url, url_type } of nav) {
+      const [path = '', search = ''] = url.split('?')
+      const q = new URLSearchParams(search)
+      if (path === '/pages/index/index') {
+        kinds.add('category')
+        const label = t.db.prepare('SELECT name FROM nav_labels WHERE id = ?').get(Number(q.get('label_id'))) as { name: string } | undefined
+        expect(label?.name).toBe(value)
+      } else if (path === '/pages/transaction/list/list') {
+        kinds.add('information list')
+        const label = t.db.prepare('SELECT name, channel_id FROM labels WHERE id = ?').get(Number(q.get('label_id'))) as
+          { name: string; channel_id: number } | undefined
+        expect(label).toEqual({ name: q.get('pagetitle'), channel_id: Number(q.get('channel_id')) })
+        expect(value).toBe(label?.name)
+      } else if (url.startsWith('tel:')) {
+        kinds.add('tel')
+        expect(url).toMatch(/^tel:\d{6,}$/)
+      } else if (url.startsWith('http')) {
+        kinds.add('web page')
+        expect(url_type).toBe(1)
+        // The viewer gets the page without its query, the query apart.
+        expect(url.startsWith(t.baseUrl + '/')).toBe(true)
+        expect((await fetch(path)).status).toBe(200)
+      } else {
+        kinds.add(path)
+        expect(path).toMatch(/^\/pages\/[\w/]+$/)
+      }
+    }
+    expect([...kinds].sort()).toEqual(
+      ['/pages/aboutus/aboutus', '/pages/post/post', '/pages/promotion/index/index', '/pages/user/user', 'category', 'information list', 'tel', 'web page'],
+    )
+  })
+
+  it('keeps one member whose avatar fails at once, on the loopback without a name to look up', async () => {
+    const broken = t.db.prepare("SELECT id, avatar FROM users WHERE avatar LIKE 'http%'").all() as { id: number; avatar: string }[]
+    expect(broken).toHaveLength(1)
+    const listed = (await t.get(LIST, { label_id: 0, page: 1, limit: 15 })).body.data.items as { user_id: number; avatar: string }[]
+    expect(listed.find((u) => u.user_id === broken[0]!.id)?.avatar).toBe('http://127.0.0.1:9/avatars/outside-member.png')
   })
 
   it('lists the products of every category', async () => {

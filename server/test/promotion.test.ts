@@ -67,6 +67,14 @@ describe('the board', () => {
     expect(items[0].business_license).toBeUndefined()
   })
 
+  it('honours orderType as three distinct orders, each the same when asked again', async () => {
+    const ids = async (orderType: number) =>
+      ((await list({ types: 0, limit: 100, orderType })).body.data.items as { id: number }[]).map((p) => p.id)
+    const orders = [await ids(0), await ids(1), await ids(2)]
+    expect(new Set(orders.map((o) => o.join(','))).size).toBe(3)
+    for (const [orderType, order] of orders.entries()) expect(await ids(orderType)).toEqual(order)
+  })
+
   it.each([
     ['exactly one page', 0, 1, 1],
     ['one more than a page', -1, 2, 2],
@@ -113,11 +121,14 @@ describe('registration', () => {
   })
   const form = (mobile: string, code: string) => ({ promotion_adv_id: promo, truename: '张三', city: '浙江省,温州市', company: '温州彩印', mobile, code })
 
+  const verify = (phone: string, code: string, token = visitor) => t.post('/api/sms/frontEnd/VerifyCode', { phone, code }, token)
+
   it('registers with the right SMS code, once per phone', async () => {
     const phone = '13600001111'
     const code = await smsCode(phone)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await t.post('/api/UserPromotion/frontEnd/reg', form(phone, wrong), visitor)).body).toMatchObject({ statusCode: 0, message: '验证码错误或已过期' })
+    expect((await verify(phone, code)).body.statusCode).toBe(200)
     expect((await t.post('/api/UserPromotion/frontEnd/reg', form(phone, code), visitor)).body).toMatchObject({ statusCode: 200, message: '报名成功' })
     // The code is used up by the registration.
     expect((await t.post('/api/UserPromotion/frontEnd/reg', form(phone, code), visitor)).body.statusCode).toBe(0)
@@ -127,7 +138,42 @@ describe('registration', () => {
   it('refuses a phone that already registered', async () => {
     t.advance(61_000)
     const code = await smsCode('13600001111')
+    await verify('13600001111', code)
     expect((await t.post('/api/UserPromotion/frontEnd/reg', form('13600001111', code), visitor)).body).toMatchObject({ statusCode: 0, message: '该手机号已报名' })
+  })
+
+  it('registers a number only after this member verified its code shortly before', async () => {
+    const phone = '13600005555'
+    const other = addPromotion({ user: ownerId })
+    const reg = () => t.post('/api/UserPromotion/frontEnd/reg', { ...form(phone, code), promotion_adv_id: other }, visitor)
+    let code = await smsCode(phone)
+    // The right code without the verification step, or verified by somebody else, is refused.
+    expect((await reg()).body).toMatchObject({ statusCode: 0, message: '请先验证手机号' })
+    expect((await verify(phone, code, owner)).body.statusCode).toBe(200)
+    expect((await reg()).body).toMatchObject({ statusCode: 0, message: '请先验证手机号' })
+    // A verification stands for the code it checked: a code sent since needs its own.
+    expect((await verify(phone, code)).body.statusCode).toBe(200)
+    t.advance(61_000)
+    code = await smsCode(phone)
+    expect((await reg()).body).toMatchObject({ statusCode: 0, message: '请先验证手机号' })
+    // Checking again (a second press of the button) still finds the code usable.
+    expect((await verify(phone, code)).body.statusCode).toBe(200)
+    expect((await verify(phone, code)).body.statusCode).toBe(200)
+    expect((await reg()).body).toMatchObject({ statusCode: 200, message: '报名成功' })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_verifications WHERE phone = ?').get(phone)).toEqual({ n: 0 })
+  })
+
+  it('a verification stands for two minutes', async () => {
+    const phone = '13600006666'
+    const other = addPromotion({ user: ownerId })
+    const reg = () => t.post('/api/UserPromotion/frontEnd/reg', { ...form(phone, code), promotion_adv_id: other }, visitor)
+    const code = await smsCode(phone)
+    expect((await verify(phone, code)).body.statusCode).toBe(200)
+    t.advance(2 * 60_000 + 1)
+    expect((await reg()).body).toMatchObject({ statusCode: 0, message: '请先验证手机号' })
+    expect((await verify(phone, code)).body.statusCode).toBe(200)
+    t.advance(60_000)
+    expect((await reg()).body.statusCode).toBe(200)
   })
 
   it('shows registrants masked to visitors and in full to the owner', async () => {

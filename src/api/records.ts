@@ -234,6 +234,8 @@ export interface District {
 export interface UploadToken extends ServerReply {
   token: string
   fileName: string
+  /** Seconds the token stays valid from its issue. */
+  expiresIn?: number
 }
 
 /** The reply body of `privateNumber`: fields at the top level, no statusCode. */

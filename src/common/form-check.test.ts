@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { checkForm, firstFailure, required } from './form-check'
+import { checkForm, digits, firstFailure, required } from './form-check'
 
 let platform: FakePlatform
 beforeEach(() => {
@@ -31,5 +31,11 @@ describe('form check', () => {
     ['x', false], [0, false], [['a'], false],
   ])('required(%j) fails: %s', (value, fails) => {
     expect(required(() => value, 'm')() === 'm').toBe(fails)
+  })
+
+  it.each([
+    ['13800000000', false], ['0571', false], ['', true], ['138a0000000', true], [' 138', true], ['1.5', true], ['-1', true], [138, true],
+  ])('digits(%j) fails: %s', (value, fails) => {
+    expect(digits(() => value, 'm')() === 'm').toBe(fails)
   })
 })

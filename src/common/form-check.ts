@@ -35,3 +35,11 @@ export function required(value: () => unknown, message: string): FormRule {
     return undefined
   }
 }
+
+/** A rule that fails with `message` unless `value` is text of digits only (so an empty value fails too). */
+export function digits(value: () => unknown, message: string): FormRule {
+  return () => {
+    const v = value()
+    return typeof v === 'string' && /^\d+$/.test(v) ? undefined : message
+  }
+}

@@ -9,7 +9,7 @@ import type { PageToastPosition, PageToastType, PickedFile, PlatformError } from
 export interface ChooseImageResult {
   errMsg: 'chooseImage:ok'
   tempFilePaths: string[]
-  tempFiles: { path: string; size: number }[]
+  tempFiles: { path: string; size: number; name?: string }[]
 }
 
 export interface SelectImageOptions {
@@ -84,6 +84,14 @@ function isAddress(path: string): boolean {
   return /^[a-z][a-z0-9+.-]*:/i.test(path)
 }
 
+/**
+ * The file's original name rides along where the runtime knows it: a browser
+ * hands out blob: addresses, whose text says nothing of the file's kind.
+ */
+function withName(file: { path: string; size: number }, name: string | undefined): { path: string; size: number; name?: string } {
+  return name === undefined ? file : { ...file, name }
+}
+
 async function fromCamera(): Promise<ChooseImageResult> {
   const media = usePlatform().media
   const photo = await media.takePhoto()
@@ -92,7 +100,7 @@ async function fromCamera(): Promise<ChooseImageResult> {
   // as it is (a "file://blob:…" address would load nothing).
   const path = isAddress(photo.path) ? photo.path : 'file://' + photo.path
   const size = await media.fileSize(photo.path)
-  return { errMsg: 'chooseImage:ok', tempFilePaths: [path], tempFiles: [{ path, size }] }
+  return { errMsg: 'chooseImage:ok', tempFilePaths: [path], tempFiles: [withName({ path, size }, photo.name)] }
 }
 
 async function fromAlbum(count: number): Promise<ChooseImageResult | undefined> {
@@ -100,11 +108,11 @@ async function fromAlbum(count: number): Promise<ChooseImageResult | undefined> 
   const picked: PickedFile[] = await media.pickImages(count)
   // Confirming with nothing chosen is the same as backing out.
   if (picked.length === 0) return undefined
-  const tempFiles: { path: string; size: number }[] = []
+  const tempFiles: ChooseImageResult['tempFiles'] = []
   await Promise.all(
     picked.map(async (file) => {
       const size = await media.fileSize(file.path)
-      tempFiles.push({ path: file.path, size })
+      tempFiles.push(withName({ path: file.path, size }, file.name))
     }),
   )
   return { errMsg: 'chooseImage:ok', tempFilePaths: picked.map((f) => f.path), tempFiles }
@@ -113,16 +121,17 @@ async function fromAlbum(count: number): Promise<ChooseImageResult | undefined> 
 /**
  * The picture picker: an action sheet with the sources the options allow,
  * then the camera or the album. Cancelling the sheet calls neither callback.
- * `page` is the calling page; the picker keeps no state on it.
+ * `page` is the calling page; the picker keeps no state on it. The returned
+ * promise settles once the callback (if any) has run.
  */
-export function selectImage(_page: unknown, options: SelectImageOptions): void {
+export function selectImage(_page: unknown, options: SelectImageOptions): Promise<void> {
   const platform = usePlatform()
   const allowed = options.sourceType && options.sourceType.length > 0 ? options.sourceType : ['camera', 'album']
   const sources = (['camera', 'album'] as const).filter((s) => allowed.includes(s))
   const labels = sources.map((s) => (s === 'camera' ? '拍照' : '从相册选择'))
   const count = options.count && options.count > 0 ? Math.floor(options.count) : 9
 
-  platform.ui
+  return platform.ui
     .actionSheet(labels)
     .catch(() => ({ tapIndex: undefined }))
     .then(({ tapIndex }) => {

@@ -85,3 +85,12 @@ export function shareThumb(url: Address): string {
     return picture
   }
 }
+
+/**
+ * A server picture shown at the size of one of the store's suffixes
+ * (`goodsImgListHandler700`, `imgViewer300`...): the general rule of
+ * CDN suffix, SITE_BASE for a bare path, another host kept.
+ */
+export function sizedPicture(url: Address, suffix: string): string {
+  return complete(url, suffix, keep)
+}

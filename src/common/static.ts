@@ -9,3 +9,6 @@ export function staticUrl(path: string): string {
 
 /** The app logo, also the picture of posts and members that have none. */
 export const LOGO = '/static/1024x1024.png'
+
+/** A member's picture where the member has none, or theirs cannot be fetched. */
+export const DEFAULT_AVATAR = staticUrl('/static/user68.jpg')

@@ -26,6 +26,9 @@ export interface BuildSettings {
   SANDBOX_PROVIDERS: string
 }
 
+/** WeChat's published web authorisation page. */
+export const WECHAT_OAUTH_AUTHORIZE_URL = 'https://open.weixin.qq.com/connect/oauth2/authorize'
+
 export const SETTING_DEFAULTS: BuildSettings = {
   BASE_API: '',
   BASE_HOST: '',
@@ -36,7 +39,7 @@ export const SETTING_DEFAULTS: BuildSettings = {
   UPLOAD_ENDPOINT: '',
   DEFAULT_SHARE_IMAGE: '',
   APP_DOWNLOAD_URL: '',
-  WX_OAUTH_AUTHORIZE_URL: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+  WX_OAUTH_AUTHORIZE_URL: '',
   ICP_FILING_TEXT: '',
   SANDBOX_PROVIDERS: '1',
 }
@@ -73,5 +76,8 @@ export function resolveSettings(s: BuildSettings, origin: string): BuildSettings
     UPLOAD_ENDPOINT: s.UPLOAD_ENDPOINT || api + '/upload',
     DEFAULT_SHARE_IMAGE: s.DEFAULT_SHARE_IMAGE || api + '/h5/static/1024x1024.png',
     APP_DOWNLOAD_URL: s.APP_DOWNLOAD_URL || api + '/h5/',
+    // A sandbox build signs in through the stand-in's own authorisation page.
+    WX_OAUTH_AUTHORIZE_URL:
+      s.WX_OAUTH_AUTHORIZE_URL || (s.SANDBOX_PROVIDERS === '1' ? api + '/sandbox/wechat/authorize' : WECHAT_OAUTH_AUTHORIZE_URL),
   }
 }

@@ -3,6 +3,7 @@
  * values are URL-encoded, so a label name holding "&", "#" or "=" arrives
  * whole. Pages open these instead of writing address literals.
  */
+import { config } from '@/config'
 import { useStore } from '@/store'
 import { jumpUrl } from './index'
 
@@ -108,8 +109,8 @@ export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })
-/** A complaint about a promotion (or another kind of record named by `from`). */
-export const complaint = (id: Id, from: string) => pageAddress(P.complaint, { id, from })
+/** A complaint about a promotion (or another kind of record named by `from`), with the record's title. */
+export const complaint = (id: Id, from: string, title?: string) => pageAddress(P.complaint, { id, from, title })
 
 /**
  * The web page viewer for `src`, an address without its own query: the
@@ -140,3 +141,6 @@ export function openWebView(url: string, navigate: (address: string, mode?: stri
   if (url.includes('?')) store.updateSrcParams(params)
   navigate(webView(page), 'navigate')
 }
+
+/** An agreement page of the server ("promotion-service", "protection-statement"...) in the web page viewer. */
+export const agreementPage = (which: string) => webView(`${config.BASE_API}/agreement/${which}.html`)

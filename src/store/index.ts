@@ -138,6 +138,10 @@ export const useStore = defineStore('app', {
     updateService(contact: ServiceContact) {
       this.service = contact
     },
+    /** Replaces fields of the signed-in member's record (a profile edit shown before the server answers); nothing while signed out. */
+    patchUser(fields: Partial<OwnUser>) {
+      if (this.user && typeof this.user === 'object') this.user = { ...this.user, ...fields } as OwnUser
+    },
   },
 })
 

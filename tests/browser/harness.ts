@@ -9,7 +9,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 export const DIST = join(ROOT, 'dist')
@@ -156,7 +156,7 @@ export async function serveDir(dir: string = DIST, port = 0): Promise<Served> {
   }
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   for (const dir of (process.env.PATH ?? '').split(':')) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -178,9 +178,26 @@ export interface PhonePage {
   errors: string[]
 }
 
+export interface PhonePageOptions {
+  /** The browser's user-agent text (a WeChat browser's, say); default Chromium's own. */
+  userAgent?: string
+  /**
+   * The web edition's service worker is kept out unless a journey is about it:
+   * requests that a worker makes pass by the journeys' own request routes.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A 375x667 phone page (scale 2, touch) that records its console and page errors. */
-export async function newPhonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+export async function newPhonePage(browser: Browser, options: PhonePageOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (msg) => {
@@ -198,4 +215,36 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOTS, `${name}.png`)
   await page.screenshot({ path, animations: 'disabled' })
   return path
+}
+
+/** Waits until `path` is the page on top and its host is shown, then for the router to settle. */
+export async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => {
+    const s = window.__corvela!.router.state
+    const top = s.entries.at(-1)?.path ?? s.tab
+    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+  }, path)
+  await page.evaluate(() => window.__corvela!.router.settled())
+}
+
+/** The host element of the page at `path`. */
+export function host(page: Page, path: string): Locator {
+  return page.locator(`.page-host[data-page="${path}"]`)
+}
+
+/**
+ * Signs the phone in as the member of `phone` before the app opens: the
+ * sandbox one-tap sign-in asked of the stand-in directly, its token and record
+ * put in the page's storage as the app keeps them. For journeys about pages
+ * behind the login gate rather than about signing in.
+ */
+export async function signInByStorage(context: BrowserContext, origin: string, phone = '13800138000'): Promise<void> {
+  const res = await fetch(`${origin}/api/VantorAuth/onlogin?accessToken=sandbox-onetap:${phone}&openid=x`)
+  const body = (await res.json()) as { statusCode: number; data: { access_token: string; userInfo: unknown } }
+  if (body.statusCode !== 200) throw new Error('sandbox sign-in refused: ' + JSON.stringify(body))
+  await context.addInitScript((stored) => {
+    if (localStorage.getItem('access_token') !== null) return
+    localStorage.setItem('access_token', JSON.stringify(stored.token))
+    localStorage.setItem('userInfo', JSON.stringify(stored.user))
+  }, { token: body.data.access_token, user: body.data.userInfo })
 }

@@ -43,10 +43,17 @@ afterEach(async () => {
   await phone.context.close()
 })
 
-async function open(hash = ''): Promise<Page> {
+async function open(hash = '', signedIn = false): Promise<Page> {
   phone = await newPhonePage(browser)
   // No server here: every call fails as a network failure, which shows nothing.
   await phone.context.route('**/api/**', (route) => route.abort())
+  if (signedIn) {
+    // A sign-in kept from an earlier run, so that pages behind the login gate open as themselves.
+    await phone.context.addInitScript(() => {
+      localStorage.setItem('access_token', JSON.stringify('kept-token'))
+      localStorage.setItem('userInfo', JSON.stringify({ id: 201, user_id: 201, nickname: '青禾印务小王', type: 1, avatar: '' }))
+    })
+  }
   await phone.page.goto(server.url + hash)
   await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
   await settle(phone.page)
@@ -111,7 +118,7 @@ async function waitTop(page: Page, path: string): Promise<void> {
 
 describe('every registered address', () => {
   it('opens its page with its title, and the tab bar only on the five tab pages', async () => {
-    const page = await open()
+    const page = await open('', true)
     const tabs = new Set(tabBar.list.map((t) => t.pagePath))
     for (const meta of pages) {
       await page.goto(`${server.url}#/${meta.path}`)

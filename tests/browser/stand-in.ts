@@ -16,6 +16,8 @@ export interface StandIn {
   origin: string
   /** The running server (its database for tests that set up data). */
   server: CorvelaServer
+  /** What the server printed (the SMS codes among it), oldest first. */
+  logs: string[]
   close(): Promise<void>
 }
 
@@ -23,13 +25,15 @@ export async function startStandIn(name = 'stand-in'): Promise<StandIn> {
   // A private copy, so that a rebuild elsewhere cannot pull files from under the pages served.
   const distDir = await snapshotDist()
   const dataDir = mkdtempSync(join(tmpdir(), `corvela-${name}-`))
-  const server = await createServer({ dataDir, distDir, log: false })
+  const logs: string[] = []
+  const server = await createServer({ dataDir, distDir, log: (line) => void logs.push(line) })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
   return {
     url: origin + '/h5/',
     origin,
     server,
+    logs,
     close: async () => {
       await server.close()
       for (const dir of [dataDir, distDir]) rmSync(dir, { recursive: true, force: true })

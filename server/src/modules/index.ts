@@ -14,8 +14,10 @@ import { board } from './board/index.ts'
 import { video } from './video/index.ts'
 import { promotion } from './promotion/index.ts'
 import { pay } from './pay/index.ts'
+import { wxweb } from './wxweb/index.ts'
 
 export const modules: Module[] = [
+  wxweb,
   accounts,
   publicData,
   files,

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { SETTINGS, fakeServer } from '@/pages/index/test-fixtures'
+import { SETTINGS_PATH, fakeServer } from '@/pages/index/test-fixtures'
 import IndexNav from './IndexNav.vue'
 import { createIndexNav } from './index-nav'
 
@@ -20,7 +20,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   jumps = []
   served = []
-  fakeServer(platform, { [SETTINGS]: () => ({ statusCode: 200, data: served }) })
+  fakeServer(platform, { [SETTINGS_PATH]: () => ({ statusCode: 200, data: served }) })
 })
 
 const nav = { jumpUrl: (url: string, mode?: string) => void jumps.push({ url, mode }) }
@@ -37,14 +37,52 @@ describe('grid taps', () => {
     ['"/pages/user/user" of kind 1', icon('/pages/user/user', 1), [{ url: '/pages/user/user', mode: 'switchTab' }], ''],
     ['a web page with two pairs', icon('https://h5.test/p?a=1&b=2', 1), [{ url: '/pages/webView/webView?src=https://h5.test/p', mode: 'navigate' }], 'a=1&b=2'],
     ['a web page without a query', icon('https://h5.test/p', 1), [{ url: '/pages/webView/webView?src=https://h5.test/p', mode: 'navigate' }], ''],
-    // The grid has no phone rule: a "tel:" web entry opens the viewer.
-    ['"tel:" of kind 1', icon('tel:10086', 1), [{ url: '/pages/webView/webView?src=tel:10086', mode: 'navigate' }], ''],
     ['another kind', icon('https://h5.test/p', 2), [], ''],
+    // The app's own pages open whatever the kind: tabs by switching, the others stacked with their query.
+    ['the post tab', icon('/pages/post/post', 0), [{ url: '/pages/post/post', mode: 'switchTab' }], ''],
+    ['the promotion tab as a web entry', icon('/pages/promotion/index/index', 1), [{ url: '/pages/promotion/index/index', mode: 'switchTab' }], ''],
+    [
+      'the information list of a label',
+      icon('/pages/transaction/list/list?label_id=6&channel_id=2&pagetitle=印刷需求', 1),
+      [{ url: '/pages/transaction/list/list?label_id=6&channel_id=2&pagetitle=印刷需求', mode: 'navigate' }],
+      '',
+    ],
+    ['About', icon('/pages/aboutus/aboutus', 0), [{ url: '/pages/aboutus/aboutus', mode: 'navigate' }], ''],
+    ['an unknown page of kind 0', icon('/pages/nowhere/nowhere', 0), [], ''],
+    ['an unknown page of kind 1 goes to the viewer', icon('/pages/nowhere/nowhere', 1), [{ url: '/pages/webView/webView?src=/pages/nowhere/nowhere', mode: 'navigate' }], ''],
   ])('%s', (_label, entry, expected, params) => {
     gridWith([entry])._click(0)
     expect(jumps).toEqual(expected)
     expect(useStore().srcParams).toBe(params)
     expect(platform.phone.dialed).toEqual([])
+  })
+
+  it.each([
+    ['a web entry', 1, ['0577-6488']],
+    // Outside the viewer's road the grid has no phone rule.
+    ['an entry of kind 0', 0, []],
+  ])('"tel:" in %s dials instead of opening the viewer', async (_label, kind, dialed) => {
+    useStore().updateSrcParams('stale=1')
+    gridWith([icon('tel:0577-6488', kind)])._click(0)
+    await flushPromises()
+    expect(jumps).toEqual([])
+    expect(platform.phone.dialed).toEqual(dialed)
+    expect(platform.permissionRequests).toEqual(dialed.length ? ['android.permission.CALL_PHONE'] : [])
+    expect(useStore().srcParams).toBe('stale=1')
+  })
+
+  it.each([
+    ['/pages/index/index?label_id=2', [2]],
+    ['/pages/index/index?label_id=0', [0]],
+    ['/pages/index/index', []],
+    ['/pages/index/index?label_id=x', []],
+    ['/pages/post/post?label_id=2', []],
+  ])('the home address %s chooses the categories %j', (url, chosen) => {
+    const categories: number[] = []
+    useStore().updateNaviicon([icon(url, 0)])
+    createIndexNav(nav, (id) => categories.push(id))._click(0)
+    expect(categories).toEqual(chosen)
+    expect(jumps).toEqual(url.startsWith('/pages/index/') ? [{ url: '/pages/index/index', mode: 'switchTab' }] : [{ url: '/pages/post/post', mode: 'switchTab' }])
   })
 
   it('an entry without a target shows its own picture', () => {

@@ -9,7 +9,7 @@ import { isEmptyStr } from '@/common/page-wide'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { openSettingTarget, routerNavigation, type LinkNavigation } from './setting-link'
+import { homeCategoryOf, openSettingTarget, routerNavigation, type LinkNavigation } from './setting-link'
 
 export const NAV_SETTING = { key: 'app_home', classify: 'naviicon' } as const
 
@@ -19,7 +19,12 @@ export interface NavEntryView {
   value: string
 }
 
-export function createIndexNav(nav: LinkNavigation = routerNavigation) {
+/**
+ * `onCategory` receives the category of an entry that names the home list of
+ * one ("/pages/index/index?label_id=2"): the home page that holds the grid
+ * chooses it in its strip.
+ */
+export function createIndexNav(nav: LinkNavigation = routerNavigation, onCategory?: (id: number) => void) {
   const store = useStore()
   let mounted = false
 
@@ -55,6 +60,8 @@ export function createIndexNav(nav: LinkNavigation = routerNavigation) {
       return
     }
     openSettingTarget(entry, nav)
+    const category = homeCategoryOf(entry.url as string)
+    if (category !== undefined) onCategory?.(category)
   }
 
   return { entries, markMounted, reload, _click }

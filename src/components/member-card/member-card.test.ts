@@ -68,3 +68,28 @@ describe('MemberCard', () => {
     expect(search.find('.member-card__distance').text()).toBe('0m')
   })
 })
+
+describe('the card avatar', () => {
+  const src = (w: ReturnType<typeof mount>) => w.find('.member-card__avatar-img').attributes('src')
+
+  it.each([
+    ['an empty address', ''],
+    ['a blank address', '  '],
+    ['no address', undefined],
+  ])('%s shows the default picture', (_label, avatar) => {
+    expect(src(mount(MemberCard, { props: { user: user({ avatar }) } }))).toBe('static/user68.jpg')
+  })
+
+  it('falls back to the default picture when the member\'s fails, and tries a new one again', async () => {
+    const wrapper = mount(MemberCard, { props: { user: user() } })
+    expect(src(wrapper)).toBe('https://www.corvela.test/a.png')
+    await wrapper.find('.member-card__avatar-img').trigger('error')
+    expect(src(wrapper)).toBe('static/user68.jpg')
+    expect(wrapper.find('.member-card__avatar-img--default').exists()).toBe(true)
+    // The default failing too changes nothing.
+    await wrapper.find('.member-card__avatar-img').trigger('error')
+    expect(src(wrapper)).toBe('static/user68.jpg')
+    await wrapper.setProps({ user: user({ avatar: 'https://www.corvela.test/b.png' }) })
+    expect(src(wrapper)).toBe('https://www.corvela.test/b.png')
+  })
+})

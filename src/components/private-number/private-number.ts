@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { getSetting, privateNumber } from '@/api'
 import { handleCallPhoneDeniedAlways } from '@/common/page-wide'
+import { createTapGuard } from '@/common/tap-guard'
 import { openWebView } from '@/router/addresses'
 import { config } from '@/config'
 
@@ -57,7 +58,10 @@ export function createPrivateNumber(props: PrivateNumberProps) {
     }
   }
 
-  async function call() {
+  // "立即呼叫" binds a number on the server: one binding per accepted tap.
+  const guard = createTapGuard()
+
+  async function bindAndDial() {
     if (state.selected !== 1) return alert('请阅读并同意' + AGREEMENT_TITLE)
     if (!state.num) return alert('请填写本机号码')
     if (!(state.callee > 0)) return alert('没有被叫方')
@@ -81,9 +85,11 @@ export function createPrivateNumber(props: PrivateNumberProps) {
     }
   }
 
+  function call(): Promise<void> {
+    return guard.run(bindAndDial)
+  }
+
   function openAgreement() {
-    // A query kept from an earlier banner or grid tap would otherwise be appended to the agreement's address.
-    store.updateSrcParams('')
     openWebView(agreementAddress())
   }
 

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { SETTINGS, fakeServer } from '@/pages/index/test-fixtures'
+import { SETTINGS_PATH, fakeServer } from '@/pages/index/test-fixtures'
 import SwiperBanner from './SwiperBanner.vue'
 import { bannerCopies, bannerSlides, createSwiperBanner, restingSlide, telNumber } from './swiper-banner'
 
@@ -22,7 +22,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   jumps = []
   served = []
-  fakeServer(platform, { [SETTINGS]: () => ({ statusCode: 200, data: served }) })
+  fakeServer(platform, { [SETTINGS_PATH]: () => ({ statusCode: 200, data: served }) })
 })
 
 const nav = { jumpUrl: (url: string, mode?: string) => void jumps.push({ url, mode }) }
@@ -51,6 +51,9 @@ describe('banner taps', () => {
     ['a web page with two pairs', entry('https://h5.test/act?x=1&y=2', 1), { url: '/pages/webView/webView?src=https://h5.test/act', mode: 'navigate' }, 'x=1&y=2'],
     ['a web page without a query', entry('https://h5.test/act', 1), { url: '/pages/webView/webView?src=https://h5.test/act', mode: 'navigate' }, ''],
     ['a query cut at a second "?"', entry('https://h5.test/a?x=1?z=9', 1), { url: '/pages/webView/webView?src=https://h5.test/a', mode: 'navigate' }, 'x=1'],
+    // The app's own pages open as pages, not in the viewer; the viewer's query is left alone.
+    ['the post tab', entry('/pages/post/post', 1), { url: '/pages/post/post', mode: 'switchTab' }, 'stale=1'],
+    ['a page with its query', entry('/pages/userPublicInfo/userPublicInfo?user_id=7', 0), { url: '/pages/userPublicInfo/userPublicInfo?user_id=7', mode: 'navigate' }, 'stale=1'],
   ])('opens %s', async (_label, e, jump, params) => {
     useStore().updateSrcParams('stale=1')
     const banner = await bannerWith([e])

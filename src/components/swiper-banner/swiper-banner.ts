@@ -6,9 +6,9 @@
 import { ref } from 'vue'
 import { getSettings } from '@/api'
 import type { Setting } from '@/api/types'
-import { handleCallPhoneDeniedAlways, isEmptyStr } from '@/common/page-wide'
+import { isEmptyStr } from '@/common/page-wide'
 import { bannerImage } from '@/common/pictures'
-import { openSettingTarget, routerNavigation, type LinkNavigation } from '@/components/index-nav/setting-link'
+import { dialTel, openSettingTarget, routerNavigation, type LinkNavigation } from '@/components/index-nav/setting-link'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
@@ -62,10 +62,7 @@ export function restingSlide(active: number, count: number, copies: number): num
   return (copies === 3 ? count : 0) + entry
 }
 
-/** "tel:0571-1234" → "0571-1234"; a second ":" ends the number. */
-export function telNumber(url: string): string {
-  return url.split(':')[1] ?? ''
-}
+export { telNumber } from '@/components/index-nav/setting-link'
 
 export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNavigation) {
   const store = useStore()
@@ -105,12 +102,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
     if (!entry) return
     const url = entry.url ?? ''
     if (isEmptyStr(url) !== '') {
-      if (url.includes('tel:')) {
-        handleCallPhoneDeniedAlways()
-        // A failed dial is the phone's to report.
-        platform.phone.dial(telNumber(url)).catch(() => undefined)
-        return
-      }
+      if (url.includes('tel:')) return dialTel(url)
       openSettingTarget(entry, nav)
       return
     }

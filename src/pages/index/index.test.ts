@@ -8,9 +8,9 @@ import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 import { createHomePage, type HomeDeps } from './index'
 import {
-  LATEST,
-  NAVLABEL,
-  USERS,
+  LATEST_PATH,
+  NAVLABEL_PATH,
+  USERS_PATH,
   fakeServer,
   member,
   memberPages,
@@ -45,9 +45,9 @@ afterEach(() => {
 
 function server(users: Route = memberPages(0), extra: Record<string, Route> = {}): FakeServer {
   return fakeServer(platform, {
-    [USERS]: users,
-    [NAVLABEL]: () => ({ statusCode: 200, data: [{ id: 3, name: '纸箱' }] }),
-    [LATEST]: () => ({
+    [USERS_PATH]: users,
+    [NAVLABEL_PATH]: () => ({ statusCode: 200, data: [{ id: 3, name: '纸箱' }] }),
+    [LATEST_PATH]: () => ({
       statusCode: 200,
       data: { items: [{ id: 9, title: '求购彩盒', avatar: `https://${CDN_HOST}/p.jpg`, label_id: 4, channel_id: 2, label_name: '彩盒' }] },
     }),
@@ -86,7 +86,7 @@ describe('member list paging', () => {
     expect(page.members.items).toHaveLength(after)
     expect(page.members.loadStatus).toBe('nomore')
     // Only a list with more to give asks again, and then for page 2 of 15.
-    expect(srv.seenOf(USERS).map((q) => [q.page, q.limit])).toEqual(
+    expect(srv.seenOf(USERS_PATH).map((q) => [q.page, q.limit])).toEqual(
       total > 15 ? [['1', '15'], ['2', '15']] : [['1', '15']],
     )
   })
@@ -97,7 +97,7 @@ describe('member list paging', () => {
     const page = home()
     await page.open()
     await page.navClick(3)
-    expect(srv.seenOf(USERS).at(-1)).toMatchObject({ label_id: '3', page: '1', lat: '31.2304', lon: '121.4737' })
+    expect(srv.seenOf(USERS_PATH).at(-1)).toMatchObject({ label_id: '3', page: '1', lat: '31.2304', lon: '121.4737' })
   })
 
   it('tapping the category already chosen reloads its first page', async () => {
@@ -108,7 +108,7 @@ describe('member list paging', () => {
     expect(page.members.items).toHaveLength(30)
     await page.navClick(0)
     expect(page.members.items).toHaveLength(15)
-    expect(srv.seenOf(USERS).map((q) => q.page)).toEqual(['1', '2', '1'])
+    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2', '1'])
   })
 
   it('ignores a bottom reach while a load runs', async () => {
@@ -121,7 +121,7 @@ describe('member list paging', () => {
     expect(page.members.loadStatus).toBe('loading')
     srv.held.forEach((h) => h.release())
     await Promise.all([first, second])
-    expect(srv.seenOf(USERS).map((q) => q.page)).toEqual(['1', '2'])
+    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2'])
     expect(page.members.items).toHaveLength(30)
   })
 
@@ -138,7 +138,7 @@ describe('member list paging', () => {
     expect(page.members.items).toHaveLength(15)
     srv.hold(false)
     await page.loadmore()
-    expect(srv.seenOf(USERS).map((q) => q.page)).toEqual(['1', '2', '2'])
+    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2', '2'])
   })
 })
 
@@ -189,7 +189,7 @@ describe('location consent', () => {
     await page.open()
     expect(page.state.locabtnShow).toBe(banner)
     expect(platform.callsTo('location.getPosition')).toHaveLength(asked ? 1 : 0)
-    expect(srv.seenOf(USERS)[0]).toMatchObject(asked ? { lat: '31.2304', lon: '121.4737' } : { lat: '0', lon: '0' })
+    expect(srv.seenOf(USERS_PATH)[0]).toMatchObject(asked ? { lat: '31.2304', lon: '121.4737' } : { lat: '0', lon: '0' })
   })
 
   it('a refused request keeps the banner, stores the refusal and lists with 0, 0', async () => {
@@ -203,7 +203,7 @@ describe('location consent', () => {
     expect([store.locationLicense, store.locationRefuse]).toEqual([true, true])
     expect(platform.storage.get(StorageKeys.locationRefuse)).toBe(true)
     expect(platform.storage.get(StorageKeys.locationLicense)).toBe(true)
-    expect(srv.seenOf(USERS)[0]).toMatchObject({ lat: '0', lon: '0' })
+    expect(srv.seenOf(USERS_PATH)[0]).toMatchObject({ lat: '0', lon: '0' })
 
     // The next opening shows the banner at once, without asking.
     setActivePinia(createPinia())
@@ -218,7 +218,7 @@ describe('location consent', () => {
     expect(again.state.locabtnShow).toBe(false)
     expect([useStore().locationLicense, useStore().locationRefuse]).toEqual([true, false])
     expect([platform.storage.get(StorageKeys.locationLicense), platform.storage.get(StorageKeys.locationRefuse)]).toEqual([true, false])
-    expect(srv.seenOf(USERS).at(-1)).toMatchObject({ lat: '30', lon: '120', page: '1' })
+    expect(srv.seenOf(USERS_PATH).at(-1)).toMatchObject({ lat: '30', lon: '120', page: '1' })
   })
 
   it('"×" hides the banner for this page only', async () => {
@@ -272,7 +272,7 @@ describe('caches', () => {
 
   it('a failed category load keeps the strip', async () => {
     platform.storage.set(StorageKeys.navList, [{ id: 5, name: '标签' }])
-    server(memberPages(1), { [NAVLABEL]: () => ({ statusCode: 0, message: '服务繁忙' }) })
+    server(memberPages(1), { [NAVLABEL_PATH]: () => ({ statusCode: 0, message: '服务繁忙' }) })
     const page = home()
     await page._getNavlabelList()
     expect(page.state.navList).toEqual([{ id: 5, name: '标签' }])
@@ -308,8 +308,8 @@ describe('showing and refreshing', () => {
     page.pullDownRefresh()
     expect(stopped).toBe(1)
     expect(reloads).toEqual(['w'])
-    expect(srv.held.map((h) => h.endpoint).sort()).toEqual([LATEST, USERS, NAVLABEL].sort())
-    expect(srv.held.find((h) => h.endpoint === USERS)?.params).toMatchObject({ label_id: '3', page: '1' })
+    expect(srv.held.map((h) => h.path).sort()).toEqual([LATEST_PATH, USERS_PATH, NAVLABEL_PATH].sort())
+    expect(srv.held.find((h) => h.path === USERS_PATH)?.query).toMatchObject({ label_id: '3', page: '1' })
     srv.held.forEach((h) => h.release())
     await flushPromises()
     expect(page.members.items).toHaveLength(15)

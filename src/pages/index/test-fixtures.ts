@@ -1,47 +1,68 @@
 /**
- * Test helpers of the home and search pages: the member records and pages of
- * the member list, and `fakeServer`, the page-test fake API keyed by the
- * names of the endpoint functions, whose replies a test can hold back and
- * release in any order.
+ * Test helpers of the home and search pages: a stand-in for the server over
+ * the fake platform's HTTP port, routed by API path, whose replies a test can
+ * hold back and release in any order.
  */
-import * as api from '@/api'
 import type { PublicUser } from '@/api/types'
 import type { FakePlatform } from '@/platform/fake'
-import { createFakeApi, type Endpoint, type HeldCall } from '../../../tests/unit/page-test'
+import type { HttpResponse } from '@/platform/types'
 
 export type Query = Record<string, string>
 export type Route = (query: Query) => unknown
 
-/** Endpoint names of the catalogue that these pages call. */
-export const USERS = 'getUserListByNav'
-export const SETTINGS = 'getSettings'
-export const NAVLABEL = 'getNavlabelList'
-export const LATEST = 'getLatestTransaction'
+export interface HeldReply {
+  path: string
+  query: Query
+  release(): void
+  fail(): void
+}
 
 export interface FakeServer {
-  /** The parameters of each call of one endpoint, by its name. */
-  seenOf(name: string): Query[]
+  /** Every request seen, as path and query. */
+  readonly seen: { path: string; query: Query }[]
+  /** The requests of one path. */
+  seenOf(path: string): Query[]
   /** While on, replies wait until released, in any order. */
   hold(on: boolean): void
-  readonly held: HeldCall[]
+  readonly held: HeldReply[]
 }
 
-function endpoint(name: string): Endpoint {
-  const fn = (api as unknown as Record<string, Endpoint>)[name]
-  if (typeof fn !== 'function') throw new Error(`no endpoint function ${name}`)
-  return fn
+function ok(body: unknown): HttpResponse {
+  return { statusCode: 200, data: body }
 }
 
-/** Answers the named endpoints from `routes`; any other call gets a 404. */
 export function fakeServer(platform: FakePlatform, routes: Record<string, Route>): FakeServer {
-  const fake = createFakeApi(platform)
-  for (const [name, route] of Object.entries(routes)) fake.on(endpoint(name), route)
+  const seen: { path: string; query: Query }[] = []
+  const held: HeldReply[] = []
+  let holding = false
+  platform.http.handle((req) => {
+    const url = new URL(req.url)
+    const path = url.pathname.replace(/^.*?\/api(?=\/)/, '')
+    const query: Query = Object.fromEntries(url.searchParams)
+    // A POST's JSON body reads like a query: every value as its text.
+    if (req.body) {
+      for (const [k, v] of Object.entries(JSON.parse(req.body) as Record<string, unknown>)) query[k] = typeof v === 'string' ? v : JSON.stringify(v)
+    }
+    seen.push({ path, query })
+    const route = routes[path]
+    const answer = (): HttpResponse => (route ? ok(route(query)) : { statusCode: 404, data: { msg: 'no route' } })
+    if (!holding) return answer()
+    return new Promise<HttpResponse>((resolve, reject) => {
+      held.push({ path, query, release: () => resolve(answer()), fail: () => reject({ errMsg: 'request:fail' }) })
+    })
+  })
   return {
-    seenOf: (name) => fake.calls(endpoint(name)) as Query[],
-    hold: fake.hold,
-    held: fake.held,
+    seen,
+    seenOf: (path) => seen.filter((s) => s.path === path).map((s) => s.query),
+    hold: (on) => void (holding = on),
+    held,
   }
 }
+
+export const USERS_PATH = '/user/getuserlistbynav'
+export const SETTINGS_PATH = '/Public/getsettings'
+export const NAVLABEL_PATH = '/public/getnavlabellist'
+export const LATEST_PATH = '/Transaction/GetLatestTransaction'
 
 export function member(id: number, extra: Partial<PublicUser> = {}): PublicUser {
   return {

@@ -161,6 +161,36 @@ describe('protected call', () => {
     expect(fake.phone.dialed).toEqual([])
   })
 
+  it('"立即呼叫" sends one binding per accepted tap: none while one is pending or within 500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const bindings = () => fake.callsTo('http.request').length
+      const reply = { statusCode: 200, data: { resultcode: 7 } }
+      serve({ '/PrivateNumber/axbbind': reply.data })
+      const p = popup('13800138000')
+      // A quick reply: the next tap still waits out the 500 ms.
+      await p.call()
+      vi.advanceTimersByTime(499)
+      await p.call()
+      expect(bindings()).toBe(1)
+      vi.advanceTimersByTime(1)
+      // A slow reply: no tap counts while it is pending, however long that is.
+      const held = fake.deferNext<HttpResponse>('http.request')
+      const slow = p.call()
+      await flushPromises()
+      vi.advanceTimersByTime(5000)
+      await p.call()
+      await p.call()
+      expect(bindings()).toBe(2)
+      held.resolve(reply)
+      await slow
+      await p.call()
+      expect(bindings()).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a failed request shows the network dialog', async () => {
     fake.failNext('http.request', { errMsg: 'request:fail' })
     const p = popup('13800138000')

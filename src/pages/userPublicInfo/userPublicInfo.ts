@@ -6,10 +6,10 @@ import type { Elink, PublicUser } from '@/api/types'
 import { profileAvatar, projectPicture } from '@/common/pictures'
 import { showUToast } from '@/common/page-wide'
 import { elinkLogo } from '@/common/elinks'
-import { staticUrl } from '@/common/static'
+import { DEFAULT_AVATAR } from '@/common/static'
 
 /** Shown in the circle, and blurred behind the header, when the member has no avatar or it cannot be fetched. */
-export const DEFAULT_AVATAR = staticUrl('/static/user68.jpg')
+export { DEFAULT_AVATAR }
 
 export interface ProfileShop extends Elink {
   logo: string | undefined

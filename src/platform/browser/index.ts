@@ -8,7 +8,7 @@ import { createBrowserLocation } from './location'
 import { createBrowserMedia } from './media'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPhone, type BrowserPhoneOptions } from './phone'
-import { createBrowserAuth, createBrowserPayment } from './providers'
+import { createBrowserAuth, createBrowserPayment, SANDBOX_BUILT } from './providers'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
@@ -30,6 +30,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const ui = createBrowserUi()
   const http = options.http ?? createHttpPort()
   const phone = createBrowserPhone(ui, options)
+  const payment = createBrowserPayment(sandbox, http)
+  if (SANDBOX_BUILT && sandbox && /micromessenger/i.test(navigator.userAgent)) {
+    // WeChat's browser has its bridge; a sandbox build brings its stand-in, fetched on first need.
+    void import('./sandbox/wechat-bridge').then(({ installSandboxBridge }) => installSandboxBridge(window, payment))
+  }
   return {
     storage: createBrowserStorage(options.localStorage ?? window.localStorage),
     ui,
@@ -40,7 +45,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     phone,
     device: createBrowserDevice(),
     permissions: createBrowserPermissions(ui),
-    payment: createBrowserPayment(sandbox, http),
+    payment,
     auth: createBrowserAuth(sandbox),
     share: createBrowserShare(phone),
     update: { check() {} },

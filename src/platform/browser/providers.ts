@@ -8,7 +8,7 @@ import type { SandboxSheetHandle, SandboxSheetOptions } from './sandbox/present'
  * sheets are then left out of the bundle altogether, not merely switched off.
  */
 declare const __CORVELA_SANDBOX__: boolean | undefined
-const SANDBOX_BUILT = typeof __CORVELA_SANDBOX__ === 'undefined' || __CORVELA_SANDBOX__
+export const SANDBOX_BUILT = typeof __CORVELA_SANDBOX__ === 'undefined' || __CORVELA_SANDBOX__
 
 export const DEFAULT_SANDBOX_PHONE = '13800138000'
 const WECHAT_GREEN = '#07c160'

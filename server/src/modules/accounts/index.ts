@@ -10,7 +10,10 @@ import type { FastifyRequest } from 'fastify'
 import type { LoginPayload, OwnUser } from '../../../../src/api/types.ts'
 import { hashToken, newAccessToken, type DB, type Member, type Module, type ServerContext } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, ok, params } from '../../http.ts'
+import { takeWebCode } from '../wxweb/index.ts'
 import { categoryNames } from '../directory/index.ts'
+import { existsSync } from 'node:fs'
+import { safeFile } from '../files/media.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -122,6 +125,20 @@ const EDITABLE: Record<string, (value: string, ctx: ServerContext, req: FastifyR
     if (v.length > 500) throw new BadInput('头像地址过长')
     return ctx.storeMedia(req, checkPictureAddress('value', v))
   },
+}
+
+/**
+ * A project picture must be an object of this server's own CDN that exists:
+ * an address elsewhere could change or vanish under the member's profile.
+ * Answers the stored reference ("cdn:<key>").
+ */
+function ownCdnPicture(ctx: ServerContext, req: FastifyRequest, address: string): string {
+  const stored = ctx.storeMedia(req, checkPictureAddress('img', address))
+  const key = stored.startsWith('cdn:') ? stored.slice(4) : ''
+  const file = key ? safeFile(ctx.filesDir, key) : null
+  if (!file) throw new BadInput('项目图片须先上传到本站图库')
+  if (!existsSync(file)) throw new BadInput('项目图片不存在，请重新上传')
+  return stored
 }
 
 function limit(word: string, v: string, max: number): string {
@@ -237,6 +254,16 @@ export const accounts: Module = {
       return issue(req, m)
     })
 
+    // The web edition inside WeChat's browser: a one-time code from the authorisation page.
+    app.get(API + '/wxauth/h5onlogin', (req) => {
+      const code = params(req).text('code', { max: 200, min: 1 })
+      const openid = takeWebCode(db, code, ctx.now())
+      if (openid === null) throw new BadInput('微信授权码无效或已过期，请重新授权')
+      const m = db.prepare<[string], Member>('SELECT * FROM users WHERE wx_openid = ?').get(openid) ??
+        createMember({ wx_openid: openid, nickname: '微信测试用户', sex: '男' })
+      return issue(req, m)
+    })
+
     app.get(API + '/qqauth/onlogin', (req) => {
       const p = params(req)
       const openid = p.text('openid', { max: 200, min: 1 })
@@ -254,7 +281,8 @@ export const accounts: Module = {
       const p = params(req)
       const field = p.text('field', { max: 40, min: 1 })
       const check = Object.hasOwn(EDITABLE, field) ? EDITABLE[field] : undefined
-      if (!check) throw new BadInput('该资料项不能修改')
+      // The member's id, kind, VIP state, tokens and phone bindings are not profile fields.
+      if (!check) throw new BadInput('该资料项不能修改，只能修改头像、昵称、性别、生日、公司、联系方式和个人介绍')
       const value = check(p.text('value', { max: 500, default: '' }), ctx, req)
       // `field` is one of the keys of EDITABLE, never free text.
       db.prepare(`UPDATE users SET "${field}" = ? WHERE id = ?`).run(value, m.id)
@@ -271,8 +299,7 @@ export const accounts: Module = {
       const m = ctx.requireMember(req)
       const p = params(req)
       const id = p.int('id', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
-      const img = checkPictureAddress('img', p.text('img', { max: 500, min: 1 }))
-      const stored = ctx.storeMedia(req, img)
+      const stored = ownCdnPicture(ctx, req, p.text('img', { max: 500, min: 1 }))
       if (id === 0) {
         const n = (db.prepare('SELECT COUNT(*) AS n FROM project_imgs WHERE user_id = ?').get(m.id) as { n: number }).n
         if (n >= MAX_PROJECT_IMGS) throw new BadInput(`项目图片最多 ${MAX_PROJECT_IMGS} 张`)

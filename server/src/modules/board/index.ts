@@ -2,12 +2,15 @@
  * The information board: channels, labels, posts, the member's own posts and
  * VIP per label.
  */
+import { statSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { Label, Transaction } from '../../../../src/api/types.ts'
 import type { Member, Module, ServerContext } from '../../context.ts'
 import { API, BadInput, fail, ok, paged, params, type Params } from '../../http.ts'
-import { checkPictureAddress } from '../accounts/index.ts'
+import { safeFile } from '../files/media.ts'
+import { checkRegion } from '../public/districts.ts'
 import { publicVideo, runningVideos, videoById, type VideoRow } from '../video/records.ts'
+import { settle } from '../pay/state.ts'
 import { admission, hasVip, listRecord, postImages, TX_SELECT, type TxRow } from './records.ts'
 import { BOARD_SCHEMA } from './schema.ts'
 import { seedBoard } from './seed.ts'
@@ -27,6 +30,37 @@ export function plainToRich(text: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/&lt;br\s*\/?&gt;/gi, '<br>')
+}
+
+/** Bounds of a post, the post page's input limits. */
+export const POST_LIMITS = { title: 50, content: 2000, address: 100, telMin: 5, telMax: 20 } as const
+
+/** Title, details, street address and phone of a post, each refused with the message the post page would show. */
+function readPost(t: Params) {
+  const title = t.text('title', { max: 1000, default: '' })
+  if (title === '') throw new BadInput('请填写标题')
+  if ([...title].length > POST_LIMITS.title) throw new BadInput(`标题不能超过 ${POST_LIMITS.title} 个字符`)
+  // Line breaks arrive as "<br>"; each counts as one character, as it did in the input.
+  const content = t.text('content', { max: POST_LIMITS.content * 4, default: '' })
+  const typed = content.replace(/<br\s*\/?>/gi, '\n')
+  if (typed.trim() === '') throw new BadInput('请填写详情')
+  if ([...typed].length > POST_LIMITS.content) throw new BadInput(`详细说明不能超过 ${POST_LIMITS.content} 个字符`)
+  const tel = t.text('tel', { max: 100, default: '' })
+  if (!/^\d+$/.test(tel)) throw new BadInput('请填写纯数字格式联系电话')
+  if (tel.length < POST_LIMITS.telMin || tel.length > POST_LIMITS.telMax) {
+    throw new BadInput(`联系电话应为 ${POST_LIMITS.telMin} 到 ${POST_LIMITS.telMax} 位数字`)
+  }
+  const address = t.text('address', { max: 1000, default: '' })
+  if ([...address].length > POST_LIMITS.address) throw new BadInput(`详细地址不能超过 ${POST_LIMITS.address} 个字符`)
+  return { title, content, tel, address }
+}
+
+function isStoredFile(file: string): boolean {
+  try {
+    return statSync(file).isFile()
+  } catch {
+    return false
+  }
 }
 
 function channelExists(ctx: ServerContext, id: number): boolean {
@@ -166,6 +200,8 @@ export const board: Module = {
       const t = postRow(id, viewer)
       if (!t) return fail('信息不存在或已删除')
       const a = admission(ctx, t, viewer)
+      // Placements change state with time: one that has just passed review serves, one that has just expired does not.
+      if (t.channel_id === 2) settle(ctx)
       const video = t.channel_id === 2 ? placementFor(t) : undefined
       const now = ctx.now()
       db.transaction(() => {
@@ -222,23 +258,18 @@ export const board: Module = {
       const m = ctx.requireMember(req)
       const p = params(req)
       const t = p.record('transaction')
-      const title = t.text('title', { min: 1, max: 50 })
-      const content = t.text('content', { min: 1, max: 2000 })
-      const tel = t.text('tel', { min: 1, max: 20 })
-      if (!/^\d{5,20}$/.test(tel)) throw new BadInput('请填写纯数字格式联系电话')
-      const address = t.text('address', { max: 100, default: '' })
-      const district = t.text('district', { max: 100, default: '' })
-      let province = t.text('province', { max: 30, default: '' })
-      let city = t.text('city', { max: 30, default: '' })
-      let area = t.text('area', { max: 30, default: '' })
-      if (district !== '' && province === '' && city === '' && area === '') {
-        ;[province = '', city = '', area = ''] = district.split(',').map((s) => s.trim())
-        if ([province, city, area].some((s) => [...s].length > 30)) throw new BadInput('所在地区格式不正确')
-      }
-      const adcode = t.int('city_adcode', { min: 0, max: 999_999, default: 0 })
-      const img = checkPictureAddress('img', t.text('img', { max: 500, default: '' }))
-      const imgs = checkPictureAddress('imgs', p.text('imgs', { max: 500, default: '' }))
-      const picture = img || imgs
+      const post = readPost(t)
+      const region = checkRegion(db, {
+        district: t.text('district', { max: 100, default: '' }),
+        province: t.text('province', { max: 30, default: '' }),
+        city: t.text('city', { max: 30, default: '' }),
+        area: t.text('area', { max: 30, default: '' }),
+        city_adcode: t.int('city_adcode', { min: 0, max: 999_999, default: 0 }),
+      })
+      const img = t.text('img', { max: 500, default: '' })
+      const imgs = p.text('imgs', { max: 500, default: '' })
+      if (img !== '' && imgs !== '' && img !== imgs) throw new BadInput('参数 img 与 imgs 不一致')
+      const picture = ownPicture(req, img || imgs)
       const id = db.transaction(() => {
         const info = db
           .prepare(
@@ -246,15 +277,24 @@ export const board: Module = {
                city_adcode, tel, created_ms)
              VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(m.id, title, plainToRich(content), address, district, province, city, area, adcode, tel, ctx.now())
+          .run(m.id, post.title, plainToRich(post.content), post.address, region.district, region.province, region.city, region.area,
+            region.city_adcode, post.tel, ctx.now())
         const txId = Number(info.lastInsertRowid)
-        if (picture) {
-          db.prepare('INSERT INTO transaction_imgs (transaction_id, img, sort) VALUES (?, ?, 0)').run(txId, ctx.storeMedia(req, picture))
-        }
+        if (picture) db.prepare('INSERT INTO transaction_imgs (transaction_id, img, sort) VALUES (?, ?, 0)').run(txId, picture)
         return txId
       })()
       return ok(id, '发布成功')
     })
+
+    /** The stored form ("cdn:<key>") of a picture on this server's CDN that exists; "" for none. */
+    function ownPicture(req: FastifyRequest, address: string): string {
+      if (address === '') return ''
+      const base = ctx.cdnUrl(req, '')
+      const key = address.startsWith(base) ? address.slice(base.length) : ''
+      const file = key === '' ? null : safeFile(ctx.filesDir, key)
+      if (!file || !isStoredFile(file)) throw new BadInput('图片地址不是本站上传的图片，请重新上传')
+      return 'cdn:' + key
+    }
 
     app.get(API + '/user/getlabelviplist', (req) => {
       const m = ctx.requireMember(req)

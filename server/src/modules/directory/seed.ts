@@ -39,6 +39,14 @@ function prng(seed: number): () => number {
 
 export const SEARCHABLE_COMPANY = '龙港市青禾彩印有限公司'
 
+/**
+ * One member whose avatar cannot be fetched, to show the cards' fallback. Its
+ * host is this machine's loopback on port 9 (discard): no name to look up, and
+ * browsers refuse the port before opening a connection, so it fails at once.
+ */
+export const BROKEN_AVATAR_MEMBER = 5
+export const UNREACHABLE_AVATAR = 'http://127.0.0.1:9/avatars/outside-member.png'
+
 export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => string): void {
   const rnd = prng(20260123)
   const pick = <T>(a: readonly T[]): T => a[Math.floor(rnd() * a.length)]!
@@ -81,8 +89,8 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
     const a = rnd() * Math.PI * 2
     const avatar = first
       ? 'cdn:' + demoKeys.avatar(0)
-      : i % 67 === 5
-        ? 'https://img.example.net/avatars/outside-member.png'
+      : i === BROKEN_AVATAR_MEMBER
+        ? UNREACHABLE_AVATAR
         : i % 29 === 3
           ? demoKeys.bareAvatar(i)
           : 'cdn:' + demoKeys.avatar(i)
@@ -115,7 +123,8 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
     for (let k = 0; k < n; k++) userCate.run(id, ids[(i + k * 2) % ids.length]!)
     const pics = first ? 4 : Math.floor(rnd() * 5)
     for (let k = 0; k < pics; k++) img.run(id, 'cdn:' + demoKeys.project(i + k), timeText(created))
-    if (i % 67 === 5) img.run(id, 'https://img.example.net/projects/outside.jpg', timeText(created))
+    // An outside project picture, which the profile leaves out.
+    if (i === BROKEN_AVATAR_MEMBER) img.run(id, 'https://img.example.net/projects/outside.jpg', timeText(created))
     const links = first ? 3 : Math.floor(rnd() * 4)
     for (let k = 0; k < links; k++) {
       const platform = first ? (['taobao', 'jd', 'tmall'] as const)[k]! : PLATFORMS[(i + k) % PLATFORMS.length]!

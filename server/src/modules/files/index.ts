@@ -21,7 +21,7 @@ export const DEMO_PROJECT_IMGS = 12
 const COLOURS = ['#c0392b', '#d35400', '#f39c12', '#16a085', '#27ae60', '#2980b9', '#8e44ad', '#2c3e50', '#e84393', '#00a8a8']
 const AVATAR_CHARS = '青禾印彩包纸墨版装标瓦胶盒袋柔丝烫裱刀数'
 const PROJECT_TEXTS = ['彩盒印刷', '不干胶标签', '手提纸袋', '画册样本', '瓦楞纸箱', '烫金工艺', '礼品包装', '宣传单页', '说明书', '吊牌卡片', '精装书刊', '食品包装']
-export const NAV_ICON_TEXTS = ['包装', '标签', '画册', '纸品', '设备', '油墨', '设计', '物流', '招商', '更多']
+export const NAV_ICON_TEXTS = ['包装', '标签', '设备', '印刷需求', '招商', '发布', '客服电话', '推广须知', '关于', '我的']
 
 /** Object keys of the demo pictures (stored as "cdn:<key>"). */
 export const demoKeys = {

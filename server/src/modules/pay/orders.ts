@@ -156,21 +156,19 @@ export function appPayParams(ctx: ServerContext, o: OrderRow): AppPayParams {
 }
 
 export function jsapiPayParams(ctx: ServerContext, o: OrderRow): JsapiPayParams {
-  const fields = {
+  // The browser's bridge is handed only the five signed fields and the signature, as WeChat's is.
+  const signed = {
     appId: SANDBOX_APPID,
     timeStamp: String(o.timestamp),
     nonceStr: o.nonce,
     package: `prepay_id=${o.order_sn}`,
     signType: 'HMAC-SHA256',
-    amount: yuanText(o.amount_fen),
-    total_fee: o.amount_fen,
-    order_sn: o.order_sn,
   }
-  return { ...fields, paySign: sign(ctx, fields) }
+  return { ...signed, amount: yuanText(o.amount_fen), total_fee: o.amount_fen, order_sn: o.order_sn, paySign: sign(ctx, signed) }
 }
 
 const APP_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'amount', 'total_fee', 'order_sn'] as const
-const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'amount', 'total_fee', 'order_sn'] as const
+const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType'] as const
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -195,13 +193,14 @@ export function verifyParams(ctx: ServerContext, body: Record<string, unknown>):
     fields[n] = v
   }
   if (!sameText(sign(ctx, fields), given)) return { refused: '支付签名无效' }
-  const order = ctx.db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_sn = ?').get(String(fields.order_sn))
+  const orderSn = isJsapi ? String(fields.package).replace(/^prepay_id=/, '') : String(fields.order_sn)
+  const order = ctx.db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_sn = ?').get(orderSn)
   if (!order) return { refused: '订单不存在' }
   const prepay = isJsapi ? String(fields.package) : String(fields.prepayid)
   if (prepay !== (isJsapi ? `prepay_id=${order.order_sn}` : order.order_sn)) return { refused: '支付参数与订单不符' }
-  if (String(isJsapi ? fields.nonceStr : fields.noncestr) !== order.nonce || Number(fields.total_fee) !== order.amount_fen) {
-    return { refused: '支付参数与订单不符' }
-  }
+  if (String(isJsapi ? fields.nonceStr : fields.noncestr) !== order.nonce) return { refused: '支付参数与订单不符' }
+  // The amount is the order's own; the in-app parameters also carry it, and must agree.
+  if (!isJsapi && Number(fields.total_fee) !== order.amount_fen) return { refused: '支付参数与订单不符' }
   return { order }
 }
 

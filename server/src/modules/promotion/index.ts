@@ -134,6 +134,8 @@ export const promotion: Module = {
       const p = row(id)
       if (!p || p.status !== 5) return fail('该招商已结束或不存在，无法报名')
       if (!ctx.sms.verify(mobile, code)) return fail('验证码错误或已过期')
+      // Only a number whose code this member has just verified: nobody registers a phone they do not hold.
+      if (!ctx.sms.verifiedBy(mobile, m.id)) return fail('请先验证手机号')
       if (db.prepare<[number, string], { id: number }>('SELECT id FROM promotion_regs WHERE promotion_id = ? AND mobile = ?').get(id, mobile)) {
         return fail('该手机号已报名')
       }

@@ -124,7 +124,8 @@ export async function seedPromotions(db: DB, ctx: ServerContext): Promise<void> 
           start,
           end,
           hot_until: s.hot && status === AdvStatus.Serving ? now + 7 * DAY_MS : 0,
-          views: status === AdvStatus.Serving ? 200 + i * 53 : 0,
+          // Not in the order of starting, so that "most viewed" differs from "newest".
+          views: status === AdvStatus.Serving ? 200 + ((i * 53) % 401) : 0,
         }).lastInsertRowid,
       )
       const order = insertOrder(

@@ -25,16 +25,20 @@ export function seedPublic(db: DB): void {
   setting.run('PrivateNumber', 'duration', '60', '', '', 0, 0)
   setting.run('user', 'required', 'tel,company_name', '', '', 0, 0)
 
+  // One entry of each kind the grid leads to, in the order of NAV_ICON_TEXTS: the home list of
+  // a category (包装 1, 标签 2, 设备 5), the information list of a label (印刷需求 of the demand
+  // channel), the promotion and post tabs, a phone number, a page of this server, About and
+  // the member centre.
   const navTargets: [string, number][] = [
-    ['site:/agreement/promotion-service.html', 1],
-    ['', 0],
-    ['', 0],
-    ['', 0],
-    ['', 0],
-    ['', 0],
-    ['site:/agreement/user-service.html', 1],
-    ['', 0],
+    ['/pages/index/index?label_id=1', 0],
+    ['/pages/index/index?label_id=2', 0],
+    ['/pages/index/index?label_id=5', 0],
+    ['/pages/transaction/list/list?label_id=6&channel_id=2&pagetitle=印刷需求', 0],
+    ['/pages/promotion/index/index', 0],
+    ['/pages/post/post', 0],
+    ['tel:057764880000', 1],
     ['site:/agreement/promotion-service.html?from=nav&tab=1', 1],
+    ['/pages/aboutus/aboutus', 0],
     ['/pages/user/user', 0],
   ]
   NAV_ICON_TEXTS.forEach((text, i) => {

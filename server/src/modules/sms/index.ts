@@ -13,7 +13,19 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0
 );
+-- Who verified which code of a phone, and when: a registration needs one shortly before.
+CREATE TABLE IF NOT EXISTS sms_verifications (
+  phone TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL,
+  verified_ms INTEGER NOT NULL,
+  PRIMARY KEY (phone, user_id)
+);
 `,
+  onDeleteMember(db, id) {
+    db.prepare('DELETE FROM sms_verifications WHERE user_id = ?').run(id)
+  },
+
   routes(app, ctx) {
     app.post(API + '/sms/frontEnd/SendCode', (req) => {
       const phone = params(req).text('phone', { max: 20, min: 1 })
@@ -30,6 +42,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
       if (!MOBILE_RE.test(phone)) throw new BadInput('请填写正确的手机号')
       if (code === '') throw new BadInput('请填写验证码')
       if (!ctx.sms.verify(phone, code)) throw new BadInput(refusalReason(ctx, phone))
+      const member = ctx.optionalMember(req)
+      if (member) ctx.sms.markVerified(phone, member.id)
       return ok(null, '验证码正确')
     })
   },

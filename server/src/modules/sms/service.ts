@@ -9,6 +9,8 @@ import { MOBILE_RE } from '../../http.ts'
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 const MAX_TRIES = 5
+/** How long a verification stands for the action that follows it (a registration). */
+export const VERIFIED_TTL_MS = 2 * 60 * 1000
 
 interface CodeRow {
   phone: string
@@ -54,6 +56,24 @@ export function createSmsService(ctx: ServerContext): SmsService {
     consume(phone) {
       // Keeps sent_at so that the resend limit still holds.
       db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
+      db.prepare('DELETE FROM sms_verifications WHERE phone = ?').run(phone)
+    },
+    markVerified(phone, userId) {
+      const row = get.get(phone)
+      if (!row) return
+      db.prepare(
+        `INSERT INTO sms_verifications (phone, user_id, sent_at, verified_ms) VALUES (?, ?, ?, ?)
+         ON CONFLICT(phone, user_id) DO UPDATE SET sent_at = excluded.sent_at, verified_ms = excluded.verified_ms`,
+      ).run(phone, userId, row.sent_at, ctx.now())
+    },
+    verifiedBy(phone, userId) {
+      const row = get.get(phone)
+      if (!row || row.expires_at <= ctx.now()) return false
+      const v = db
+        .prepare<[string, number], { sent_at: number; verified_ms: number }>('SELECT sent_at, verified_ms FROM sms_verifications WHERE phone = ? AND user_id = ?')
+        .get(phone, userId)
+      // A verification belongs to the code it checked: a code sent since then needs its own.
+      return !!v && v.sent_at === row.sent_at && ctx.now() - v.verified_ms <= VERIFIED_TTL_MS
     },
   }
 }

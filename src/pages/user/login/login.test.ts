@@ -47,7 +47,9 @@ function page() {
 describe('failure dialog texts', () => {
   it.each([
     ['a text error', '使用QQ授权登录失败', '登录失败：使用QQ授权登录失败，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'],
-    ['a response record', { statusCode: 500, data: 'x' }, '登录失败：，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'],
+    ['a response record', { statusCode: 500, data: 'x' }, '登录失败，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'],
+    ['an empty text', '', '登录失败，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'],
+    ['nothing', undefined, '登录失败，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'],
     [
       'a time-out',
       { errMsg: 'request:fail timeout', code: 'ETIMEDOUT' },

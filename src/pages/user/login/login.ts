@@ -40,12 +40,9 @@ export function failureContent(error: unknown): string {
   } catch {
     json = String(error)
   }
-  return (
-    '登录失败：' +
-    (typeof error === 'string' ? error : '') +
-    (isTimeout(error) || json.includes('ETIMEDOUT') ? '连接服务器超时' : '') +
-    '，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'
-  )
+  const reason = (typeof error === 'string' ? error : '') + (isTimeout(error) || json.includes('ETIMEDOUT') ? '连接服务器超时' : '')
+  // Without a reason the colon that would introduce it goes too.
+  return '登录失败' + (reason ? '：' + reason : '') + '，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'
 }
 
 export function failureTitle(name: ProviderName): string {

@@ -1,0 +1,87 @@
+/**
+ * Lighthouse figures of one address, cold, as a phone sees it (Lighthouse's
+ * mobile preset, simulated throttling), the median of several runs in this
+ * project's Chromium; and the bytes a repeat visit transfers.
+ */
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import type { Browser } from 'playwright-core'
+import { chromiumPath, newPhonePage } from '../tests/browser/harness'
+
+export interface LighthouseFigures {
+  performance: number
+  accessibility: number
+  fcpMs: number
+  lcpMs: number
+  tbtMs: number
+  cls: number
+  requests: number
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]!
+}
+
+async function once(url: string): Promise<LighthouseFigures> {
+  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--no-first-run']
+  // Chromium refuses to start as root with its sandbox on; users' machines keep it.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { categories, audits } = result.lhr
+    const num = (id: string) => Number(audits[id]?.numericValue ?? NaN)
+    return {
+      performance: Math.round((categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+      fcpMs: num('first-contentful-paint'),
+      lcpMs: num('largest-contentful-paint'),
+      tbtMs: num('total-blocking-time'),
+      cls: num('cumulative-layout-shift'),
+      requests: (audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? 0,
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+/** Median of `runs` cold runs, figure by figure. */
+export async function lighthouseFigures(url: string, runs = 3): Promise<LighthouseFigures> {
+  const all: LighthouseFigures[] = []
+  for (let i = 0; i < runs; i++) all.push(await once(url))
+  const pick = (k: keyof LighthouseFigures) => median(all.map((f) => f[k]))
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+    requests: pick('requests'),
+  }
+}
+
+/** Bytes over the wire of a second visit to `url` (same browser profile, caches warm). */
+export async function repeatVisitBytes(browser: Browser, url: string, settle: string): Promise<{ first: number; repeat: number }> {
+  const phone = await newPhonePage(browser)
+  try {
+    const cdp = await phone.context.newCDPSession(phone.page)
+    await cdp.send('Network.enable')
+    let bytes = 0
+    cdp.on('Network.loadingFinished', (e) => void (bytes += e.encodedDataLength))
+    await phone.page.goto(url)
+    await phone.page.waitForSelector(settle)
+    await phone.page.waitForLoadState('networkidle')
+    const first = bytes
+    bytes = 0
+    await phone.page.goto('about:blank')
+    await phone.page.goto(url)
+    await phone.page.waitForSelector(settle)
+    await phone.page.waitForLoadState('networkidle')
+    return { first, repeat: bytes }
+  } finally {
+    await phone.context.close()
+  }
+}

@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { request } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './helpers.ts'
+
+let t: TestServer
+let dist: string
+const script = 'export const list = [' + Array.from({ length: 400 }, (_, i) => `"item ${i}"`).join(',') + ']\n'
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'corvela-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'static'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>' + '<!-- padding -->'.repeat(100))
+  writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), script)
+  writeFileSync(join(dist, 'static', 'logo.png'), Buffer.alloc(2000, 1))
+  t = await startTestServer({ distDir: dist })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+/** The raw reply: headers and the byte count as sent. */
+function raw(path: string, encoding: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(t.baseUrl + path, { headers: { 'accept-encoding': encoding } }, (res) => {
+      let bytes = 0
+      res.on('data', (c: Buffer) => (bytes += c.length))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('delivery of the web edition', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('sends a script compressed for %j as %s, much smaller than it is', async (accept, want) => {
+    const r = await raw('/h5/assets/index-Ab12Cd34.js', accept)
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(want)
+    expect(r.bytes).toBeLessThan(script.length / 4)
+  })
+
+  it('keeps hashed files for a year and has the page and unhashed files asked for again', async () => {
+    expect((await raw('/h5/assets/index-Ab12Cd34.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await raw('/h5/', 'br')).headers['cache-control']).toBe('no-cache')
+    const picture = await raw('/h5/static/logo.png', 'br, gzip')
+    expect(picture.headers['cache-control']).toBe('no-cache')
+    expect(picture.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('compresses API replies too, and the client reads them as before', async () => {
+    const r = await raw('/api/Public/getDistrict', 'br')
+    expect(r.headers['content-encoding']).toBe('br')
+    expect((await t.get('/api/Public/getDistrict')).body).toMatchObject({ statusCode: 200 })
+  })
+})

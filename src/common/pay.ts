@@ -1,0 +1,92 @@
+/**
+ * WeChat Pay inside WeChat's own browser, for the web edition: the payment
+ * parameters of a web order endpoint are handed to the in-browser bridge.
+ */
+import { usePlatform } from '@/platform'
+import { jumpUrl } from '@/router'
+import { plainPages } from '@/router/addresses'
+import { isWechatAgent } from './h5login'
+import { browserWebEnv, type BridgeAnswer, type WebEnv } from './web-env'
+
+/** The six parameters the web order endpoints answer. */
+export interface JsApiPayParams {
+  appId: string
+  timeStamp: string | number
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export const PAY_OK = 'get_brand_wcpay_request:ok'
+export const OUTSIDE_WECHAT_TEXT = '请在微信内浏览器支付'
+
+export type PaySuccess = (answer: BridgeAnswer) => void
+export type PayFailure = (failure: { msg: string }) => void
+
+export interface WxH5Pay {
+  isWechat(): boolean
+  wxH5jsApiPay(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void
+  jsApiCall(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void
+  miniAppPay(params: JsApiPayParams, success: () => void, failure: (error: unknown) => void): Promise<void>
+}
+
+export function createWxH5pay(env: WebEnv = browserWebEnv()): WxH5Pay {
+  const isWechat = () => isWechatAgent(env.userAgent())
+
+  function jsApiCall(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void {
+    const bridge = env.bridge()
+    if (!bridge) {
+      failure({ msg: 'WeixinJSBridge unavailable' })
+      return
+    }
+    bridge.invoke(
+      'getBrandWCPayRequest',
+      {
+        appId: params.appId,
+        timeStamp: String(params.timeStamp),
+        nonceStr: params.nonceStr,
+        package: params.package,
+        signType: params.signType,
+        paySign: params.paySign,
+      },
+      (answer) => {
+        const outcome = String(answer?.err_msg ?? answer?.errMsg ?? '')
+        if (outcome === PAY_OK) {
+          success(answer)
+          return
+        }
+        bridge.log('支付失败!' + outcome + ',请返回重试.')
+        failure({ msg: outcome })
+      },
+    )
+  }
+
+  function wxH5jsApiPay(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void {
+    if (!isWechat()) {
+      usePlatform().ui.toast({ title: OUTSIDE_WECHAT_TEXT, icon: 'none', duration: 2000 })
+      return
+    }
+    if (env.bridge()) jsApiCall(params, success, failure)
+    else env.onBridgeReady(() => jsApiCall(params, success, failure))
+  }
+
+  async function miniAppPay(params: JsApiPayParams, success: () => void, failure: (error: unknown) => void): Promise<void> {
+    const order = {
+      timeStamp: params.timeStamp,
+      nonceStr: params.nonceStr,
+      package: params.package,
+      signType: 'MD5',
+      paySign: params.paySign,
+    }
+    try {
+      await usePlatform().payment.pay('wxpay', order)
+      success()
+    } catch (error) {
+      failure(error)
+    }
+    jumpUrl(plainPages.orders(), 'redirect')
+  }
+
+  return { isWechat, wxH5jsApiPay, jsApiCall, miniAppPay }
+}

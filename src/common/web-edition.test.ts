@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { configure } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installNavigator, useNavigator } from '@/router'
+import { createNavigator } from '@/router/history'
+import { authorizeAddress, createH5login, isWechatAgent, urlParam } from './h5login'
+import { createWxH5pay, OUTSIDE_WECHAT_TEXT, PAY_OK, type JsApiPayParams } from './pay'
+import type { BridgeAnswer, WebEnv, WeixinBridge } from './web-env'
+
+const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.50'
+const PLAIN_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0) Mobile/15E148 Safari/604.1'
+
+let platform: FakePlatform
+beforeEach(() => {
+  platform = createFakePlatform()
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  configure({ BASE_API: 'https://api.corvela.test', WX_H5_APPID: 'wxapp1', WX_OAUTH_AUTHORIZE_URL: 'https://auth.test/oauth' })
+})
+
+/** A browser of the given agent whose bridge answers payments with `outcome` (none: no bridge yet). */
+function env(userAgent: string, href = 'https://api.corvela.test/h5/#/', outcome?: string) {
+  const visits: string[] = []
+  const logs: string[] = []
+  const invoked: Record<string, unknown>[] = []
+  let ready: (() => void) | undefined
+  let bridge: WeixinBridge | undefined
+  const makeBridge = (answer: string): WeixinBridge => ({
+    invoke: (name, args, cb) => {
+      invoked.push({ name, ...args })
+      cb({ err_msg: answer } as BridgeAnswer)
+    },
+    log: (text) => void logs.push(text),
+  })
+  if (outcome !== undefined) bridge = makeBridge(outcome)
+  const webEnv: WebEnv = {
+    userAgent: () => userAgent,
+    href: () => href,
+    go: (url) => void visits.push(url),
+    bridge: () => bridge,
+    onBridgeReady: (cb) => void (ready = cb),
+  }
+  return {
+    webEnv, visits, logs, invoked,
+    announce(answer: string) {
+      bridge = makeBridge(answer)
+      ready?.()
+    },
+  }
+}
+
+const params: JsApiPayParams = { appId: 'wxapp1', timeStamp: 1700000000, nonceStr: 'n', package: 'prepay_id=1', signType: 'RSA', paySign: 's' }
+
+describe('WeChat web sign-in', () => {
+  it.each([
+    [WECHAT_UA, true],
+    ['x MICROMESSENGER y', true],
+    ['x microMessenger/7', true],
+    [PLAIN_UA, false],
+    ['', false],
+  ])('%j is WeChat: %s', (ua, want) => expect(isWechatAgent(ua)).toBe(want))
+
+  it('sends only a WeChat browser to the authorisation page, with the encoded return address', () => {
+    const inWechat = env(WECHAT_UA)
+    createH5login(inWechat.webEnv).getCode()
+    expect(inWechat.visits).toEqual([
+      'https://auth.test/oauth?appid=wxapp1&redirect_uri=https%3A%2F%2Fapi.corvela.test%2Fwxgetcode_response&response_type=code&scope=snsapi_userinfo&state=1#wechat_redirect',
+    ])
+    expect(authorizeAddress()).toBe(inWechat.visits[0])
+    const plain = env(PLAIN_UA)
+    createH5login(plain.webEnv).getCode()
+    expect(plain.visits).toEqual([])
+  })
+
+  it.each([
+    ['https://h/?code=a+b%20c&state=1', 'code', 'a b c'],
+    ['https://h/?state=1&code=x%26y&z=1', 'code', 'x&y'],
+    ['https://h/?code=abc#/pages/index/index', 'code', 'abc'],
+    ['https://h/?code=abc;path=1', 'code', 'abc'],
+    ['https://h/?x=1|code=q', 'code', 'q'],
+    ['https://h/?state=1', 'code', null],
+    ['https://h/?code=&state=1', 'code', null],
+    ['https://h/?mycode=1', 'code', null],
+    ['https://h/?a.b=1', 'a.b', '1'],
+    ['https://h/?axb=1', 'a.b', null],
+  ])('getUrlCode in %s for %s gives %j', (href, name, want) => {
+    expect(urlParam(href, name)).toBe(want)
+    expect(createH5login(env(WECHAT_UA, href).webEnv).getUrlCode(name)).toBe(want)
+  })
+})
+
+describe('WeChat Pay in the browser', () => {
+  it('outside WeChat shows the toast for 2000 ms and calls neither callback', () => {
+    const e = env(PLAIN_UA, undefined, PAY_OK)
+    const success = vi.fn()
+    const failure = vi.fn()
+    createWxH5pay(e.webEnv).wxH5jsApiPay(params, success, failure)
+    expect(platform.toasts).toEqual([expect.objectContaining({ title: OUTSIDE_WECHAT_TEXT, duration: 2000 })])
+    expect(success).not.toHaveBeenCalled()
+    expect(failure).not.toHaveBeenCalled()
+    expect(e.invoked).toEqual([])
+  })
+
+  it('waits for the bridge to announce itself, then asks for the payment with the timestamp as text', () => {
+    const e = env(WECHAT_UA)
+    const success = vi.fn()
+    createWxH5pay(e.webEnv).wxH5jsApiPay(params, success, vi.fn())
+    expect(e.invoked).toEqual([])
+    e.announce(PAY_OK)
+    expect(e.invoked).toEqual([
+      { name: 'getBrandWCPayRequest', appId: 'wxapp1', timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=1', signType: 'RSA', paySign: 's' },
+    ])
+    expect(success).toHaveBeenCalledWith({ err_msg: PAY_OK })
+  })
+
+  it.each(['get_brand_wcpay_request:cancel', 'get_brand_wcpay_request:fail', ''])(
+    'outcome %j logs and fails with the outcome as msg', (outcome) => {
+      const e = env(WECHAT_UA, undefined, outcome)
+      const success = vi.fn()
+      const failure = vi.fn()
+      createWxH5pay(e.webEnv).jsApiCall(params, success, failure)
+      expect(success).not.toHaveBeenCalled()
+      expect(failure).toHaveBeenCalledWith({ msg: outcome })
+      expect(e.logs).toEqual(['支付失败!' + outcome + ',请返回重试.'])
+    })
+
+  it.each(['success', 'cancel'] as const)('the in-app road (%s) pays with MD5, then replaces the page by the order list', async (outcome) => {
+    installNavigator(createNavigator(null)).start()
+    platform.setPayment(outcome)
+    const success = vi.fn()
+    const failure = vi.fn()
+    await createWxH5pay(env(WECHAT_UA).webEnv).miniAppPay(params, success, failure)
+    expect(platform.payments).toEqual([
+      { provider: 'wxpay', orderInfo: { timeStamp: 1700000000, nonceStr: 'n', package: 'prepay_id=1', signType: 'MD5', paySign: 's' } },
+    ])
+    expect((outcome === 'success' ? success : failure)).toHaveBeenCalledTimes(1)
+    const top = () => useNavigator().state.value.entries.at(-1)
+    await vi.waitFor(() => expect(top()?.path).toBe('pages/user/order_list/order_list'))
+  })
+})

@@ -1,0 +1,1 @@
+export { default as AgreeLine } from './AgreeLine.vue'

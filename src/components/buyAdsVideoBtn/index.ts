@@ -1,0 +1,1 @@
+export { default as buyAdsVideoBtn } from './buyAdsVideoBtn.vue'

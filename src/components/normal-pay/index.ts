@@ -1,0 +1,1 @@
+export { default as NormalPay } from './NormalPay.vue'

@@ -1,0 +1,1 @@
+export { default as PostDetail } from './PostDetail.vue'

@@ -1,0 +1,2 @@
+export { default as PromotionCard } from './PromotionCard.vue'
+export * from './promotion-card'

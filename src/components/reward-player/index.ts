@@ -1,0 +1,1 @@
+export { default as RewardPlayer } from './RewardPlayer.vue'

@@ -1,0 +1,2 @@
+export { default as PictureUploadDialog } from './PictureUploadDialog.vue'
+export { default as VideoUploadDialog } from './VideoUploadDialog.vue'

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { configure } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { fakeServer } from '@/pages/index/test-fixtures'
+import { promo } from '../test-fixtures'
+import { createDetailPage, hasNext } from './detail'
+
+const DETAIL_PATH = '/UserPromotion/frontEnd/getdetail'
+let platform: FakePlatform
+let jumps: string[]
+
+beforeEach(() => {
+  platform = createFakePlatform()
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  configure({ BASE_API: 'https://api.test', IMAGE_CDN_HOST: 'cdn.test' })
+  jumps = []
+})
+
+async function open(reply: unknown = { statusCode: 200, message: 'ok', data: promo(5, { promo_type: 3, nextID: 4, nextTitle: '下一个' }) }) {
+  fakeServer(platform, { [DETAIL_PATH]: () => reply })
+  const page = createDetailPage({ jumpUrl: (u) => void jumps.push(u) })
+  page.load({ id: '5' })
+  await page.ready()
+  page.mountPlayer({} as HTMLElement)
+  await flushPromises()
+  return page
+}
+
+const player = () => platform.videos.at(-1)!
+
+describe('the detail', () => {
+  it.each([
+    [{ nextID: 4, nextTitle: '下一个' }, true],
+    [{ nextID: 0, nextTitle: '下一个' }, false],
+    [{ nextID: 4, nextTitle: '' }, false],
+    [{}, false],
+  ])('next %o shows the bar: %s', (next, shown) => expect(hasNext(next)).toBe(shown))
+
+  it('plays the video by itself and loops it', async () => {
+    const page = await open()
+    expect(player().options).toMatchObject({ src: 'https://cdn.test/v5.mp4', controls: true })
+    expect(player().playing).toBe(true)
+    player().emit('ended')
+    await flushPromises()
+    expect(player().playing).toBe(true)
+    expect(platform.callsTo('video.play')).toHaveLength(2)
+    expect(page.state.muted).toBe(false)
+  })
+
+  it('plays muted when sound without a gesture is refused, and the mute button says so', async () => {
+    platform.failNext('video.play', { errMsg: 'video:fail NotAllowedError' })
+    const page = await open()
+    expect(page.state.muted).toBe(true)
+    expect(player().muted).toBe(true)
+    expect(player().playing).toBe(true)
+    page.toggleMute()
+    expect([page.state.muted, player().muted]).toEqual([false, false])
+  })
+
+  it('stops when hidden and stays stopped when shown again, nothing reloaded', async () => {
+    const page = await open()
+    page.hide()
+    expect(player().playing).toBe(false)
+    page.show()
+    await flushPromises()
+    expect(player().playing).toBe(false)
+    expect(platform.callsTo('http.request')).toHaveLength(1)
+  })
+
+  it('opens registration, the complaint and the next promotion', async () => {
+    const page = await open()
+    page.register()
+    page.report()
+    page.openNext()
+    expect(jumps).toEqual([
+      '/pages/promotion/register/register?id=5',
+      `/pages/complaint/complaint?id=5&from=${encodeURIComponent('招商推广')}&title=${encodeURIComponent('招商5')}`,
+      '/pages/promotion/detail/detail?id=4',
+    ])
+  })
+
+  it('shares only once the promotion has arrived', async () => {
+    fakeServer(platform, {})
+    const empty = createDetailPage()
+    empty.load({ id: '5' })
+    await empty.share()
+    expect(platform.shares).toHaveLength(0)
+    const page = await open()
+    await page.share()
+    expect(platform.shares[0]).toMatchObject({ title: '招商5', href: expect.stringContaining('detail?id=5&pid=') })
+  })
+
+  it('a refused detail leaves the page empty and mounts no player', async () => {
+    const page = await open({ statusCode: 0, message: '该招商信息不存在或已下架', data: null })
+    expect(page.state.info).toBeNull()
+    expect(platform.videos).toHaveLength(0)
+  })
+})

@@ -1,0 +1,133 @@
+/**
+ * The promotion detail: the promotion with its video playing by itself in a
+ * loop, the promoter, registration, report and the next recommendation. The
+ * video stops whenever the page is hidden and stays stopped on return.
+ */
+import { reactive } from 'vue'
+import { getPromotionDetail } from '@/api'
+import type { Promotion } from '@/api/types'
+import { isEmptyStr } from '@/common/page-wide'
+import { sizedPicture } from '@/common/pictures'
+import { complaintAddress, sharePromotion } from '@/components/promotionList'
+import { usePlatform } from '@/platform'
+import type { VideoPlayer } from '@/platform/types'
+import type { PageQuery } from '@/router'
+import { jumpUrl } from '@/router'
+import { promotionDetail, promotionRegister } from '@/router/addresses'
+import { useStore } from '@/store'
+
+export interface DetailDeps {
+  jumpUrl(url: string, mode?: string): void
+}
+
+/** The recommendation bar shows for a next promotion with an id above 0 and a title. */
+export function hasNext(p: Pick<Promotion, 'nextID' | 'nextTitle'> | null | undefined): boolean {
+  return !!p && Number(p.nextID) > 0 && isEmptyStr(p.nextTitle) !== ''
+}
+
+export function createDetailPage(overrides: Partial<DetailDeps> = {}) {
+  const deps: DetailDeps = { jumpUrl, ...overrides }
+  const platform = usePlatform()
+  const store = useStore()
+  const state = reactive({
+    id: '' as string,
+    info: null as Promotion | null,
+    /** The player is muted (the browser refused sound without a gesture, or the user chose it). */
+    muted: false,
+    playing: false,
+  })
+
+  let player: VideoPlayer | undefined
+  // Hidden pages do not start playing (a reply that arrives after the user moved on).
+  let hidden = false
+
+  function load(query: PageQuery): void {
+    state.id = String(query.id ?? '')
+  }
+
+  async function ready(): Promise<void> {
+    try {
+      const reply = await getPromotionDetail({ id: state.id })
+      if (reply?.data && typeof reply.data === 'object') state.info = reply.data
+    } catch {
+      // The request channel has shown the server's message; the page stays empty.
+    }
+  }
+
+  async function start(): Promise<void> {
+    if (!player || hidden) return
+    try {
+      await player.play()
+    } catch {
+      // Autoplay with sound refused: play muted, and the mute button says so.
+      if (state.muted || !player) return
+      state.muted = true
+      player.setMuted(true)
+      await player.play().catch(() => undefined)
+    }
+  }
+
+  /** Puts the player into its box once the promotion (and its video address) is there. */
+  function mountPlayer(container: HTMLElement): void {
+    if (player || !state.info?.video_url) return
+    player = platform.video.mount(
+      container,
+      { src: state.info.video_url, poster: sizedPicture(state.info.cover, store.goodsImgListHandler700), controls: true, autoplay: false, muted: state.muted },
+      {
+        onPlay: () => void (state.playing = true),
+        onPause: () => void (state.playing = false),
+        // Loops: the end starts it again.
+        onEnded: () => {
+          state.playing = false
+          void start()
+        },
+      },
+    )
+    void start()
+  }
+
+  function toggleMute(): void {
+    state.muted = !state.muted
+    player?.setMuted(state.muted)
+  }
+
+  function hide(): void {
+    hidden = true
+    player?.pause()
+  }
+
+  /** Back on top: the video stays as it was left, stopped. */
+  function show(): void {
+    hidden = false
+  }
+
+  function unload(): void {
+    player?.destroy()
+    player = undefined
+  }
+
+  /** Nothing to share until the promotion has arrived. */
+  function share(): Promise<unknown> {
+    if (!state.info) return Promise.resolve(undefined)
+    return sharePromotion({ ...state.info, id: state.info.id ?? state.id })
+  }
+
+  return {
+    state,
+    load,
+    ready,
+    mountPlayer,
+    toggleMute,
+    hide,
+    show,
+    unload,
+    share,
+    avatar: () => sizedPicture(state.info?.avatar, store.imgViewer100),
+    nextShown: () => hasNext(state.info),
+    register: () => deps.jumpUrl(promotionRegister(state.info?.id ?? state.id)),
+    report: () => state.info && deps.jumpUrl(complaintAddress(state.info)),
+    openNext: () => state.info?.nextID && deps.jumpUrl(promotionDetail(state.info.nextID)),
+  }
+}
+
+export type DetailPage = ReturnType<typeof createDetailPage>

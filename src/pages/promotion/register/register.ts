@@ -1,0 +1,174 @@
+/**
+ * Registration for a promotion: the form, the SMS code with its count-down,
+ * the region, the agreement, and "免费报名", which has the code verified
+ * before it checks anything else.
+ */
+import { reactive } from 'vue'
+import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, verifyCode } from '@/api'
+import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
+import { checkForm, required } from '@/common/form-check'
+import { showUToast } from '@/common/page-wide'
+import { createTapGuard, type TapGuard } from '@/common/tap-guard'
+import { isDistrict } from '@/components/region-picker'
+import { usePlatform } from '@/platform'
+import type { PageQuery } from '@/router'
+import { islogin, jumpUrl } from '@/router'
+import { agreementPage, plainPages } from '@/router/addresses'
+import { useStore } from '@/store'
+
+export const CODE_SECONDS = 60
+export const CODE_BUTTON_TEXT = '获取验证码'
+export const CODE_AGAIN_TEXT = '重新获取'
+
+/** The field rules shown under the fields; "免费报名" relies on its own checks instead. */
+export const fieldRules = {
+  truename: [{ required: true, message: '请填写联系姓名' }],
+  mobile: [
+    { required: true, message: '请填写纯数字格式联系电话' },
+    { pattern: /^\d+$/, message: '请填写纯数字格式联系电话' },
+  ],
+}
+
+export const countdownText = (seconds: number) => `${seconds}秒后重新获取`
+
+export interface RegisterDeps {
+  jumpUrl(url: string, mode?: string): void
+  islogin(): void
+  guard: TapGuard
+}
+
+export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
+  const deps: RegisterDeps = { jumpUrl, islogin, guard: createTapGuard(), ...overrides }
+  const store = useStore()
+  const platform = usePlatform()
+
+  const form = reactive<RegPromotionParams>({ promotion_adv_id: '', truename: '', mobile: '', code: '', city: '', company: '' })
+  const state = reactive({
+    id: '',
+    info: null as Promotion | null,
+    regList: [] as PromotionRegistration[],
+    district: null as District | null,
+    isRadio: false,
+    tips: CODE_BUTTON_TEXT,
+    /** No count-down runs. */
+    isEnd: true,
+    pickerShow: false,
+    servicePopupShow: false,
+  })
+
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stopCountdown(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountdown(): void {
+    stopCountdown()
+    let left = CODE_SECONDS
+    state.isEnd = false
+    state.tips = countdownText(left)
+    timer = setInterval(() => {
+      left -= 1
+      if (left > 0) {
+        state.tips = countdownText(left)
+        return
+      }
+      stopCountdown()
+      state.isEnd = true
+      state.tips = CODE_AGAIN_TEXT
+    }, 1000)
+  }
+
+  function load(query: PageQuery): void {
+    if (!store.hasLogin) return deps.islogin()
+    state.id = String(query.id ?? '')
+    form.promotion_adv_id = state.id
+    // Independent of each other: one failing leaves the others.
+    void getPromotionDetail({ id: state.id })
+      .then((r) => {
+        if (r?.data && typeof r.data === 'object') state.info = r.data
+      })
+      .catch(() => undefined)
+    void getRegedList({ id: state.id })
+      .then((r) => {
+        const items = r?.data?.items
+        if (Array.isArray(items)) state.regList = items
+      })
+      .catch(() => undefined)
+    void getDistrict()
+      .then((r) => {
+        if (isDistrict(r?.data)) state.district = r.data
+      })
+      .catch(() => undefined)
+  }
+
+  /** The code button. */
+  async function getCode(): Promise<void> {
+    if (form.mobile === '') return showUToast('请填写手机号', 'error', 'bottom')
+    if (!state.isEnd) return
+    platform.ui.showLoading('正在获取验证码')
+    try {
+      await sendCode({ phone: form.mobile })
+      platform.ui.hideLoading()
+      platform.ui.toast({ title: '验证码已发送', icon: 'none', duration: 1500 })
+      startCountdown()
+    } catch {
+      // Shown by the request channel; no count-down without a code.
+    } finally {
+      platform.ui.hideLoading()
+    }
+  }
+
+  function alert(title: string, content: unknown): Promise<unknown> {
+    return platform.ui.modal({ title, content: typeof content === 'string' ? content : '', showCancel: false })
+  }
+
+  async function register(): Promise<void> {
+    let verified
+    try {
+      verified = await verifyCode({ phone: form.mobile, code: form.code })
+    } catch {
+      return
+    }
+    if (verified?.statusCode !== 200) {
+      await alert('警告', verified?.message)
+      return
+    }
+    const ok = checkForm([
+      // Both name and phone: empty when either is.
+      required(() => form.truename.trim() && form.mobile.trim(), '请先完善资料'),
+      () => (state.isRadio ? undefined : '请先阅读并同意相关协议'),
+    ])
+    if (!ok) return
+    let reply
+    try {
+      reply = await regPromotion({ ...form })
+    } catch {
+      return
+    }
+    if (reply?.statusCode === 200) {
+      await alert('报名成功', '请保持电话畅通，商家将与您联系')
+      deps.jumpUrl(plainPages.promotionBoard(), 'switchTab')
+    } else {
+      await alert('提醒', reply?.message)
+    }
+  }
+
+  return {
+    form,
+    state,
+    load,
+    getCode,
+    /** "免费报名": one run per accepted tap. */
+    submit: () => deps.guard.run(register),
+    toggleAgreement: () => void (state.isRadio = !state.isRadio),
+    openStatement: () => deps.jumpUrl(agreementPage('protection-statement')),
+    openRegion: () => void (state.pickerShow = true),
+    setRegion: (text: string) => void (form.city = text),
+    openService: () => void (state.servicePopupShow = true),
+    unload: stopCountdown,
+  }
+}
+
+export type RegisterPage = ReturnType<typeof createRegisterPage>

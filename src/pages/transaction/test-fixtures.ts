@@ -1,0 +1,78 @@
+/**
+ * Test helpers of the information board's pages: posts and labels as the
+ * server sends them, paged routes, and the signed-in member.
+ */
+import type { Label, OwnUser, Transaction } from '@/api/types'
+import { configure } from '@/config'
+import { useStore } from '@/store'
+import type { Route } from '../index/test-fixtures'
+
+export { fakeServer, type FakeServer, type Route } from '../index/test-fixtures'
+
+export const API = 'https://api.corvela.test'
+export const CDN_HOST = 'img.corvela-cdn.test'
+export const DEFAULT_SHARE = `${API}/h5/static/1024x1024.png`
+
+export const PATHS = {
+  channels: '/Transaction/getchannellistforfont',
+  labels: '/Transaction/getlabellistbychannel',
+  byLabel: '/Transaction/gettransactionlistbylabel',
+  promoted: '/Transaction/front/gettransactionlistfromuser',
+  info: '/Transaction/gettransactioninfo',
+  fromUser: '/Transaction/front/gettransactioninfofromuser',
+  forShare: '/Transaction/gettransactioninfoforshare',
+  setting: '/Public/getsetting',
+  payTransaction: '/pay/appwxpay/paytransaction',
+  reward: '/UserVideo/frontEnd/getreward',
+  statistics: '/UserVideo/frontEnd/updatestatistics',
+} as const
+
+export function configureBoard(): void {
+  configure({ BASE_API: API, SITE_BASE: 'https://www.corvela.test', IMAGE_CDN_HOST: CDN_HOST, DEFAULT_SHARE_IMAGE: DEFAULT_SHARE })
+}
+
+export function post(id: number, extra: Partial<Transaction> = {}): Transaction {
+  return {
+    id,
+    title: `信息${id}`,
+    content: `内容${id}`,
+    img_thumb: `https://${CDN_HOST}/t${id}.jpg`,
+    avatar: `https://${CDN_HOST}/a${id}.jpg`,
+    nickname: `会员${id}`,
+    channel_id: 2,
+    ...extra,
+  }
+}
+
+export function label(id: number, extra: Partial<Label> = {}): Label {
+  return { id, name: `分类${id}`, isVip: false, count: 3, latestCount: 1, transactionForLabel: [], ...extra }
+}
+
+/** A paged list of `total` records made by `make` (ids from 1), as the server pages it. */
+export function pagedRoute<T>(total: number, make: (id: number) => T, defaultLimit: number): Route {
+  return (query) => {
+    const page = Number(query.page ?? 1)
+    const limit = Number(query.limit ?? defaultLimit)
+    const from = (page - 1) * limit
+    const count = Math.max(0, Math.min(limit, total - from))
+    return {
+      statusCode: 200,
+      data: {
+        items: Array.from({ length: count }, (_, i) => make(from + i + 1)),
+        totalItems: total,
+        totalPages: Math.ceil(total / limit),
+        currentPage: page,
+      },
+    }
+  }
+}
+
+/** The "required" setting naming `fields`. */
+export const requiredSetting = (fields: string): Route => () => ({ statusCode: 200, data: { value: fields } })
+
+export function signIn(user: Partial<OwnUser> = {}): void {
+  const store = useStore()
+  store.login({ id: 7, nickname: '小王', avatar: '', tel: '13800138000', company_name: '青禾印务', ...user } as OwnUser)
+  store.setToken('tok')
+  store.updateOrderTransactionProduct({ id: 41, name: '付费信息', price: 3, times: 0, category_id: 2 })
+}

@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { fakeServer, type Route } from '@/pages/index/test-fixtures'
+import type { Elink } from '@/api/types'
+
+const nav = vi.hoisted(() => ({ jumps: [] as [string, string | undefined][], logins: 0, backs: 0 }))
+vi.mock('@/router', async (actual) => ({
+  ...(await actual<typeof import('@/router')>()),
+  jumpUrl: (url: string, mode?: string) => nav.jumps.push([url, mode]),
+  islogin: () => void nav.logins++,
+  navigateBack: () => void nav.backs++,
+}))
+
+const { createElinkPage, elinkCard, shopExample } = await import('./Elink')
+const { createElinkPayPage } = await import('./Pay/Pay')
+const { useStore } = await import('@/store')
+
+const LIST = '/User/GetUserElinkList'
+const SAVE = '/User/SaveElinkUrl'
+const PRODUCTS = '/public/getproductlist'
+const PAY = '/pay/appwxpay/payelink'
+
+let fake: FakePlatform
+const reply = (data: unknown): Route => () => ({ statusCode: 200, message: 'ok', data })
+const link = (id: number, product_attrs: string, isExpired: boolean, url = '', expired_time = '2027-03-01 12:00:00'): Elink => ({
+  id,
+  product_attrs,
+  isExpired,
+  url,
+  expired_time,
+})
+const posted = (path: string) => fake.http.requests.filter((r) => r.url.includes(path)).map((r) => JSON.parse(r.body ?? '{}'))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fake = installPlatform(createFakePlatform()) as FakePlatform
+  nav.jumps.length = 0
+  nav.logins = 0
+  nav.backs = 0
+})
+
+describe('shop-link cards', () => {
+  it.each([
+    [
+      'an inactive Taobao link',
+      link(1, 'taobao', true, ''),
+      { icon: 'static/elinks/taobao_off.png', active: false, stateText: '未激活', expiry: undefined, buttons: ['去激活'], hint: '设置店铺地址 https://qinghecaiyin.m.taobao.com' },
+    ],
+    [
+      'an active JD link without address',
+      link(2, 'jd', false, ''),
+      { icon: 'static/elinks/jd_on.png', active: true, stateText: '已激活', expiry: '2027-03-01 12:00:00', buttons: ['续期', '修改网址'], hint: '设置店铺地址 https://shop.m.jd.com/?shopId=10086321' },
+    ],
+    ['an active Douyin link', link(3, 'douyin', false), { icon: 'static/elinks/dy_on.png', hint: '设置店铺地址' }],
+    ['an inactive official site', link(4, 'official', true), { icon: 'static/elinks/official_off.png', hint: '设置官网地址' }],
+    ['an active 1688 link', link(5, 'ali', false), { icon: 'static/elinks/ali_on.png', hint: '设置店铺地址 https://m.1688.com/winport/b2b-2208123456789.html' }],
+    ['an inactive Tmall link', link(6, 'tmall', true), { icon: 'static/elinks/tmall_off.png', hint: '设置店铺地址 https://qinghecaiyin.m.tmall.com' }],
+    ['an unknown platform', link(7, 'pinduoduo', false), { icon: undefined, stateText: '已激活', hint: '设置店铺地址' }],
+  ])('%s', (_n, l, shown) => {
+    expect(elinkCard(l)).toMatchObject(shown)
+  })
+
+  it.each([
+    ['jd', '京东移动端店铺地址示例：'],
+    ['taobao', '淘宝移动端店铺地址示例：'],
+    ['tmall', '天猫移动端店铺地址示例：'],
+    ['ali', '阿里巴巴移动端店铺地址示例：'],
+    ['douyin', undefined],
+    ['official', undefined],
+    ['', undefined],
+  ])('the editing example of "%s"', (code, heading) => {
+    expect(shopExample(code)?.heading).toBe(heading)
+  })
+})
+
+describe('shop-link list', () => {
+  it('signed out: the login gate on load, and the list is still asked for on showing', async () => {
+    const server = fakeServer(fake, { [LIST]: reply([]) })
+    const page = createElinkPage()
+    page.load()
+    await page.show()
+    expect(nav.logins).toBe(1)
+    expect(server.seenOf(LIST)).toHaveLength(1)
+  })
+
+  it('signed in: no gate; every showing replaces the list, a failed one keeps it', async () => {
+    useStore().login({ id: 1, nickname: 'me', avatar: '' })
+    let links = [link(1, 'taobao', true)]
+    fakeServer(fake, { [LIST]: () => ({ statusCode: 200, data: links }) })
+    const page = createElinkPage()
+    page.load()
+    await page.show()
+    expect(nav.logins).toBe(0)
+    expect(page.state.list).toEqual(links)
+    links = [link(1, 'taobao', false)]
+    await page.show()
+    expect(page.state.list[0]!.isExpired).toBe(false)
+    fake.failNext('http.request', { errMsg: 'request:fail' })
+    await page.show()
+    expect(page.state.list).toEqual(links)
+  })
+
+  it('the address row opens the editor only for an active link; cancel keeps the edit until the next opening overwrites it', () => {
+    const page = createElinkPage()
+    page.tapAddress(link(1, 'taobao', true, 'https://old.test'))
+    expect(page.state).toMatchObject({ show: false, modifyID: 0, modifyUrl: '', modifyAttrs: '' })
+    page.tapAddress(link(2, 'jd', false, 'https://jd.test'))
+    expect(page.state).toMatchObject({ show: true, modifyID: 2, modifyUrl: 'https://jd.test', modifyAttrs: 'jd' })
+    page.state.modifyUrl = 'https://typed.test'
+    page.cancel()
+    expect(page.state).toMatchObject({ show: false, modifyID: 2, modifyUrl: 'https://typed.test', modifyAttrs: 'jd' })
+    page.openEditor(link(3, 'douyin', false, ''))
+    expect(page.state).toMatchObject({ show: true, modifyID: 3, modifyUrl: '', modifyAttrs: 'douyin' })
+  })
+
+  it.each([
+    ['an unchanged address', 'https://jd.test'],
+    ['an empty address', ''],
+    ['any text', '  not a web address '],
+  ])('saves %s as typed, confirms, reloads and empties the editor', async (_n, url) => {
+    const server = fakeServer(fake, { [LIST]: reply([link(2, 'jd', false, url)]), [SAVE]: reply(null) })
+    const page = createElinkPage()
+    page.openEditor(link(2, 'jd', false, 'https://jd.test'))
+    page.state.modifyUrl = url
+    await page.save()
+    await vi.waitFor(() => expect(server.seenOf(LIST)).toHaveLength(1))
+    expect(posted(SAVE)).toEqual([{ id: 2, url }])
+    expect(fake.pageToasts).toEqual([{ message: '设置网址成功', type: 'success', position: 'bottom' }])
+    expect(page.state).toMatchObject({ show: false, modifyID: 0, modifyUrl: '', modifyAttrs: '' })
+  })
+
+  it('a failed save shows the failure toast, keeps the list and empties the editor all the same', async () => {
+    const server = fakeServer(fake, { [LIST]: reply([]) })
+    fake.failNext('http.request', { errMsg: 'request:fail' })
+    const page = createElinkPage()
+    page.openEditor(link(2, 'jd', false, 'https://jd.test'))
+    await page.save()
+    expect(fake.pageToasts).toEqual([{ message: '网络连接失败，请检查', type: 'error', position: 'bottom' }])
+    expect(server.seenOf(LIST)).toHaveLength(0)
+    expect(page.state).toMatchObject({ show: false, modifyID: 0, modifyUrl: '', modifyAttrs: '' })
+  })
+
+  it('"续期" and "去激活" open the activation page', () => {
+    createElinkPage().openActivation()
+    expect(nav.jumps).toEqual([['/pages/user/Elink/Pay/Pay', 'navigate']])
+  })
+})
+
+describe('shop-link activation', () => {
+  const packages = [
+    { id: 41, name: '淘宝店铺图标', times: 365, price: 50 },
+    { id: 43, name: '京东店铺图标', times: 365, price: 50 },
+  ]
+
+  it('without a package: "请选择要激活的商铺" and nothing sent', async () => {
+    const server = fakeServer(fake, { [PRODUCTS]: reply(packages) })
+    const page = createElinkPayPage()
+    await page.load()
+    expect(server.seenOf(PRODUCTS)).toEqual([{ category_id: '11' }])
+    await page.pay()
+    expect(fake.pageToasts).toEqual([{ message: '请选择要激活的商铺', type: 'error', position: 'bottom' }])
+    expect(posted(PAY)).toEqual([])
+  })
+
+  it('pays for the chosen package and goes back to the list; a cancelled payment stays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    fakeServer(fake, { [PRODUCTS]: reply(packages), [PAY]: reply({ prepayid: 'E1' }) })
+    const page = createElinkPayPage()
+    await page.load()
+    page.choosePackage(43)
+    expect(page.packages.total).toBe(50)
+    fake.setPayment('cancel')
+    await page.pay()
+    expect(nav.backs).toBe(0)
+    expect(fake.pageToasts).toEqual([])
+    vi.advanceTimersByTime(500)
+    fake.setPayment('success')
+    await page.pay()
+    expect(posted(PAY)).toEqual([{ product_id: 43 }, { product_id: 43 }])
+    expect(fake.payments.map((p) => p.orderInfo)).toEqual([{ prepayid: 'E1' }, { prepayid: 'E1' }])
+    expect(nav.backs).toBe(1)
+  })
+})

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '@/platform/fake'
+
+vi.mock('@/router', async (actual) => (await import('../../test-support')).recordingRouter(await actual<object>()))
+
+const { createModifyFieldPage, fieldNote } = await import('./modifyField')
+const { useStore } = await import('@/store')
+const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
+
+let fake: FakePlatform
+let title: string
+const controls = { setTitle: (t: string) => void (title = t), stopPullDownRefresh() {}, pageScrollTo() {} }
+
+beforeEach(() => {
+  fake = freshApp()
+  title = ''
+})
+
+function server(modify: () => unknown = () => okReply()) {
+  return stubServer(fake, {
+    'POST /user/frontEnd/ModifyUserInfo': modify,
+    'GET /user/frontEnd/GetUserInfo': () => okReply({ ...useStore().member, company_name: '新公司' }),
+  })
+}
+
+describe('opening the field editor', () => {
+  it.each([
+    [{ field: 'company_name', title: '公司' }, '修改公司', '青禾彩印有限公司'],
+    [{ field: 'nickname', title: '昵称' }, '修改昵称', '青禾彩印'],
+    [{ field: 'tel', title: '联系电话' }, '修改联系电话', '13800138000'],
+    [{ field: 'type', title: '类型' }, '修改类型', ''],
+    [{ field: 'qq' }, '修改', ''],
+  ])('%j is titled %s and starts with %j', (query, shown, value) => {
+    signIn(fake, { company_name: '青禾彩印有限公司', tel: '13800138000', type: 2 })
+    const page = createModifyFieldPage(controls)
+    page.load(query)
+    expect([title, page.state.value]).toEqual([shown, value])
+  })
+
+  it('sends a signed-out user to the sign-in page and sets nothing', () => {
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'company_name', title: '公司' })
+    expect([moves, title, page.state.field]).toEqual([['gate'], '', ''])
+  })
+
+  it.each([
+    ['tel', '填写联系电话后，但客户可以和您进行隐私保护通话。'],
+    ['nickname', '30个汉字以内，仅支持汉字、字母、数字或下划线。'],
+    ['qq', ''],
+  ])('the note of %s', (field, note) => expect(fieldNote(field)).toBe(note))
+})
+
+describe('saving', () => {
+  it('saves the text as typed, says so and refreshes the record', async () => {
+    signIn(fake, { company_name: '旧公司' })
+    const sent = server()
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'company_name', title: '公司' })
+    page.state.value = '新公司 '
+    await page.save()
+    expect(sent.map((s) => s.body)).toEqual([{ field: 'company_name', value: '新公司 ' }, undefined])
+    expect(fake.pageToasts).toEqual([{ message: '修改公司成功', type: 'success', position: 'bottom' }])
+    expect([useStore().member?.company_name, (fake.storage.get('userInfo') as { company_name: string }).company_name]).toEqual(['新公司', '新公司'])
+    expect(moves).toEqual([])
+  })
+
+  it('refuses an unchanged nickname and sends nothing', async () => {
+    signIn(fake, { nickname: '青禾彩印' })
+    const sent = server()
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'nickname', title: '昵称' })
+    await page.save()
+    expect(sent).toEqual([])
+    expect(fake.pageToasts).toEqual([{ message: '昵称昵称没有改变，不进行保存', type: 'default', position: 'bottom' }])
+  })
+
+  it('shows its failure toast after the channel\'s dialog when the server refuses', async () => {
+    signIn(fake)
+    server(() => refusal('昵称仅支持汉字、字母、数字或下划线'))
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'nickname', title: '昵称' })
+    page.state.value = '新 名'
+    await page.save()
+    await settle()
+    expect(fake.modals.map((m) => m.content)).toEqual(['昵称仅支持汉字、字母、数字或下划线'])
+    expect(fake.pageToasts).toEqual([{ message: '修改昵称失败，请检查网络后重试', type: 'error', position: 'bottom' }])
+  })
+
+  it('ignores a second tap while the first save is pending', async () => {
+    signIn(fake)
+    const sent = server()
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'qq', title: 'QQ' })
+    page.state.value = '123456'
+    await Promise.all([page.save(), page.save()])
+    expect(sent.filter((s) => s.method === 'POST')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,70 @@
+/** The field editor: one text field of the member's record, saved with "保存". */
+import { reactive } from 'vue'
+import { ModifyUserInfo } from '@/api'
+import type { PageQuery } from '@/router'
+import { islogin, usePage, type PageControls } from '@/router'
+import { useStore } from '@/store'
+import { showUToast } from '@/common/page-wide'
+import { createTapGuard } from '@/common/tap-guard'
+import { refreshUser } from '../profile-save'
+
+export const TEXT_FIELDS = ['nickname', 'company_name', 'company_address', 'tel', 'qq', 'desc', 'intro', 'hometown', 'interest'] as const
+export const MAX_LENGTH = 30
+export const PLACEHOLDER = '请输入合规的内容'
+export const WARNING = '涉及政治、色情、恶搞领导人及其他违规违法内容，将被永久封号。'
+
+/** The note under the input for a field, or "". */
+export function fieldNote(field: string): string {
+  if (field === 'tel') return '填写联系电话后，但客户可以和您进行隐私保护通话。'
+  if (field === 'nickname') return '30个汉字以内，仅支持汉字、字母、数字或下划线。'
+  return ''
+}
+
+export function editorTitle(word: string): string {
+  return '修改' + word
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+export function createModifyFieldPage(controls: PageControls = usePage()) {
+  const store = useStore()
+  const guard = createTapGuard()
+  const state = reactive({ field: '', tl: '', value: '' })
+
+  function load(query: PageQuery): void {
+    if (!store.hasLogin) {
+      islogin()
+      return
+    }
+    state.field = query.field ?? ''
+    state.tl = query.title ?? ''
+    if ((TEXT_FIELDS as readonly string[]).includes(state.field)) state.value = text(store.member?.[state.field])
+    controls.setTitle(editorTitle(state.tl))
+  }
+
+  async function send(): Promise<void> {
+    const { field, tl, value } = state
+    // An unchanged nickname is not sent.
+    if (field === 'nickname' && value === text(store.member?.nickname)) {
+      showUToast(`${tl}昵称没有改变，不进行保存`, 'default', 'bottom')
+      return
+    }
+    try {
+      await ModifyUserInfo({ field, value })
+    } catch {
+      showUToast(`修改${tl}失败，请检查网络后重试`, 'error', 'bottom')
+      return
+    }
+    showUToast(`修改${tl}成功`, 'success', 'bottom')
+    await refreshUser().catch(() => undefined)
+  }
+
+  /** "保存": a tap within 500 ms of an accepted one, or while a save is pending, does nothing. */
+  function save(): Promise<void> {
+    return guard.run(send).then(() => undefined)
+  }
+
+  return { state, load, save, note: () => fieldNote(state.field) }
+}

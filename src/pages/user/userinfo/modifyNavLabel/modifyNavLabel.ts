@@ -1,0 +1,100 @@
+/** The business line editor: one line and at most three of its sub-categories. */
+import { reactive } from 'vue'
+import { GetNavLabelCateList, getNavlabelList, SaveUserLabelCard } from '@/api'
+import type { NavLabel } from '@/api/types'
+import { navigateBack, usePage, type PageControls } from '@/router'
+import { showUToast } from '@/common/page-wide'
+import { createTapGuard } from '@/common/tap-guard'
+
+export const TITLE = '选择新的经营项目'
+export const MAX_CATES = 3
+export const LIMIT_CHECK_MS = 200
+export const BACK_AFTER_MS = 2000
+export const LIMIT_TEXT = '子类最多选择3个，请重新选择'
+export const SAVE_FAILED_TEXT = '保存失败，请稍后重试'
+
+export function createModifyNavLabelPage(controls: PageControls = usePage()) {
+  const guard = createTapGuard()
+  const state = reactive({
+    navLabelList: [] as NavLabel[],
+    index: 0,
+    navlabelID: 0 as number,
+    navLabelCateList: [] as (NavLabel & { checked: boolean })[],
+    Checked: [] as number[],
+  })
+  // Only the reply for the line chosen last may fill the list.
+  let catesFor = 0
+
+  async function loadCates(navLabelId: number): Promise<void> {
+    catesFor = navLabelId
+    state.Checked = []
+    let list: unknown
+    try {
+      list = (await GetNavLabelCateList({ nav_label_id: navLabelId }))?.data
+    } catch {
+      return
+    }
+    if (catesFor !== navLabelId) return
+    state.navLabelCateList = Array.isArray(list) ? (list as NavLabel[]).map((c) => ({ id: c.id, name: c.name, checked: false })) : []
+  }
+
+  async function load(): Promise<void> {
+    controls.setTitle(TITLE)
+    let lines: unknown
+    try {
+      lines = (await getNavlabelList())?.data
+    } catch {
+      return
+    }
+    state.navLabelList = Array.isArray(lines) ? (lines as NavLabel[]) : []
+    const first = state.navLabelList[0]
+    if (!first) return
+    state.index = 0
+    state.navlabelID = first.id
+    // The sub-categories shown belong to the line shown: the first one received.
+    await loadCates(first.id)
+  }
+
+  function pickLine(index: number): Promise<void> {
+    const line = state.navLabelList[index]
+    if (!line) return Promise.resolve()
+    state.index = index
+    state.navlabelID = line.id
+    return loadCates(line.id)
+  }
+
+  /** After every change of the ticks: 200 ms later, more than three untick all of them. */
+  function onChecked(ids: number[]): void {
+    state.Checked = ids
+    setTimeout(() => {
+      if (state.Checked.length > MAX_CATES) {
+        state.Checked = []
+        showUToast(LIMIT_TEXT, 'error', 'center')
+      }
+    }, LIMIT_CHECK_MS)
+  }
+
+  function clear(): void {
+    state.Checked = []
+  }
+
+  async function send(): Promise<void> {
+    let message: unknown
+    try {
+      message = (await SaveUserLabelCard({ nav_label_id: state.navlabelID, cateIds: state.Checked.join('^') }))?.message
+    } catch {
+      showUToast(SAVE_FAILED_TEXT, 'error', 'center')
+      return
+    }
+    showUToast(typeof message === 'string' && message ? message : '保存成功', 'success', 'center')
+    // Saved: a further tap before the page goes would go back twice.
+    guard.hold()
+    setTimeout(() => navigateBack(), BACK_AFTER_MS)
+  }
+
+  function save(): Promise<void> {
+    return guard.run(send).then(() => undefined)
+  }
+
+  return { state, load, pickLine, onChecked, clear, save }
+}

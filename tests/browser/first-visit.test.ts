@@ -1,0 +1,244 @@
+/**
+ * A new user's first minutes against the stand-in with fresh demo data: every
+ * icon of the home grid leads somewhere that shows content, a member whose
+ * avatar cannot be fetched shows the default picture, and a walk through home,
+ * search, sign-in, a profile and About leaves the console free of errors and
+ * of failed requests.
+ */
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { PAGE_PATHS } from '../../src/router/addresses'
+import { BROKEN_AVATAR_MEMBER, UNREACHABLE_AVATAR } from '../../server/src/modules/directory/seed.ts'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { newPhonePage, SCREENSHOTS, shot, type PhonePage } from './harness'
+import { useJourney } from './journey'
+
+const { home: HOME, login: LOGIN, memberProfile: PROFILE, memberSearch: SEARCH, aboutUs: ABOUT, webView: VIEWER } = PAGE_PATHS
+const DEMO_PHONE = '13800138000'
+/** The demo members are seeded in order, so the one of the broken avatar has the id after its index. */
+const BROKEN_ID = BROKEN_AVATAR_MEMBER + 1
+
+let phone: PhonePage
+const journey = useJourney('first-visit', () => phone)
+
+const host = (page: Page, path: string): Locator => page.locator(`.page-host[data-page="${path}"]`)
+
+async function openApp(hash = '', watch?: (page: Page) => void): Promise<Page> {
+  phone = await newPhonePage(journey.browser)
+  // Listeners that must see the very first requests are attached before the app opens.
+  watch?.(phone.page)
+  await phone.page.goto(`${journey.standIn.origin}/h5/${hash}`)
+  await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
+  return phone.page
+}
+
+/** The page on top, once the move has settled and its host shows. */
+async function topPage(page: Page): Promise<{ path: string; query: Record<string, string> }> {
+  await page.evaluate(() => window.__corvela!.router.settled())
+  return page.evaluate(() => {
+    const { tab, entries } = window.__corvela!.router.state
+    const top = entries[entries.length - 1]
+    return top ? { path: top.path, query: { ...top.query } } : { path: tab ?? '', query: {} }
+  })
+}
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => {
+    const s = window.__corvela!.router.state
+    return (s.entries.at(-1)?.path ?? s.tab) === p &&
+      [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+  }, path)
+  await page.evaluate(() => window.__corvela!.router.settled())
+}
+
+/** A page that exists shows some text of its own under its title bar; a page still to be built shows its placeholder. */
+async function showsContent(page: Page, path: string): Promise<void> {
+  const body = host(page, path).locator('.page-host__body')
+  if (await body.locator('.page-placeholder').count()) return
+  await expect.poll(async () => (await body.innerText()).trim().length).toBeGreaterThan(0)
+}
+
+/** Where shot() saves, for pictures of one piece of the screen. */
+function shotPath(name: string): string {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  return join(SCREENSHOTS, `${name}.png`)
+}
+
+/** The member cards of the home list. */
+const cards = (page: Page) => host(page, HOME).locator('.member-card')
+
+type Outcome =
+  | { category: string }
+  | { page: string; query?: Record<string, string>; text?: string }
+  | { dial: string }
+  | { web: string; heading: string }
+
+/** What each demo icon leads to, by its label. */
+const GRID: Record<string, Outcome> = {
+  包装: { category: '包装' },
+  标签: { category: '标签' },
+  设备: { category: '设备' },
+  印刷需求: { page: PAGE_PATHS.infoList, query: { label_id: '6', channel_id: '2', pagetitle: '印刷需求' } },
+  招商: { page: PAGE_PATHS.promotionBoard },
+  发布: { page: PAGE_PATHS.post },
+  客服电话: { dial: '057764880000' },
+  推广须知: { web: '/agreement/promotion-service.html?from=nav&tab=1', heading: '招商推广服务协议' },
+  关于: { page: ABOUT, text: '关于青禾汇' },
+  我的: { page: PAGE_PATHS.userCentre },
+}
+
+describe('the home grid', () => {
+  it('shows one demo icon of each kind, every picture loaded', async () => {
+    const page = await openApp()
+    const icons = host(page, HOME).locator('.index-nav__item')
+    await expect.poll(() => icons.count()).toBe(Object.keys(GRID).length)
+    expect(await host(page, HOME).locator('.index-nav__text').allTextContents()).toEqual(Object.keys(GRID))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.index-nav img')].every((img) => img.complete && img.naturalWidth > 0),
+    )
+    // The labels fit their fifth of the width.
+    const cut = await host(page, HOME).locator('.index-nav__text').evaluateAll((els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+    )
+    expect(cut).toEqual([])
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    await host(page, HOME).locator('.index-nav').screenshot({ path: shotPath('home-grid'), animations: 'disabled' })
+  })
+
+  it.each(Object.entries(GRID))('"%s" leads to its target', async (label, outcome) => {
+    const page = await openApp()
+    await waitTop(page, HOME)
+    const icon = host(page, HOME).locator('.index-nav__item', { hasText: label })
+    await icon.tap()
+
+    if ('category' in outcome) {
+      // The home list of that category: chosen in the strip, its members listed.
+      await expect.poll(() => host(page, HOME).locator('.home-cats__item--on').textContent()).toBe(outcome.category)
+      await expect.poll(async () => [...new Set(await host(page, HOME).locator('.member-card__badge').allTextContents())]).toEqual([outcome.category])
+      expect(await topPage(page)).toEqual({ path: HOME, query: {} })
+      await page.waitForSelector('.van-toast', { state: 'hidden' })
+      await shot(page, `home-grid-category-${outcome.category}`)
+      return
+    }
+    if ('dial' in outcome) {
+      await page.waitForFunction(() => (window.__corvela!.platform.phone.dialed ?? []).length > 0)
+      expect(await page.evaluate(() => [...(window.__corvela!.platform.phone.dialed ?? [])])).toEqual([outcome.dial])
+      // No viewer opens for a phone number.
+      expect((await topPage(page)).path).toBe(HOME)
+      return
+    }
+    if ('web' in outcome) {
+      await waitTop(page, VIEWER)
+      const frame = host(page, VIEWER).locator('iframe.web-view')
+      expect(await frame.getAttribute('src')).toBe(journey.standIn.origin + outcome.web)
+      await frame.contentFrame().locator('h1', { hasText: outcome.heading }).waitFor()
+      return
+    }
+    await waitTop(page, outcome.page)
+    expect(await topPage(page)).toEqual({ path: outcome.page, query: outcome.query ?? {} })
+    await showsContent(page, outcome.page)
+    if (outcome.text) await host(page, outcome.page).getByText(outcome.text).first().waitFor()
+  })
+})
+
+describe('a member whose avatar cannot be fetched', () => {
+  it('shows the default picture on its card', async () => {
+    const page = await openApp()
+    const card = cards(page).nth(BROKEN_AVATAR_MEMBER)
+    await card.scrollIntoViewIfNeeded()
+    const avatar = card.locator('.member-card__avatar-img')
+    await page.waitForFunction((i) => {
+      const img = document.querySelectorAll<HTMLImageElement>('.home .member-card .member-card__avatar-img')[i]
+      return !!img && img.complete && img.naturalWidth > 0 && img.getAttribute('src') === 'static/user68.jpg'
+    }, BROKEN_AVATAR_MEMBER)
+    expect(await avatar.getAttribute('class')).toContain('member-card__avatar-img--default')
+    // Its neighbours keep their own pictures.
+    expect(await cards(page).nth(BROKEN_AVATAR_MEMBER - 1).locator('.member-card__avatar-img').getAttribute('src')).not.toBe('static/user68.jpg')
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    await card.screenshot({ path: shotPath('member-card-default-avatar'), animations: 'disabled' })
+  })
+})
+
+describe('a walk through the built pages', () => {
+  it('leaves the console free of errors and of failed requests', async () => {
+    const failed: string[] = []
+    const refused: string[] = []
+    const page = await openApp('', (p) => {
+      p.on('requestfailed', (r) => {
+        // The one member whose avatar is meant to fail; its card shows the default picture instead.
+        if (r.url() === UNREACHABLE_AVATAR) refused.push(r.url())
+        else failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`)
+      })
+      p.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.request().method()} ${r.url()} ${r.status()}`)
+      })
+    })
+
+    // Home, filled and scrolled past the member of the broken avatar.
+    await waitTop(page, HOME)
+    await expect.poll(() => cards(page).count()).toBe(15)
+    await cards(page).nth(BROKEN_AVATAR_MEMBER).scrollIntoViewIfNeeded()
+    await page.waitForFunction(
+      (i) => document.querySelectorAll<HTMLImageElement>('.home .member-card__avatar-img')[i]?.getAttribute('src') === 'static/user68.jpg',
+      BROKEN_AVATAR_MEMBER,
+    )
+
+    // Search for the demo company.
+    await host(page, HOME).locator('.home-cats__search').tap()
+    await waitTop(page, SEARCH)
+    const field = host(page, SEARCH).locator('.member-search__field input')
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    await shot(page, 'search-hint')
+    await field.fill('青禾彩印')
+    await field.press('Enter')
+    await expect.poll(() => host(page, SEARCH).locator('.member-card').count()).toBeGreaterThan(0)
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    await shot(page, 'search-results')
+
+    // A result opens the sign-in page through the login gate; the one-tap sheet signs in.
+    await host(page, SEARCH).locator('.member-card').first().tap()
+    await waitTop(page, LOGIN)
+    const login = host(page, LOGIN)
+    await login.getByText('我已经阅读并同意了').tap()
+    await login.getByRole('button', { name: '本机号码一键登录' }).tap()
+    const sheet = page.locator('.sandbox-sheet')
+    expect(await sheet.locator('input[type=tel]').inputValue()).toBe(DEMO_PHONE)
+    await sheet.getByRole('button', { name: '同意并登录' }).tap()
+    await page.locator('.van-toast:visible', { hasText: '登录成功' }).waitFor()
+    // The sign-in lands on the home tab, not on the result that was tapped.
+    await page.waitForFunction(() => window.__corvela!.router.state.entries.length === 0)
+    await waitTop(page, HOME)
+    expect(await page.evaluate(() => window.__corvela!.store.member?.nickname)).toBe('青禾印务小王')
+
+    // A profile, then About.
+    await cards(page).first().tap()
+    await waitTop(page, PROFILE)
+    await host(page, PROFILE).locator('.profile .name').waitFor()
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.profile img')].every((img) => img.complete),
+    )
+    await page.evaluate(() => window.__corvela!.router.navigateBack())
+    await waitTop(page, HOME)
+    await host(page, HOME).locator('.index-nav__item', { hasText: '关于' }).tap()
+    await waitTop(page, ABOUT)
+    await host(page, ABOUT).getByText('关于青禾汇').first().waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('.van-toast:not([style*="display: none"])').length === 0)
+
+    // The only report is the browser's own of the broken avatar, refused before any connection.
+    expect(refused).toEqual([UNREACHABLE_AVATAR])
+    expect(phone.errors).toHaveLength(1)
+    expect(phone.errors[0]).toMatch(new RegExp(`^console: Failed to load resource: net::ERR_\\w+ ${UNREACHABLE_AVATAR.replace(/[.]/g, '\\.')}$`))
+    expect(failed).toEqual([])
+  })
+})
+
+describe('the sign-in page', () => {
+  it('shows its bottom error toast for a tap without the agreement', async () => {
+    const page = await openApp(`#/${LOGIN}`)
+    await waitTop(page, LOGIN)
+    await host(page, LOGIN).getByRole('button', { name: 'QQ登录' }).tap()
+    await page.locator('.van-toast:visible', { hasText: '请先阅读相关协议' }).waitFor()
+    await shot(page, 'signin-error-toast')
+  })
+})
