@@ -248,7 +248,7 @@ function printAgainstFloor(title: string, figure: { home: number; empty: number 
   console.log(`    ratio: ${(figure.home / figure.empty).toFixed(2)}`)
 }
 
-/** `npm run bench -- slow` runs only the figures named (held, slow, long); none named: all. */
+/** `npm run bench -- slow` runs only the figures named (held, slow, long, web); none named: all. */
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
 
@@ -276,7 +276,7 @@ async function main() {
     await browser.close()
     await server.close()
   }
-  await benchWebEdition()
+  if (wanted('web')) await benchWebEdition()
 }
 
 main().catch((error: unknown) => {

@@ -227,8 +227,8 @@ describe('the information board', () => {
     const call = detail.getByRole('button', { name: '进行通话' }).last()
     expect(await call.isEnabled()).toBe(true)
     await call.tap()
-    await page.waitForFunction(() => (window.__corvela!.platform.phone.dialed ?? []).length > 0)
-    expect(await page.evaluate(() => [...(window.__corvela!.platform.phone.dialed ?? [])])).toEqual([tel])
+    await page.waitForFunction(() => window.__corvela!.dialed.length > 0)
+    expect(await page.evaluate(() => [...window.__corvela!.dialed])).toEqual([tel])
   })
 
   it("the promoted list opens a poster's detail that dials its number", async () => {
@@ -259,8 +259,8 @@ describe('the information board', () => {
     await shot(page, 'board-poster-detail')
     const tel = db().prepare<[string], { tel: string }>('SELECT tel FROM transactions WHERE title = ?').get(title)!.tel
     await poster.getByRole('button', { name: '马上联系咨询' }).tap()
-    await page.waitForFunction(() => (window.__corvela!.platform.phone.dialed ?? []).length > 0)
-    expect(await page.evaluate(() => [...(window.__corvela!.platform.phone.dialed ?? [])])).toEqual([tel])
+    await page.waitForFunction(() => window.__corvela!.dialed.length > 0)
+    expect(await page.evaluate(() => [...window.__corvela!.dialed])).toEqual([tel])
   })
 
   it('the shared-detail address shows the post and no phone number', async () => {

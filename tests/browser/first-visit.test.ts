@@ -122,8 +122,8 @@ describe('the home grid', () => {
       return
     }
     if ('dial' in outcome) {
-      await page.waitForFunction(() => (window.__corvela!.platform.phone.dialed ?? []).length > 0)
-      expect(await page.evaluate(() => [...(window.__corvela!.platform.phone.dialed ?? [])])).toEqual([outcome.dial])
+      await page.waitForFunction(() => window.__corvela!.dialed.length > 0)
+      expect(await page.evaluate(() => [...window.__corvela!.dialed])).toEqual([outcome.dial])
       // No viewer opens for a phone number.
       expect((await topPage(page)).path).toBe(HOME)
       return

@@ -257,7 +257,7 @@ describe('the promotion board', () => {
     const regs = await waitTop(page, REGS)
     await expect.poll(() => regs.locator('.reg-list__card', { hasText: mobile }).count()).toBe(1)
     await regs.locator('.reg-list__card', { hasText: mobile }).getByRole('button', { name: '拨打电话' }).tap()
-    await expect.poll(() => page.evaluate(() => window.__corvela!.platform.phone.dialed)).toEqual([mobile])
+    await expect.poll(() => page.evaluate(() => window.__corvela!.dialed)).toEqual([mobile])
   })
 
   it('"我要招商" opens the purchase; a business promotion with video, cover, licence, package and add-on is paid once despite a double tap, and shows under review', async () => {

@@ -3,6 +3,7 @@ import { setupPageTest, type Endpoint, type PageTest, type Params } from '../../
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { getSetting, getUserPublicInfo, privateNumber } from '@/api'
+import type { HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { configure, config } from '@/config'
 
@@ -166,7 +167,7 @@ describe('protected call', () => {
     try {
       const bindings = () => fake.callsTo('http.request').length
       const reply = { statusCode: 200, data: { resultcode: 7 } }
-      serve({ '/PrivateNumber/axbbind': reply.data })
+      serve([[privateNumber, reply.data]])
       const p = popup('13800138000')
       // A quick reply: the next tap still waits out the 500 ms.
       await p.call()
