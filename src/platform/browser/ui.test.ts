@@ -19,6 +19,7 @@ function visibleDialog(): HTMLElement {
 // so the body is not cleared between cases here.
 afterEach(async () => {
   vi.useRealTimers()
+  createBrowserUi().hideLoading()
   closeToast(true)
   await flushPromises()
 })
@@ -73,6 +74,18 @@ describe('ui toasts', () => {
     ui.hideLoading()
     await flushPromises()
     expect(shownToasts().map((t) => t.text)).toEqual(['第二条'])
+  })
+
+  it('the loading indicator is one element: hidden and shown again at once, it is still the only one, with the new text', async () => {
+    const ui = createBrowserUi()
+    ui.showLoading('努力加载中...')
+    await flushPromises()
+    ui.hideLoading()
+    ui.showLoading('登录中')
+    await flushPromises()
+    const all = document.querySelectorAll('.van-toast--loading')
+    expect(all).toHaveLength(1)
+    expect(all[0]!.textContent).toBe('登录中')
   })
 
   it('the bottom page toast is a one-line bar; the centre one the usual box', async () => {

@@ -1,4 +1,5 @@
-import { allowMultipleToast, showDialog, showToast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
+import { createApp, h, reactive } from 'vue'
+import { allowMultipleToast, showDialog, showToast, Toast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './overlays/layers.css'
@@ -20,9 +21,9 @@ export const LAYERS = Object.freeze({ pageToast: 1500, loading: 5000, message: 5
 const LOADING_DURATION = 2000
 const PAGE_TOAST_DURATION = 2000
 
-// Each toast is its own instance: a message shown while the loading toast is
-// up sits over it and keeps its own duration, and hiding the loading toast
-// closes only that one.
+// Each message is its own instance: one shown while the loading indicator is
+// up sits over it and keeps its own duration, and hiding the indicator closes
+// only the indicator.
 allowMultipleToast(true)
 
 async function presentModal(options: ModalOptions): Promise<ModalResult> {
@@ -65,35 +66,70 @@ function toastSlot() {
   }
 }
 
+/**
+ * The loading indicator: one toast element for the life of the page, shown
+ * and hidden in place. Showing it again while it is up (or still fading out)
+ * changes its text and starts its time again on the same element.
+ */
+function createLoadingIndicator() {
+  const state = reactive({ show: false, message: '' })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let mounted = false
+
+  function mount(): void {
+    mounted = true
+    const host = document.createElement('div')
+    host.className = 'corvela-overlay-host'
+    document.body.appendChild(host)
+    createApp({
+      render: () =>
+        h(Toast, {
+          show: state.show,
+          type: 'loading',
+          message: state.message,
+          // Its time is kept here, so that showing it again restarts it.
+          duration: 0,
+          // Taps go through: buttons guard themselves against repeats.
+          forbidClick: false,
+          zIndex: LAYERS.loading,
+          className: 'corvela-toast corvela-toast--loading',
+        }),
+    }).mount(host)
+  }
+
+  function hide(): void {
+    if (timer) clearTimeout(timer)
+    timer = undefined
+    state.show = false
+  }
+
+  return {
+    get up(): boolean {
+      return state.show
+    },
+    show(title: string, duration: number): void {
+      if (!mounted) mount()
+      state.message = title
+      state.show = true
+      if (timer) clearTimeout(timer)
+      timer = duration > 0 ? setTimeout(hide, duration) : undefined
+    },
+    hide,
+  }
+}
+
+/** The page has one loading indicator, whichever UI port shows it. */
+let indicator: ReturnType<typeof createLoadingIndicator> | undefined
+
 export function createBrowserUi(): UiPort {
   // Vant keeps one dialog: a second one would take the place of the one still
   // open, which then never answers. Dialogs are shown one after the other.
   let modals: Promise<void> = Promise.resolve()
-  const loading = toastSlot()
+  const loading = (indicator ??= createLoadingIndicator())
   const message = toastSlot()
   const pageToast = toastSlot()
 
-  function showLoading(title: string, duration = LOADING_DURATION): void {
-    // A new title on the toast already up: the one indicator stays, and its
-    // time starts again (Vant restarts it when the message changes).
-    const up = loading.current
-    if (up && up.message !== title && duration === LOADING_DURATION) {
-      up.message = title
-      return
-    }
-    loading.show((onClose) =>
-      showToast({
-        type: 'loading',
-        message: title,
-        duration,
-        // Taps go through: buttons guard themselves against repeats.
-        forbidClick: false,
-        zIndex: LAYERS.loading,
-        className: 'corvela-toast corvela-toast--loading',
-        onClose,
-      }),
-    )
-  }
+  const showLoading = (title: string, duration = LOADING_DURATION): void => loading.show(title, duration)
 
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
@@ -108,7 +144,7 @@ export function createBrowserUi(): UiPort {
           duration,
           zIndex: LAYERS.message,
           // Beside a loading indicator the message moves up, so that both read.
-          className: ['corvela-toast', 'corvela-toast--message', loading.current ? 'corvela-toast--beside-loading' : ''],
+          className: ['corvela-toast', 'corvela-toast--message', loading.up ? 'corvela-toast--beside-loading' : ''],
           onClose,
         }),
       )
@@ -117,7 +153,7 @@ export function createBrowserUi(): UiPort {
       showLoading(title)
     },
     hideLoading() {
-      loading.close()
+      loading.hide()
     },
     modal(options): Promise<ModalResult> {
       const shown = modals.then(() => presentModal(options))
