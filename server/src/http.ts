@@ -6,8 +6,10 @@
  * HTTP 200 `{ statusCode: 0, message }`; other refusals carry their own HTTP
  * status and body (`Refusal`). Nothing here ever puts a stack into a reply.
  */
+import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { PagedList, ServerReply } from '../../src/api/types.ts'
+import type { DB } from './context.ts'
 
 /** A refusal with a fixed HTTP status and JSON body. */
 export class Refusal extends Error {
@@ -52,6 +54,47 @@ export function paged<T>(items: T[], totalItems: number, page: number, limit: nu
 export function pageOf<T>(all: T[], page: number, limit: number): ServerReply<PagedList<T>> {
   const start = (page - 1) * limit
   return paged(all.slice(start, start + limit), all.length, page, limit)
+}
+
+/** A paged list read from the database: `SELECT <select> <from> ORDER BY <order>`, one page of it. */
+export interface PagedQuery {
+  select: string
+  /** "FROM ... WHERE ..." (joins that may multiply rows do not belong here: the count reads the same text). */
+  from: string
+  order: string
+}
+
+const pagedStatements = new WeakMap<DB, Map<string, Statement>>()
+
+/** A statement prepared once per database for an SQL text made of fixed fragments. */
+export function prepared(db: DB, sql: string): Statement {
+  let byText = pagedStatements.get(db)
+  if (!byText) pagedStatements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
+/**
+ * One page of a query and the count of all its rows, as the paged reply.
+ * `args` binds the query's parameters: positional (`?`) as an array, named
+ * (`@name`) as an object; the page's limit and offset are added to them.
+ */
+export function pagedQuery<R, T>(
+  db: DB,
+  q: PagedQuery,
+  args: unknown[] | Record<string, unknown>,
+  paging: { page: number; limit: number },
+  map: (rows: R[]) => T[],
+): ServerReply<PagedList<T>> {
+  const { page, limit } = paging
+  const offset = (page - 1) * limit
+  const named = !Array.isArray(args)
+  const count = prepared(db, `SELECT COUNT(*) AS n ${q.from}`)
+  const rows = prepared(db, `SELECT ${q.select} ${q.from} ORDER BY ${q.order} ${named ? 'LIMIT @limit OFFSET @offset' : 'LIMIT ? OFFSET ?'}`)
+  const total = (named ? count.get(args) : count.get(...args)) as { n: number }
+  const found = (named ? rows.all({ ...args, limit, offset }) : rows.all(...args, limit, offset)) as R[]
+  return paged(map(found), total.n, page, limit)
 }
 
 interface IntOpts {

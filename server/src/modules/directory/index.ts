@@ -6,9 +6,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { Elink, PublicUser } from '../../../../src/api/types.ts'
 import type { DB, Member, Module, ServerContext } from '../../context.ts'
-import { API, BadInput, ok, pageOf, params } from '../../http.ts'
+import { API, BadInput, ok, paged, pagedQuery, params, prepared } from '../../http.ts'
+import { CATEGORY_COLUMNS, categoryNames, memberCard, memberDetails, type ListedMember } from './members.ts'
 import { DIRECTORY_SCHEMA } from './schema.ts'
 import { seedDirectory } from './seed.ts'
+
+export { categoryNames } from './members.ts'
 
 export const PLATFORMS = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official'] as const
 
@@ -44,35 +47,85 @@ function likeOf(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** The names of a member's main category and sub-categories. */
-export function categoryNames(db: DB, m: Member): { icon: string; cates: string[] } {
-  const icon = db.prepare<[number], { name: string }>('SELECT name FROM nav_labels WHERE id = ?').get(m.nav_label_id)?.name ?? ''
-  const cates = db
-    .prepare<[number], { name: string }>(
-      'SELECT c.name FROM user_nav_cates u JOIN nav_label_cates c ON c.id = u.cate_id WHERE u.user_id = ? ORDER BY c.sort, c.id',
-    )
-    .all(m.id)
-    .map((r) => r.name)
-  return { icon, cates }
+/** Great-circle distance in kilometres from (@lat, @lon) to the row's position, as SQL (`haversineKm`). */
+const DISTANCE_SQL = `2 * 6371.0088 * asin(min(1, sqrt(
+  pow(sin(radians(u.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.lat)) * pow(sin(radians(u.lon - @lon) / 2), 2))))`
+
+/** Which members a list shows: everybody with a category, one category, or a search. */
+const LIST_FILTERS = {
+  all: 'u.nav_label_id > 0',
+  label: 'u.nav_label_id = @label',
+  search: `u.nav_label_id > 0 AND (u.id = @uid OR u.company_name LIKE @like ESCAPE '\\'
+    OR u.nickname LIKE @like ESCAPE '\\' OR u."desc" LIKE @like ESCAPE '\\')`,
+} as const
+
+/** A member of a list page and the distance shown. */
+interface Placed {
+  id: number
+  distance: number
 }
 
-function publicFields(ctx: ServerContext, req: FastifyRequest, db: DB, m: Member) {
-  const { icon, cates } = categoryNames(db, m)
-  // Others see a link once it has an address or has been activated.
-  const elinks = db
-    .prepare<[number], ElinkRow>("SELECT * FROM elinks WHERE user_id = ? AND (url <> '' OR expired_time > 0) ORDER BY id")
-    .all(m.id)
-    .map((e) => elinkRecord(ctx, e))
-  return {
-    user_id: m.id,
-    id: m.id,
-    nickname: m.nickname,
-    avatar: ctx.media(req, m.avatar),
-    icon,
-    nav_Label_Cates: cates,
-    elinks,
-    desc: m.desc,
+/** Kilometres per degree of latitude. */
+const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180
+/** Half-sides, in degrees of latitude, of the boxes tried around the position before the whole list is sorted. */
+const BOX_STEPS = [0.05, 0.2, 0.8, 3.2]
+
+/**
+ * The nearest located members from `offset` on, found inside growing boxes
+ * around the position (the index on lat and lon reads only the members inside):
+ * once the box holds `offset + limit` members and the farthest of them is
+ * nearer than any point outside the box can be, they are the nearest of all.
+ * Null when no box settles it (few members, or a box that would cross a pole
+ * or the 180th meridian).
+ */
+function nearestInBoxes(db: DB, where: string, bind: Record<string, unknown>, lat: number, lon: number, offset: number, limit: number): Placed[] | null {
+  const want = offset + limit
+  const box = prepared(
+    db,
+    // Only the index's columns, so that no row of the table is read.
+    `SELECT u.id, round(${DISTANCE_SQL}, 2) AS distance FROM users u WHERE ${where} AND NOT (u.lat = 0 AND u.lon = 0)
+       AND u.lat BETWEEN @latMin AND @latMax AND u.lon BETWEEN @lonMin AND @lonMax
+     ORDER BY distance, u.id LIMIT @want`,
+  )
+  for (const half of BOX_STEPS) {
+    const farLat = Math.abs(lat) + half
+    if (farLat >= 89) return null
+    // The box is widest in longitude where its parallels are shortest.
+    const halfLon = half / Math.cos((farLat * Math.PI) / 180)
+    if (lon - halfLon < -180 || lon + halfLon > 180) return null
+    const rows = box.all({ ...bind, want, latMin: lat - half, latMax: lat + half, lonMin: lon - halfLon, lonMax: lon + halfLon }) as Placed[]
+    // A margin for the rounding of distances and the flattening of small boxes.
+    if (rows.length === want && rows[want - 1]!.distance <= half * KM_PER_DEGREE * 0.98) return rows.slice(offset)
   }
+  return null
+}
+
+interface ListedRow extends ListedMember {
+  icon: string | null
+  cates_json: string
+  /** JSON array of [id, product_attrs, url, expired_time]. */
+  links_json: string
+}
+
+/** The list records of members, in the order given, read in one query. */
+function listRecords(ctx: ServerContext, req: FastifyRequest, placed: readonly Placed[]): PublicUser[] {
+  if (placed.length === 0) return []
+  const rows = prepared(
+    ctx.db,
+    `SELECT u.id, u.nickname, u.avatar, u."desc", ${CATEGORY_COLUMNS},
+       -- Others see a link once it has an address or has been activated.
+       (SELECT json_group_array(json_array(e.id, e.product_attrs, e.url, e.expired_time)) FROM
+          (SELECT * FROM elinks e WHERE e.user_id = u.id AND (e.url <> '' OR e.expired_time > 0) ORDER BY e.id) e) AS links_json
+     FROM json_each(?) j JOIN users u ON u.id = j.value ORDER BY j.key`,
+  ).all(JSON.stringify(placed.map((p) => p.id))) as ListedRow[]
+  return rows.map((m, i) => ({
+    ...memberCard(ctx, req, m, { icon: m.icon ?? '', cates: JSON.parse(m.cates_json) as string[] }),
+    elinks: (JSON.parse(m.links_json) as [number, string, string, number][]).map(([id, product_attrs, url, expired_time]) =>
+      elinkRecord(ctx, { id, user_id: m.id, product_attrs, url, expired_time }),
+    ),
+    desc: m.desc,
+    distance: placed[i]!.distance,
+  }))
 }
 
 export const directory: Module = {
@@ -107,37 +160,35 @@ export const directory: Module = {
       const lat = p.num('lat', { min: -90, max: 90, default: 0 })
       const lon = p.num('lon', { min: -180, max: 180, default: 0 })
       const key = p.text('key', { max: 20, default: '' })
-      let rows: Member[]
+      let filter: keyof typeof LIST_FILTERS
+      const bind: Record<string, unknown> = { lat, lon }
       if (key === 'search') {
         const where = p.text('where', { max: 50, default: '' })
-        const like = likeOf(where)
-        const uid = /^\d{1,15}$/.test(where) ? Number(where) : -1
-        rows = db
-          .prepare<[number, string, string, string], Member>(
-            `SELECT * FROM users WHERE nav_label_id > 0 AND (id = ? OR company_name LIKE ? ESCAPE '\\'
-               OR nickname LIKE ? ESCAPE '\\' OR "desc" LIKE ? ESCAPE '\\') ORDER BY id`,
-          )
-          .all(uid, like, like, like)
+        filter = 'search'
+        bind.like = likeOf(where)
+        bind.uid = /^\d{1,15}$/.test(where) ? Number(where) : -1
       } else if (key === '') {
         const labelId = p.int('label_id', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
         if (labelId > 0 && !db.prepare('SELECT 1 FROM nav_labels WHERE id = ?').get(labelId)) throw new BadInput('经营项目不存在')
-        rows = labelId > 0
-          ? db.prepare<[number], Member>('SELECT * FROM users WHERE nav_label_id = ? ORDER BY id').all(labelId)
-          : db.prepare<[], Member>('SELECT * FROM users WHERE nav_label_id > 0 ORDER BY id').all()
+        filter = labelId > 0 ? 'label' : 'all'
+        bind.label = labelId
       } else {
         throw new BadInput('参数 key 的取值无效')
       }
       const located = !(lat === 0 && lon === 0)
-      const withDistance = rows.map((m) => ({
-        m,
-        d: located && !(m.lat === 0 && m.lon === 0) ? Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100 : 0,
-        known: !(m.lat === 0 && m.lon === 0),
-      }))
-      // Nearest first; members without a position go last.
-      if (located) withDistance.sort((a, b) => Number(b.known) - Number(a.known) || a.d - b.d || a.m.id - b.m.id)
-      const reply = pageOf(withDistance, page, limit)
-      const items: PublicUser[] = reply.data!.items.map(({ m, d }) => ({ ...publicFields(ctx, req, db, m), distance: d }))
-      return { ...reply, data: { ...reply.data!, items } }
+      const where = LIST_FILTERS[filter]
+      if (located && filter !== 'search') {
+        const near = nearestInBoxes(db, where, bind, lat, lon, (page - 1) * limit, limit)
+        const total = prepared(db, `SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(bind) as { n: number }
+        if (near) return paged(listRecords(ctx, req, near), total.n, page, limit)
+      }
+      const query = {
+        select: located ? `u.id, CASE WHEN u.lat = 0 AND u.lon = 0 THEN 0 ELSE round(${DISTANCE_SQL}, 2) END AS distance` : 'u.id, 0 AS distance',
+        from: `FROM users u WHERE ${where}`,
+        // Nearest first, by the distance as shown; members without a position go last.
+        order: located ? '(u.lat = 0 AND u.lon = 0), distance, u.id' : 'u.id',
+      }
+      return pagedQuery(db, query, bind, { page, limit }, (rows: Placed[]) => listRecords(ctx, req, rows))
     })
 
     app.get(API + '/user/getuserpublicinfo', (req) => {
@@ -148,15 +199,10 @@ export const directory: Module = {
         .prepare<[number], { img: string }>('SELECT img FROM project_imgs WHERE user_id = ? ORDER BY id')
         .all(id)
         .map((r) => ctx.media(req, r.img))
+      const { distance: _, ...listed } = listRecords(ctx, req, [{ id: m.id, distance: 0 }])[0]!
       const user: PublicUser = {
-        ...publicFields(ctx, req, db, m),
-        birthday: m.birthday,
-        company_name: m.company_name,
-        company_address: m.company_address,
-        intro: m.intro,
-        hometown: m.hometown,
-        interest: m.interest,
-        hasTel: m.tel !== '',
+        ...listed,
+        ...memberDetails(m),
         user_Project_Imgs: imgs,
       }
       return ok(user)
@@ -164,15 +210,10 @@ export const directory: Module = {
 
     app.get(API + '/user/frontEnd/GetUserLabelCard', (req) => {
       const m = ctx.requireMember(req)
-      const label = db.prepare<[number], { name: string }>('SELECT name FROM nav_labels WHERE id = ?').get(m.nav_label_id)
-      if (!label) return ok([])
-      const cates = db
-        .prepare<[number], { name: string }>(
-          'SELECT c.name FROM user_nav_cates u JOIN nav_label_cates c ON c.id = u.cate_id WHERE u.user_id = ? ORDER BY c.sort, c.id',
-        )
-        .all(m.id)
-      if (cates.length === 0) return ok([{ nav_label_name: label.name, nav_label_cate_name: '' }])
-      return ok(cates.map((c) => ({ nav_label_name: label.name, nav_label_cate_name: c.name })))
+      const { icon, cates } = categoryNames(db, m)
+      if (icon === '') return ok([])
+      if (cates.length === 0) return ok([{ nav_label_name: icon, nav_label_cate_name: '' }])
+      return ok(cates.map((c) => ({ nav_label_name: icon, nav_label_cate_name: c })))
     })
 
     app.post(API + '/user/frontEnd/SaveUserLabelCard', (req) => {

@@ -36,4 +36,5 @@ CREATE TABLE IF NOT EXISTS elinks (
   created_at TEXT NOT NULL DEFAULT '',
   UNIQUE (user_id, product_attrs)
 );
+CREATE INDEX IF NOT EXISTS users_position ON users (lat, lon, nav_label_id);
 `
