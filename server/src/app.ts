@@ -32,7 +32,9 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     reviewDelayS: o.reviewDelayS ?? 30,
     reset: o.reset ?? false,
     uploadLimitBytes: o.uploadLimitBytes ?? 200_000_000,
+    pictureLimitBytes: o.pictureLimitBytes ?? 20_000_000,
     uploadTokenTtlS: o.uploadTokenTtlS ?? 3600,
+    processedCacheBytes: o.processedCacheBytes ?? 256 * 1024 * 1024,
   }
 }
 
