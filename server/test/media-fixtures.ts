@@ -10,6 +10,14 @@ export function picture(format: 'jpeg' | 'png' | 'gif' = 'jpeg', background = '#
   return sharp({ create: { width, height, channels: 3, background } }).toFormat(format).toBuffer()
 }
 
+/** A JPEG of random pixels: it compresses badly, so its resized copies are large. */
+export function noisyPicture(width: number, height: number): Promise<Buffer> {
+  let seed = 12345
+  const data = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < data.length; i++) data[i] = (seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 23
+  return sharp(data, { raw: { width, height, channels: 3 } }).jpeg().toBuffer()
+}
+
 function box(type: string, ...payload: Buffer[]): Buffer {
   const body = Buffer.concat(payload)
   const head = Buffer.alloc(8)

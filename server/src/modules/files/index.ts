@@ -135,7 +135,7 @@ export function issueUploadToken(
   return {
     token: `${payload}.${sign(ctx, payload)}`,
     fileName: stem,
-    expiresIn: Math.max(0, Math.floor((expires - ctx.now()) / 1000)),
+    expiresIn: Math.max(0, Math.round((expires - ctx.now()) / 1000)),
   }
 }
 
@@ -245,7 +245,7 @@ CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
     }
 
     const limitOf = (kind: MediaKind) => (kind === 'video' ? ctx.options.uploadLimitBytes : ctx.options.pictureLimitBytes)
-    const limitText = (kind: MediaKind) => `${kind === 'video' ? '视频' : '图片'}不能超过 ${Math.floor(limitOf(kind) / MB)} MB`
+    const limitText = (kind: MediaKind) => `${kind === 'video' ? '视频' : '图片'}不能超过 ${Number((limitOf(kind) / MB).toFixed(1))} MB`
 
     app.post('/upload', async (req, reply) => {
       if (!req.isMultipart()) return refuse(reply, 400, '请以 multipart/form-data 上传文件')
