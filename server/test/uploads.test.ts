@@ -147,7 +147,7 @@ describe('the token comes before the file', () => {
         for (const f of filesBelow(tmp)) mostWritten = Math.max(mostWritten, statSync(join(tmp, f), { throwIfNoEntry: false })?.size ?? 0)
       }, 2)
       try {
-        for (const fields of [{ key: 'up/20260101/abc120.mp4' }, { key: 'up/20260101/abc120.mp4', token: 'forged.token' }]) {
+        for (const fields of [{ key: 'up/20260101/abc120.mp4' }, { key: 'up/20260101/abc120.mp4', token: 'forged.token' }] as Record<string, string>[]) {
           const up = streamedUpload(fields, 150)
           const res = await fetch(big.baseUrl + '/upload', {
             method: 'POST',
