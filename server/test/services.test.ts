@@ -125,6 +125,19 @@ describe('protected call', () => {
     expect((await t.get('/api/PrivateNumber/axbbind', q, token)).body.resultcode).toBe(0)
     expect((await t.get('/api/PrivateNumber/axbbind', q)).status).toBe(401)
   })
+
+  it("binds only the member's own number: the sign-in phone or the one on the profile", async () => {
+    const caller = await t.signIn('13900000021')
+    const bind = (callerNum: string) => t.get('/api/PrivateNumber/axbbind', { callerNum, calleeID: 3, callType: '1' }, caller)
+    // Somebody else's number, even one of another member, is refused with a message.
+    const foreign = (await bind('13700001234')).body
+    expect(foreign).toMatchObject({ resultcode: 1010002, relationNum: '', message: expect.stringContaining('本人') })
+    expect((await bind('13900000020')).body.resultcode).toBe(1010002)
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM private_bindings WHERE caller_num IN ('13700001234', '13900000020') AND callee_id = 3").get()).toEqual({ n: 0 })
+    expect((await bind('13900000021')).body.resultcode).toBe(0)
+    await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550000' }, caller)
+    expect((await bind('13655550000')).body.resultcode).toBe(0)
+  })
 })
 
 describe('SMS codes', () => {
