@@ -114,6 +114,12 @@ interface TextOpts {
 }
 
 const INT_RE = /^-?\d{1,15}$/
+/** A NUL, or half of a surrogate pair without its other half: no text of this system holds either. */
+const ILL_FORMED_RE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+function wellFormed(s: string): boolean {
+  return !ILL_FORMED_RE.test(s)
+}
 const NUM_RE = /^-?\d{1,4}(\.\d{1,15})?$/
 
 /**
@@ -181,6 +187,7 @@ export class Params {
     }
     if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`参数 ${name} 必须是文本`)
     let s = String(v)
+    if (!wellFormed(s)) throw new BadInput(`参数 ${name} 含有无效字符`)
     if (opts.trim !== false) s = s.trim()
     if (s === '' && opts.default !== undefined) return opts.default
     const max = opts.max ?? 200
@@ -216,7 +223,7 @@ export class Params {
 /** The parameters of a request: query for GET, body otherwise. */
 export function params(req: FastifyRequest): Params {
   if (req.method === 'GET' || req.method === 'HEAD') return new Params(req.query)
-  if (req.body !== undefined && req.body !== null && (typeof req.body !== 'object' || Array.isArray(req.body))) {
+  if (req.body !== undefined && (req.body === null || typeof req.body !== 'object' || Array.isArray(req.body))) {
     throw new BadInput('请求内容必须是 JSON 对象')
   }
   return new Params(req.body)
