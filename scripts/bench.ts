@@ -162,8 +162,8 @@ const MEMBER_LIST = '/api/user/getuserlistbynav?page=1&limit=10&lat=27.5601&lon=
 /** Starts scripts/load-server.ts and answers its origin and a stop function. */
 async function startLoadServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
   const script = fileURLToPath(new URL('./load-server.ts', import.meta.url))
-  const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url))
-  const child = spawn(tsx, [script], { stdio: ['ignore', 'pipe', 'inherit'] })
+  // Node itself with the TypeScript loader: one process to stop.
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const origin = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout })

@@ -1,8 +1,11 @@
 /**
- * A stand-in server with fresh demo data in a temporary folder, on a free port
- * of 127.0.0.1, for the load figure of `npm run bench`. It runs in a process
- * of its own, so that the load generator does not share its event loop.
- * Prints its origin as one line on stdout; stops on SIGTERM.
+ * A stand-in server in a process of its own, on a free port of 127.0.0.1: for
+ * the load figure of `npm run bench` (so that the load generator does not
+ * share its event loop) and for tests that kill it. Prints its origin as one
+ * line on stdout.
+ *
+ * DATA_DIR: the data folder to use and keep; without it, fresh demo data in a
+ * temporary folder that is removed on SIGTERM.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,14 +13,15 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createServer } from '../server/src/app.ts'
 
-const dataDir = mkdtempSync(join(tmpdir(), 'corvela-load-'))
+const kept = process.env.DATA_DIR
+const dataDir = kept || mkdtempSync(join(tmpdir(), 'corvela-load-'))
 const server = await createServer({ dataDir, log: false })
 await server.app.listen({ port: 0, host: '127.0.0.1' })
 console.log(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`)
 
 process.once('SIGTERM', () => {
   server.close().finally(() => {
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!kept) rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   })
 })
