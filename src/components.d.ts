@@ -17,6 +17,7 @@ declare module 'vue' {
     MemberCard: typeof import('./components/member-card/MemberCard.vue')['default']
     NavBar: typeof import('./components/nav-bar/NavBar.vue')['default']
     PageHost: typeof import('./components/page-host/PageHost.vue')['default']
+    PageLoadError: typeof import('./components/page-host/PageLoadError.vue')['default']
     PagePlaceholder: typeof import('./components/page-host/PagePlaceholder.vue')['default']
     PrivateNumber: typeof import('./components/private-number/PrivateNumber.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
