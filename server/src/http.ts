@@ -56,12 +56,12 @@ export function pageOf<T>(all: T[], page: number, limit: number): ServerReply<Pa
   return paged(all.slice(start, start + limit), all.length, page, limit)
 }
 
-/** A paged list read from the database: `SELECT <select> <from> ORDER BY <order>`, one page of it. */
+/** A paged list read from the database. */
 export interface PagedQuery {
-  select: string
-  /** "FROM ... WHERE ..." (joins that may multiply rows do not belong here: the count reads the same text). */
-  from: string
-  order: string
+  /** Counts every row of the list, answering `n`. */
+  count: string
+  /** Selects the rows in their order; the page's LIMIT and OFFSET are appended. */
+  rows: string
 }
 
 const pagedStatements = new WeakMap<DB, Map<string, Statement>>()
@@ -90,8 +90,8 @@ export function pagedQuery<R, T>(
   const { page, limit } = paging
   const offset = (page - 1) * limit
   const named = !Array.isArray(args)
-  const count = prepared(db, `SELECT COUNT(*) AS n ${q.from}`)
-  const rows = prepared(db, `SELECT ${q.select} ${q.from} ORDER BY ${q.order} ${named ? 'LIMIT @limit OFFSET @offset' : 'LIMIT ? OFFSET ?'}`)
+  const count = prepared(db, q.count)
+  const rows = prepared(db, `${q.rows} ${named ? 'LIMIT @limit OFFSET @offset' : 'LIMIT ? OFFSET ?'}`)
   const total = (named ? count.get(args) : count.get(...args)) as { n: number }
   const found = (named ? rows.all({ ...args, limit, offset }) : rows.all(...args, limit, offset)) as R[]
   return paged(map(found), total.n, page, limit)

@@ -183,10 +183,12 @@ export const directory: Module = {
         if (near) return paged(listRecords(ctx, req, near), total.n, page, limit)
       }
       const query = {
-        select: located ? `u.id, CASE WHEN u.lat = 0 AND u.lon = 0 THEN 0 ELSE round(${DISTANCE_SQL}, 2) END AS distance` : 'u.id, 0 AS distance',
-        from: `FROM users u WHERE ${where}`,
+        count: `SELECT COUNT(*) AS n FROM users u WHERE ${where}`,
         // Nearest first, by the distance as shown; members without a position go last.
-        order: located ? '(u.lat = 0 AND u.lon = 0), distance, u.id' : 'u.id',
+        rows: located
+          ? `SELECT u.id, CASE WHEN u.lat = 0 AND u.lon = 0 THEN 0 ELSE round(${DISTANCE_SQL}, 2) END AS distance
+             FROM users u WHERE ${where} ORDER BY (u.lat = 0 AND u.lon = 0), distance, u.id`
+          : `SELECT u.id, 0 AS distance FROM users u WHERE ${where} ORDER BY u.id`,
       }
       return pagedQuery(db, query, bind, { page, limit }, (rows: Placed[]) => listRecords(ctx, req, rows))
     })

@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { Member, Module, ProductRow, ServerContext } from '../../context.ts'
-import { API, BadInput, fail, ok, paged, params, type Params } from '../../http.ts'
+import { API, BadInput, fail, ok, pagedQuery, params, type Params } from '../../http.ts'
 import { checkPictureAddress } from '../accounts/index.ts'
 import { paidPeriodRuns, TX_SELECT, type TxRow } from '../board/records.ts'
 import { videoSeconds } from '../files/content.ts'
@@ -322,14 +322,10 @@ export const pay: Module = {
       const p = params(req)
       const where = p.text('where', { max: 20, min: 1 }).toLowerCase()
       if (!(ORDER_KINDS as readonly string[]).includes(where)) throw new BadInput('订单类型无效')
-      const { page, limit, offset } = p.page(10)
       settle(ctx)
-      const total = db
-        .prepare<[number, string, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = ? AND status = ?')
-        .get(m.id, where, OrderStatus.Paid)!.n
-      const rows = db
-        .prepare<[number, string, number, number, number], OrderListRow>(
-          `SELECT o.*, pr.name AS product_name, l.name AS label_name, t.title AS tx_title, t.city AS tx_city,
+      const query = {
+        count: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = ? AND status = ?',
+        rows: `SELECT o.*, pr.name AS product_name, l.name AS label_name, t.title AS tx_title, t.city AS tx_city,
              t.created_ms AS tx_created_ms, u.avatar AS tx_avatar,
              (SELECT i.img FROM transaction_imgs i WHERE i.transaction_id = t.id ORDER BY i.sort, i.id LIMIT 1) AS tx_img
            FROM orders o
@@ -338,10 +334,9 @@ export const pay: Module = {
            LEFT JOIN transactions t ON t.id = o.transaction_id AND o.transaction_id > 0
            LEFT JOIN users u ON u.id = t.user_id
            WHERE o.user_id = ? AND o.kind = ? AND o.status = ?
-           ORDER BY o.paid_ms DESC, o.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(m.id, where, OrderStatus.Paid, limit, offset)
-      const items = rows.map((o) => ({
+           ORDER BY o.paid_ms DESC, o.id DESC`,
+      }
+      const record = (o: OrderListRow) => ({
         id: o.id,
         order_sn: o.order_sn,
         kind: o.kind,
@@ -364,8 +359,8 @@ export const pay: Module = {
               },
             }
           : {}),
-      }))
-      return paged(items, total, page, limit)
+      })
+      return pagedQuery(db, query, [m.id, where, OrderStatus.Paid], p.page(10), (rows: OrderListRow[]) => rows.map(record))
     })
   },
 }
