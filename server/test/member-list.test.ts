@@ -49,4 +49,23 @@ describe('the member list by distance', () => {
       }
     }
   })
+
+  it('shows every change of a member at once: position, name, shop link, category, a new member', async () => {
+    const at = { lat: 30.1, lon: 110.1 }
+    const first = async (label = 0) => (await t.get('/api/user/getuserlistbynav', { ...at, label_id: label, page: 1, limit: 10 })).body.data.items[0]
+    const before = await first()
+    const other = t.db.prepare('SELECT id FROM users WHERE nav_label_id = 2 AND id <> ? ORDER BY id LIMIT 1').get(before.user_id) as { id: number }
+    t.db.prepare('UPDATE users SET lat = ?, lon = ? WHERE id = ?').run(at.lat, at.lon, other.id)
+    expect(await first()).toMatchObject({ user_id: other.id, distance: 0 })
+    t.db.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(other.id)
+    expect((await first()).nickname).toBe('新名字')
+    t.db.prepare("INSERT OR REPLACE INTO elinks (user_id, product_attrs, url, expired_time) VALUES (?, 'jd', 'https://shop.example.com', 0)").run(other.id)
+    expect((await first()).elinks).toContainEqual(expect.objectContaining({ product_attrs: 'jd', url: 'https://shop.example.com' }))
+    t.db.prepare('UPDATE users SET nav_label_id = 5 WHERE id = ?').run(other.id)
+    expect((await first(2)).user_id).not.toBe(other.id)
+    expect((await first(5)).user_id).toBe(other.id)
+    const added = Number(t.db.prepare("INSERT INTO users (nickname, lat, lon, nav_label_id) VALUES ('新会员', ?, ?, 5)").run(at.lat, at.lon + 0.0001).lastInsertRowid)
+    const page = (await t.get('/api/user/getuserlistbynav', { ...at, label_id: 5, page: 1, limit: 10 })).body.data.items.map((u: { user_id: number }) => u.user_id)
+    expect(page.slice(0, 2)).toEqual([other.id, added])
+  })
 })

@@ -65,41 +65,6 @@ interface Placed {
   distance: number
 }
 
-/** Kilometres per degree of latitude. */
-const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180
-/** Half-sides, in degrees of latitude, of the boxes tried around the position before the whole list is sorted. */
-const BOX_STEPS = [0.05, 0.2, 0.8, 3.2]
-
-/**
- * The nearest located members from `offset` on, found inside growing boxes
- * around the position (the index on lat and lon reads only the members inside):
- * once the box holds `offset + limit` members and the farthest of them is
- * nearer than any point outside the box can be, they are the nearest of all.
- * Null when no box settles it (few members, or a box that would cross a pole
- * or the 180th meridian).
- */
-function nearestInBoxes(db: DB, where: string, bind: Record<string, unknown>, lat: number, lon: number, offset: number, limit: number): Placed[] | null {
-  const want = offset + limit
-  const box = prepared(
-    db,
-    // Only the index's columns, so that no row of the table is read.
-    `SELECT u.id, round(${DISTANCE_SQL}, 2) AS distance FROM users u WHERE ${where} AND NOT (u.lat = 0 AND u.lon = 0)
-       AND u.lat BETWEEN @latMin AND @latMax AND u.lon BETWEEN @lonMin AND @lonMax
-     ORDER BY distance, u.id LIMIT @want`,
-  )
-  for (const half of BOX_STEPS) {
-    const farLat = Math.abs(lat) + half
-    if (farLat >= 89) return null
-    // The box is widest in longitude where its parallels are shortest.
-    const halfLon = half / Math.cos((farLat * Math.PI) / 180)
-    if (lon - halfLon < -180 || lon + halfLon > 180) return null
-    const rows = box.all({ ...bind, want, latMin: lat - half, latMax: lat + half, lonMin: lon - halfLon, lonMax: lon + halfLon }) as Placed[]
-    // A margin for the rounding of distances and the flattening of small boxes.
-    if (rows.length === want && rows[want - 1]!.distance <= half * KM_PER_DEGREE * 0.98) return rows.slice(offset)
-  }
-  return null
-}
-
 interface ListedRow extends ListedMember {
   icon: string | null
   cates_json: string
@@ -107,24 +72,104 @@ interface ListedRow extends ListedMember {
   links_json: string
 }
 
-/** The list records of members, in the order given, read in one query. */
-function listRecords(ctx: ServerContext, req: FastifyRequest, placed: readonly Placed[]): PublicUser[] {
-  if (placed.length === 0) return []
-  const rows = prepared(
-    ctx.db,
-    `SELECT u.id, u.nickname, u.avatar, u."desc", ${CATEGORY_COLUMNS},
-       -- Others see a link once it has an address or has been activated.
-       (SELECT json_group_array(json_array(e.id, e.product_attrs, e.url, e.expired_time)) FROM
-          (SELECT * FROM elinks e WHERE e.user_id = u.id AND (e.url <> '' OR e.expired_time > 0) ORDER BY e.id) e) AS links_json
-     FROM json_each(?) j JOIN users u ON u.id = j.value ORDER BY j.key`,
-  ).all(JSON.stringify(placed.map((p) => p.id))) as ListedRow[]
-  return rows.map((m, i) => ({
+const LISTED_ROWS = `SELECT u.id, u.nickname, u.avatar, u."desc", ${CATEGORY_COLUMNS},
+     -- Others see a link once it has an address or has been activated.
+     (SELECT json_group_array(json_array(e.id, e.product_attrs, e.url, e.expired_time)) FROM
+        (SELECT * FROM elinks e WHERE e.user_id = u.id AND (e.url <> '' OR e.expired_time > 0) ORDER BY e.id) e) AS links_json
+   FROM json_each(?) j JOIN users u ON u.id = j.value ORDER BY j.key`
+
+interface Position {
+  id: number
+  lat: number
+  lon: number
+  nav_label_id: number
+}
+
+/**
+ * What the member lists read, kept in memory between changes: the positions
+ * of every listed member (by id) and the rows of members already shown. The
+ * triggers of `directory_version` count every change of the tables they come
+ * from; a request that finds another count reads them again.
+ */
+function createDirectoryCache(db: DB) {
+  const version = db.prepare<[], number>('SELECT n FROM directory_version WHERE id = 1').pluck()
+  const positions = db.prepare<[], Position>('SELECT id, lat, lon, nav_label_id FROM users WHERE nav_label_id > 0 ORDER BY id')
+  let seen = -1
+  let members: Position[] = []
+  const rows = new Map<number, ListedRow>()
+
+  function fresh(): void {
+    const n = version.get() ?? 0
+    if (n === seen) return
+    members = positions.all()
+    rows.clear()
+    seen = n
+  }
+
+  return {
+    /**
+     * The first `want` listed members (every category, or one), nearest first
+     * by the distance shown, then by id, unknown positions last; and how many
+     * there are in all.
+     */
+    nearest(lat: number, lon: number, label: number, want: number): { total: number; first: Placed[] } {
+      fresh()
+      if (want > 64) {
+        const all = members
+          .filter((m) => label === 0 || m.nav_label_id === label)
+          .map((m) => ({ id: m.id, known: !(m.lat === 0 && m.lon === 0), distance: m.lat === 0 && m.lon === 0 ? 0 : Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100 }))
+          .sort((a, b) => Number(b.known) - Number(a.known) || a.distance - b.distance || a.id - b.id)
+        return { total: all.length, first: all.slice(0, want).map(({ id, distance }) => ({ id, distance })) }
+      }
+      // The best `want` so far, in order: a page is short, so this beats sorting everybody.
+      const best: Placed[] = []
+      const unknown: number[] = []
+      let total = 0
+      for (const m of members) {
+        if (label > 0 && m.nav_label_id !== label) continue
+        total++
+        if (m.lat === 0 && m.lon === 0) {
+          unknown.push(m.id)
+          continue
+        }
+        const distance = Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100
+        if (best.length === want) {
+          const last = best[want - 1]!
+          if (distance > last.distance || (distance === last.distance && m.id > last.id)) continue
+          best.pop()
+        }
+        let at = best.length
+        while (at > 0 && (best[at - 1]!.distance > distance || (best[at - 1]!.distance === distance && best[at - 1]!.id > m.id))) at--
+        best.splice(at, 0, { id: m.id, distance })
+      }
+      for (const id of unknown) {
+        if (best.length === want) break
+        best.push({ id, distance: 0 })
+      }
+      return { total, first: best }
+    },
+    /** The list rows of these members, in their order. */
+    rows(ids: readonly number[]): ListedRow[] {
+      fresh()
+      const missing = ids.filter((id) => !rows.has(id))
+      if (missing.length > 0) for (const r of prepared(db, LISTED_ROWS).all(JSON.stringify(missing)) as ListedRow[]) rows.set(r.id, r)
+      return ids.flatMap((id) => rows.get(id) ?? [])
+    },
+  }
+}
+
+type DirectoryCache = ReturnType<typeof createDirectoryCache>
+
+/** The list records of members, in the order given. */
+function listRecords(ctx: ServerContext, req: FastifyRequest, cache: DirectoryCache, placed: readonly Placed[]): PublicUser[] {
+  const distance = new Map(placed.map((p) => [p.id, p.distance]))
+  return cache.rows(placed.map((p) => p.id)).map((m) => ({
     ...memberCard(ctx, req, m, { icon: m.icon ?? '', cates: JSON.parse(m.cates_json) as string[] }),
     elinks: (JSON.parse(m.links_json) as [number, string, string, number][]).map(([id, product_attrs, url, expired_time]) =>
       elinkRecord(ctx, { id, user_id: m.id, product_attrs, url, expired_time }),
     ),
     desc: m.desc,
-    distance: placed[i]!.distance,
+    distance: distance.get(m.id) ?? 0,
   }))
 }
 
@@ -143,6 +188,7 @@ export const directory: Module = {
 
   routes(app, ctx) {
     const db = ctx.db
+    const cache = createDirectoryCache(db)
 
     app.get(API + '/public/getnavlabellist', () =>
       ok(db.prepare('SELECT id, name FROM nav_labels ORDER BY sort, id').all()),
@@ -161,6 +207,7 @@ export const directory: Module = {
       const lon = p.num('lon', { min: -180, max: 180, default: 0 })
       const key = p.text('key', { max: 20, default: '' })
       let filter: keyof typeof LIST_FILTERS
+      let labelId = 0
       const bind: Record<string, unknown> = { lat, lon }
       if (key === 'search') {
         const where = p.text('where', { max: 50, default: '' })
@@ -168,7 +215,7 @@ export const directory: Module = {
         bind.like = likeOf(where)
         bind.uid = /^\d{1,15}$/.test(where) ? Number(where) : -1
       } else if (key === '') {
-        const labelId = p.int('label_id', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
+        labelId = p.int('label_id', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
         if (labelId > 0 && !db.prepare('SELECT 1 FROM nav_labels WHERE id = ?').get(labelId)) throw new BadInput('经营项目不存在')
         filter = labelId > 0 ? 'label' : 'all'
         bind.label = labelId
@@ -178,9 +225,8 @@ export const directory: Module = {
       const located = !(lat === 0 && lon === 0)
       const where = LIST_FILTERS[filter]
       if (located && filter !== 'search') {
-        const near = nearestInBoxes(db, where, bind, lat, lon, (page - 1) * limit, limit)
-        const total = prepared(db, `SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(bind) as { n: number }
-        if (near) return paged(listRecords(ctx, req, near), total.n, page, limit)
+        const { total, first } = cache.nearest(lat, lon, filter === 'label' ? labelId : 0, page * limit)
+        return paged(listRecords(ctx, req, cache, first.slice((page - 1) * limit)), total, page, limit)
       }
       const query = {
         count: `SELECT COUNT(*) AS n FROM users u WHERE ${where}`,
@@ -190,7 +236,7 @@ export const directory: Module = {
              FROM users u WHERE ${where} ORDER BY (u.lat = 0 AND u.lon = 0), distance, u.id`
           : `SELECT u.id, 0 AS distance FROM users u WHERE ${where} ORDER BY u.id`,
       }
-      return pagedQuery(db, query, bind, { page, limit }, (rows: Placed[]) => listRecords(ctx, req, rows))
+      return pagedQuery(db, query, bind, { page, limit }, (rows: Placed[]) => listRecords(ctx, req, cache, rows))
     })
 
     app.get(API + '/user/getuserpublicinfo', (req) => {
@@ -201,7 +247,7 @@ export const directory: Module = {
         .prepare<[number], { img: string }>('SELECT img FROM project_imgs WHERE user_id = ? ORDER BY id')
         .all(id)
         .map((r) => ctx.media(req, r.img))
-      const { distance: _, ...listed } = listRecords(ctx, req, [{ id: m.id, distance: 0 }])[0]!
+      const { distance: _, ...listed } = listRecords(ctx, req, cache, [{ id: m.id, distance: 0 }])[0]!
       const user: PublicUser = {
         ...listed,
         ...memberDetails(m),
