@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Elink, PublicUser } from '../../../../src/api/types.ts'
 import type { DB, Member, Module, ServerContext } from '../../context.ts'
 import { API, BadInput, ok, paged, pagedQuery, params, prepared } from '../../http.ts'
-import { CATEGORY_COLUMNS, categoryNames, memberCard, memberDetails, type ListedMember } from './members.ts'
+import { CATEGORY_COLUMNS, categoryNames, memberCard, memberDetails, type CategoryNames, type ListedMember } from './members.ts'
 import { DIRECTORY_SCHEMA } from './schema.ts'
 import { seedDirectory } from './seed.ts'
 
@@ -72,6 +72,12 @@ interface ListedRow extends ListedMember {
   links_json: string
 }
 
+/** A list row as kept: its names and links read out of their JSON once. */
+interface Listed extends ListedMember {
+  names: CategoryNames
+  links: ElinkRow[]
+}
+
 const LISTED_ROWS = `SELECT u.id, u.nickname, u.avatar, u."desc", ${CATEGORY_COLUMNS},
      -- Others see a link once it has an address or has been activated.
      (SELECT json_group_array(json_array(e.id, e.product_attrs, e.url, e.expired_time)) FROM
@@ -96,7 +102,7 @@ function createDirectoryCache(db: DB) {
   const positions = db.prepare<[], Position>('SELECT id, lat, lon, nav_label_id FROM users WHERE nav_label_id > 0 ORDER BY id')
   let seen = -1
   let members: Position[] = []
-  const rows = new Map<number, ListedRow>()
+  const rows = new Map<number, Listed>()
 
   function fresh(): void {
     const n = version.get() ?? 0
@@ -149,10 +155,25 @@ function createDirectoryCache(db: DB) {
       return { total, first: best }
     },
     /** The list rows of these members, in their order. */
-    rows(ids: readonly number[]): ListedRow[] {
+    rows(ids: readonly number[]): Listed[] {
       fresh()
       const missing = ids.filter((id) => !rows.has(id))
-      if (missing.length > 0) for (const r of prepared(db, LISTED_ROWS).all(JSON.stringify(missing)) as ListedRow[]) rows.set(r.id, r)
+      for (const r of missing.length > 0 ? (prepared(db, LISTED_ROWS).all(JSON.stringify(missing)) as ListedRow[]) : []) {
+        rows.set(r.id, {
+          id: r.id,
+          nickname: r.nickname,
+          avatar: r.avatar,
+          desc: r.desc,
+          names: { icon: r.icon ?? '', cates: JSON.parse(r.cates_json) as string[] },
+          links: (JSON.parse(r.links_json) as [number, string, string, number][]).map(([id, product_attrs, url, expired_time]) => ({
+            id,
+            user_id: r.id,
+            product_attrs,
+            url,
+            expired_time,
+          })),
+        })
+      }
       return ids.flatMap((id) => rows.get(id) ?? [])
     },
   }
@@ -164,10 +185,9 @@ type DirectoryCache = ReturnType<typeof createDirectoryCache>
 function listRecords(ctx: ServerContext, req: FastifyRequest, cache: DirectoryCache, placed: readonly Placed[]): PublicUser[] {
   const distance = new Map(placed.map((p) => [p.id, p.distance]))
   return cache.rows(placed.map((p) => p.id)).map((m) => ({
-    ...memberCard(ctx, req, m, { icon: m.icon ?? '', cates: JSON.parse(m.cates_json) as string[] }),
-    elinks: (JSON.parse(m.links_json) as [number, string, string, number][]).map(([id, product_attrs, url, expired_time]) =>
-      elinkRecord(ctx, { id, user_id: m.id, product_attrs, url, expired_time }),
-    ),
+    ...memberCard(ctx, req, m, { icon: m.names.icon, cates: [...m.names.cates] }),
+    // Whether a link is active depends on the clock: worked out for each reply.
+    elinks: m.links.map((e) => elinkRecord(ctx, e)),
     desc: m.desc,
     distance: distance.get(m.id) ?? 0,
   }))
