@@ -63,6 +63,8 @@ describe('what the bucket takes', () => {
     const cases: [string, Buffer, RegExp][] = [
       ['.png', Buffer.concat([big, Buffer.alloc(2_000_001 - big.length)]), /图片不能超过 2 MB/],
       ['.mp4', mp4(20, 3_000_001), /视频不能超过 3 MB/],
+      // Larger than the form can hold by its stated length: refused before reading.
+      ['.mp4', mp4(20, 3_200_000), /视频不能超过 3 MB/],
     ]
     const rows = uploadsRows()
     for (const [ext, file, message] of cases) {
@@ -166,6 +168,15 @@ describe('the token comes before the file', () => {
     } finally {
       await big.close()
     }
+  })
+
+  it('refuses a video sent without a length once it passes its limit, keeping nothing', async () => {
+    const grant = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
+    const up = streamedUpload({ key: `${grant.fileName}130.mp4`, token: grant.token }, 150)
+    const res = await fetch(t.baseUrl + '/upload', { method: 'POST', headers: { 'content-type': up.contentType }, body: up.body, duplex: 'half' } as RequestInit)
+    expect([res.status, ((await res.json()) as { error?: string }).error]).toEqual([413, expect.stringContaining('视频不能超过 3 MB')])
+    expect(filesBelow(join(t.dataDir, 'files/up')).filter((f) => f.includes('130'))).toEqual([])
+    expect(filesBelow(join(t.dataDir, 'tmp'))).toEqual([])
   })
 
   it('removes at start what a crash left half-written', async () => {

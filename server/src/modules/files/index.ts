@@ -173,6 +173,8 @@ function refuseUnread(reply: FastifyReply, status: number, error: string): Fasti
 class TooLarge extends Error {}
 
 const MB = 1_000_000
+/** Bytes of a multipart body besides the file: boundaries, headers and the small fields. */
+const FORM_ROOM = 64 * 1024
 
 export const files: Module = {
   name: 'files',
@@ -267,8 +269,10 @@ CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
           // The client sends the key and the token first: nothing is written before they hold.
           const grant = grantOf(fields)
           if ('error' in grant) return refuseUnread(reply, grant.status, grant.error)
-          const current = (saved = { ...grant, tmp: join(tmpDir, randomBytes(12).toString('hex')), size: 0 })
           const limit = limitOf(grant.type.kind)
+          // A body that says it is larger than the file may be, with room for the form around it, is refused unread.
+          if (Number(req.headers['content-length']) > limit + FORM_ROOM) return refuseUnread(reply, 413, limitText(grant.type.kind))
+          const current = (saved = { ...grant, tmp: join(tmpDir, randomBytes(12).toString('hex')), size: 0 })
           const count = new Transform({
             transform(chunk: Buffer, _enc, done) {
               current.size += chunk.length
