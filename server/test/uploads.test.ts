@@ -175,7 +175,7 @@ describe('the token comes before the file', () => {
     const up = streamedUpload({ key: `${grant.fileName}130.mp4`, token: grant.token }, 150)
     const res = await fetch(t.baseUrl + '/upload', { method: 'POST', headers: { 'content-type': up.contentType }, body: up.body, duplex: 'half' } as RequestInit)
     expect([res.status, ((await res.json()) as { error?: string }).error]).toEqual([413, expect.stringContaining('视频不能超过 3 MB')])
-    expect(filesBelow(join(t.dataDir, 'files/up')).filter((f) => f.includes('130'))).toEqual([])
+    expect(filesBelow(join(t.dataDir, 'files/up')).filter((f) => `up/${f}` === `${grant.fileName}130.mp4`)).toEqual([])
     expect(filesBelow(join(t.dataDir, 'tmp'))).toEqual([])
   })
 
