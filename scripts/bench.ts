@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: two figures of the home page in Chromium, printed, never
- * asserted.
+ * `npm run bench`: figures of the home page in Chromium and of the stand-in
+ * server, printed, never asserted. `npm run bench -- slow held` prints only
+ * the figures named (held, slow, long, server, web).
  *
  * (a) Second launch with every server reply held back: the time from
  *     navigation start to the cached member list painted, beside the same
@@ -15,9 +16,18 @@
  *     loading page 101 against that of loading page 2, as a ratio. The member
  *     list is served by route interception; everything else by the stand-in
  *     server.
+ * (d) The stand-in server under load, on loopback in a process of its own:
+ *     requests per second and p50/p99 latency of the member list by distance
+ *     at 50 connections for 10 s, beside a trivial route in the same run, and
+ *     their ratio; and the p50 of a cheap call made one at a time while the
+ *     list is under load. `npm run bench -- --server` prints (d) alone.
  */
 import { createServer, request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { spawn } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
@@ -241,6 +251,74 @@ async function benchLongList(browser: Browser, server: StandIn) {
   }
 }
 
+const LOAD_CONNECTIONS = 50
+const LOAD_SECONDS = 10
+const TRIVIAL_ROUTE = '/api/public/getnavlabellist'
+const MEMBER_LIST = '/api/user/getuserlistbynav?page=1&limit=10&lat=27.5601&lon=120.5402&label_id=0'
+
+/** Starts scripts/load-server.ts and answers its origin and a stop function. */
+async function startLoadServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const script = fileURLToPath(new URL('./load-server.ts', import.meta.url))
+  // Node itself with the TypeScript loader: one process to stop.
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const origin = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout })
+    lines.once('line', (line) => resolve(line.trim()))
+    child.once('exit', (code) => reject(new Error(`load server exited with ${code}`)))
+  })
+  return {
+    origin,
+    stop: async () => {
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+/** Calls `url` one at a time until `until` settles; the latency of each call. */
+async function probe(url: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false
+  void Promise.resolve(until).finally(() => (done = true))
+  const times: number[] = []
+  while (!done) {
+    const start = performance.now()
+    const res = await fetch(url)
+    await res.arrayBuffer()
+    times.push(performance.now() - start)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  return times
+}
+
+async function benchServerLoad() {
+  const { origin, stop } = await startLoadServer()
+  try {
+    const run = (path: string) => autocannon({ url: origin + path, connections: LOAD_CONNECTIONS, duration: LOAD_SECONDS })
+    // Warm both routes first (statement caches, page cache).
+    await fetch(origin + TRIVIAL_ROUTE).then((r) => r.arrayBuffer())
+    await fetch(origin + MEMBER_LIST).then((r) => r.arrayBuffer())
+    const trivial = await run(TRIVIAL_ROUTE)
+    const listRun = run(MEMBER_LIST)
+    const cheap = await probe(origin + TRIVIAL_ROUTE, listRun)
+    const list = await listRun
+    return { trivial, list, cheapP50: median(cheap), cheapCount: cheap.length }
+  } finally {
+    await stop()
+  }
+}
+
+function printServerLoad(c: Awaited<ReturnType<typeof benchServerLoad>>) {
+  const line = (name: string, r: typeof c.list) =>
+    `    ${name}: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms` +
+    (r.non2xx + r.errors + r.timeouts > 0 ? ` (${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs)` : '')
+  console.log('(d) stand-in server, %d connections for %d s each, loopback', LOAD_CONNECTIONS, LOAD_SECONDS)
+  console.log(line('trivial route (nav labels)', c.trivial))
+  console.log(line('member list by distance', c.list))
+  console.log(`    ratio list/trivial req/s: ${(c.list.requests.average / c.trivial.requests.average).toFixed(2)}`)
+  console.log(`    cheap call while the list is under load: p50 ${ms(c.cheapP50)} (${c.cheapCount} calls)`)
+}
+
 function printAgainstFloor(title: string, figure: { home: number; empty: number }): void {
   console.log(title)
   console.log(`    cached member list painted: ${ms(figure.home)}`)
@@ -248,11 +326,15 @@ function printAgainstFloor(title: string, figure: { home: number; empty: number 
   console.log(`    ratio: ${(figure.home / figure.empty).toFixed(2)}`)
 }
 
-/** `npm run bench -- slow` runs only the figures named (held, slow, long, web); none named: all. */
+/** `npm run bench -- slow` runs only the figures named (held, slow, long, server, web); none named: all. */
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
 
 async function main() {
+  if (process.argv.includes('--server')) {
+    printServerLoad(await benchServerLoad())
+    return
+  }
   const server = await startStandIn('bench')
   const browser = await launchBrowser()
   try {
@@ -276,6 +358,7 @@ async function main() {
     await browser.close()
     await server.close()
   }
+  if (wanted('server')) printServerLoad(await benchServerLoad())
   if (wanted('web')) await benchWebEdition()
 }
 

@@ -25,6 +25,7 @@ declare module 'vue' {
     NormalPay: typeof import('./components/normal-pay/NormalPay.vue')['default']
     OrderCard: typeof import('./components/orderCard/OrderCard.vue')['default']
     PageHost: typeof import('./components/page-host/PageHost.vue')['default']
+    PageLoadError: typeof import('./components/page-host/PageLoadError.vue')['default']
     PagePlaceholder: typeof import('./components/page-host/PagePlaceholder.vue')['default']
     PageTabs: typeof import('./components/page-tabs/PageTabs.vue')['default']
     PayBar: typeof import('./components/purchase/PayBar.vue')['default']

@@ -4,6 +4,7 @@
  * reply rules (JSON bodies, 404 `{msg}`, 400 `{msg}` for malformed JSON, bad
  * input as `{statusCode: 0, message}`, never a stack trace).
  */
+import { isUtf8 } from 'node:buffer'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
@@ -37,7 +38,9 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     reviewDelayS: o.reviewDelayS ?? 30,
     reset: o.reset ?? false,
     uploadLimitBytes: o.uploadLimitBytes ?? 200_000_000,
+    pictureLimitBytes: o.pictureLimitBytes ?? 20_000_000,
     uploadTokenTtlS: o.uploadTokenTtlS ?? 3600,
+    processedCacheBytes: o.processedCacheBytes ?? 256 * 1024 * 1024,
   }
 }
 
@@ -72,6 +75,15 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
 
   const app = Fastify({
     logger: false,
+    // Requests Node refuses before they reach a route (oversized headers, broken framing) answer in the server's shape too.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy()
+      const [status, text, msg] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大'] : [400, 'Bad Request', '请求格式错误']
+      const body = JSON.stringify({ msg })
+      socket.end(
+        `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
     routerOptions: { ignoreTrailingSlash: false },
     forceCloseConnections: true,
     bodyLimit: 1_048_576,
@@ -79,8 +91,10 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
 
   app.removeContentTypeParser(['application/json', 'text/plain'])
   // The client always sends "content-type: application/json", also on POSTs without a body.
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'buffer' }, (_req, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body
+    if (!isUtf8(bytes)) return done(new Refusal(400, { msg: '请求内容不是有效的 UTF-8 文本' }), undefined)
+    const text = bytes.toString('utf8')
     if (text.trim() === '') return done(null, {})
     try {
       done(null, JSON.parse(text))

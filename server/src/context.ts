@@ -26,10 +26,14 @@ export interface ServerOptions {
   log?: boolean | ((line: string) => void)
   /** The line per request (LOG_REQUESTS, default on); off, the log keeps only the SMS codes and errors. */
   logRequests?: boolean
-  /** Largest accepted upload in bytes (default 200 000 000). */
+  /** Largest accepted video upload in bytes (default 200 000 000). */
   uploadLimitBytes?: number
+  /** Largest accepted picture upload in bytes (default 20 000 000). */
+  pictureLimitBytes?: number
   /** Lifetime of an upload token in seconds (default 3600). */
   uploadTokenTtlS?: number
+  /** Bytes of resized pictures kept (default 256 MiB); the least recently served go first. */
+  processedCacheBytes?: number
   /** The clock in milliseconds (tests move it). */
   now?: () => number
 }
@@ -41,7 +45,9 @@ export interface ResolvedOptions {
   reviewDelayS: number
   reset: boolean
   uploadLimitBytes: number
+  pictureLimitBytes: number
   uploadTokenTtlS: number
+  processedCacheBytes: number
 }
 
 /**

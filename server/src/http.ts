@@ -6,8 +6,10 @@
  * HTTP 200 `{ statusCode: 0, message }`; other refusals carry their own HTTP
  * status and body (`Refusal`). Nothing here ever puts a stack into a reply.
  */
+import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { PagedList, ServerReply } from '../../src/api/types.ts'
+import type { DB } from './context.ts'
 
 /** A refusal with a fixed HTTP status and JSON body. */
 export class Refusal extends Error {
@@ -54,6 +56,47 @@ export function pageOf<T>(all: T[], page: number, limit: number): ServerReply<Pa
   return paged(all.slice(start, start + limit), all.length, page, limit)
 }
 
+/** A paged list read from the database. */
+export interface PagedQuery {
+  /** Counts every row of the list, answering `n`. */
+  count: string
+  /** Selects the rows in their order; the page's LIMIT and OFFSET are appended. */
+  rows: string
+}
+
+const pagedStatements = new WeakMap<DB, Map<string, Statement>>()
+
+/** A statement prepared once per database for an SQL text made of fixed fragments. */
+export function prepared(db: DB, sql: string): Statement {
+  let byText = pagedStatements.get(db)
+  if (!byText) pagedStatements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
+/**
+ * One page of a query and the count of all its rows, as the paged reply.
+ * `args` binds the query's parameters: positional (`?`) as an array, named
+ * (`@name`) as an object; the page's limit and offset are added to them.
+ */
+export function pagedQuery<R, T>(
+  db: DB,
+  q: PagedQuery,
+  args: unknown[] | Record<string, unknown>,
+  paging: { page: number; limit: number },
+  map: (rows: R[]) => T[],
+): ServerReply<PagedList<T>> {
+  const { page, limit } = paging
+  const offset = (page - 1) * limit
+  const named = !Array.isArray(args)
+  const count = prepared(db, q.count)
+  const rows = prepared(db, `${q.rows} ${named ? 'LIMIT @limit OFFSET @offset' : 'LIMIT ? OFFSET ?'}`)
+  const total = (named ? count.get(args) : count.get(...args)) as { n: number }
+  const found = (named ? rows.all({ ...args, limit, offset }) : rows.all(...args, limit, offset)) as R[]
+  return paged(map(found), total.n, page, limit)
+}
+
 interface IntOpts {
   min?: number
   max?: number
@@ -71,6 +114,12 @@ interface TextOpts {
 }
 
 const INT_RE = /^-?\d{1,15}$/
+/** A NUL, or half of a surrogate pair without its other half: no text of this system holds either. */
+const ILL_FORMED_RE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+function wellFormed(s: string): boolean {
+  return !ILL_FORMED_RE.test(s)
+}
 const NUM_RE = /^-?\d{1,4}(\.\d{1,15})?$/
 
 /**
@@ -138,6 +187,7 @@ export class Params {
     }
     if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`参数 ${name} 必须是文本`)
     let s = String(v)
+    if (!wellFormed(s)) throw new BadInput(`参数 ${name} 含有无效字符`)
     if (opts.trim !== false) s = s.trim()
     if (s === '' && opts.default !== undefined) return opts.default
     const max = opts.max ?? 200
@@ -173,7 +223,7 @@ export class Params {
 /** The parameters of a request: query for GET, body otherwise. */
 export function params(req: FastifyRequest): Params {
   if (req.method === 'GET' || req.method === 'HEAD') return new Params(req.query)
-  if (req.body !== undefined && req.body !== null && (typeof req.body !== 'object' || Array.isArray(req.body))) {
+  if (req.body !== undefined && (req.body === null || typeof req.body !== 'object' || Array.isArray(req.body))) {
     throw new BadInput('请求内容必须是 JSON 对象')
   }
   return new Params(req.body)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { picture, uploadAs } from './media-fixtures.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -60,15 +61,10 @@ describe('the request log switched off', () => {
   })
 })
 
-/** Uploads a small file for the member of `token` and answers its CDN address. */
-async function uploadFor(token: string, text: string): Promise<string> {
-  const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
-  const form = new FormData()
-  form.append('key', `${fileName}150.jpg`)
-  form.append('token', up)
-  form.append('file', new Blob([text]), 'pick.jpg')
-  const { key } = (await (await fetch(t.baseUrl + '/upload', { method: 'POST', body: form })).json()) as { key: string }
-  return `${t.baseUrl}/cdn/${key}`
+/** Uploads a small picture for the member of `token` and answers its CDN address. */
+async function uploadFor(token: string, colour: string): Promise<string> {
+  const { body } = await uploadAs(t, token, await picture('png', colour, 32, 32), '.png')
+  return `${t.baseUrl}/cdn/${body.key}`
 }
 
 describe('accounts', () => {
@@ -154,9 +150,9 @@ describe('accounts', () => {
     await t.post('/api/user/frontEnd/SaveProjectImg', { id: 0, img: t.baseUrl + '/cdn/demo/project/01.jpg' }, token)
     await t.get('/api/User/GetUserElinkList', {}, token)
     await t.post('/api/user/frontEnd/SaveComplaint', { title: 't', from_id: 1, from: '招商推广', type: '虚假信息', desc: '  ' }, token)
-    const own = await uploadFor(token, 'own')
+    const own = await uploadFor(token, '#111111')
     const otherToken = await t.signIn('13900000005')
-    const kept = await uploadFor(otherToken, 'kept')
+    const kept = await uploadFor(otherToken, '#222222')
     expect((await fetch(own)).status).toBe(200)
     expect((await t.get('/api/user/frontend/CloseAccount', {}, token)).body.statusCode).toBe(200)
     for (const table of ['users WHERE id', 'tokens WHERE user_id', 'project_imgs WHERE user_id', 'elinks WHERE user_id', 'complaints WHERE user_id', 'uploads WHERE user_id']) {
@@ -165,7 +161,7 @@ describe('accounts', () => {
     expect((await t.get('/api/user/frontEnd/GetUserInfo', {}, token)).status).toBe(401)
     // The files the member uploaded go with the account; other members' stay.
     expect((await fetch(own)).status).toBe(404)
-    expect(await (await fetch(kept)).text()).toBe('kept')
+    expect((await fetch(kept)).status).toBe(200)
   })
 })
 

@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { mp4, uploadAs } from './media-fixtures.ts'
 
 const DAY = 86400_000
 const REVIEW_S = 5
@@ -158,13 +159,15 @@ describe('shop links', () => {
 })
 
 describe('video placements', () => {
-  const form = { video_url: 'https://cdn.example.com/v/ad.mp4', duration: 15, truename: '王经理', mobile: '13925001111', title: '青禾测试投放', desc: '彩盒印刷一站式' }
+  const form = { video_url: '', duration: 15, truename: '王经理', mobile: '13925001111', title: '青禾测试投放', desc: '彩盒印刷一站式' }
   const mine = async (token: string, status: number) => (await t.get('/api/UserVideo/frontend/getmyvideoslist', { status, page: 1, limit: 10 }, token)).body.data.items
 
   it('goes from unpaid to under review to running, then serves as the rewarded video of demand posts with its counts moving', async () => {
     const m = await member()
     const reader = await member()
     const pkg = (await products(17)).find((p) => p.desc !== '首次优惠')!
+    // The placement's video is a 15-second file of the member's own in the bucket.
+    form.video_url = `${t.baseUrl}/cdn/${(await uploadAs(t, m.token, mp4(15), '.mp4')).body.key}`
     const r = await t.post('/api/pay/appwxpay/payvideo', { ...form, product_id: pkg.id }, m.token)
     expect((await mine(m.token, 0))[0]).toMatchObject({ title: form.title, status: 0 })
     // An order not yet paid leaves the first-purchase offer open.

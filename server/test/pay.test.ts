@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { mp4, uploadAs } from './media-fixtures.ts'
 
 const DAY = 86400_000
 const REVIEW_S = 5
@@ -40,7 +41,8 @@ const confirm = (params: unknown) => t.post('/api/pay/sandbox/confirm', params)
 
 const orderRow = (sn: unknown) => t.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(sn) as { status: number; amount_fen: number; id: number }
 
-const videoForm = { video_url: 'https://cdn.example.com/v/ad.mp4', duration: 15, truename: '王经理', mobile: '13925001111', title: '鑫源彩印', desc: '彩盒礼盒一站式' }
+/** The demo placement video of the bucket: 15 seconds long. */
+const videoForm = () => ({ video_url: `${t.baseUrl}/cdn/demo/video/placement.mp4`, duration: 15, truename: '王经理', mobile: '13925001111', title: '鑫源彩印', desc: '彩盒礼盒一站式' })
 const promoForm = {
   video_url: 'https://cdn.example.com/v/promo.mp4',
   business_license: 'https://cdn.example.com/lic.jpg',
@@ -165,7 +167,7 @@ describe('what a paid order brings', () => {
     const list = async (status: number) => (await t.get('/api/UserVideo/frontend/getmyvideoslist', { status, page: 1, limit: 10 }, m.token)).body.data.items
     const offer = (await products(17)).find((p) => p.desc === '首次优惠')!
     expect((await t.get('/api/UserVideo/frontend/checkdiscout', {}, m.token)).body.data).toBe('true')
-    const p = await order('payvideo', { ...videoForm, product_id: offer.id }, m.token)
+    const p = await order('payvideo', { ...videoForm(), product_id: offer.id }, m.token)
     expect((await list(0))[0]).toMatchObject({ title: '鑫源彩印', order_sn: p.order_sn, duration: 15, price: '' })
     await confirm(p)
     expect(await list(0)).toEqual([])
@@ -176,7 +178,7 @@ describe('what a paid order brings', () => {
     expect(running).toMatchObject({ order_sn: p.order_sn, statistics: { view_count: 0, click_count: 0, completion_count: 0 } })
     expect(running.start_time).toMatch(/^\d{4}-/)
     expect(new Date(running.end_time.replace(' ', 'T')).getTime() - new Date(running.start_time.replace(' ', 'T')).getTime()).toBe(offer.times * DAY)
-    const again = await t.post('/api/pay/appwxpay/payvideo', { ...videoForm, product_id: offer.id }, m.token)
+    const again = await t.post('/api/pay/appwxpay/payvideo', { ...videoForm(), product_id: offer.id }, m.token)
     expect(again.body).toMatchObject({ statusCode: 0, message: '首次优惠仅限首次投放使用' })
   })
 
@@ -201,7 +203,7 @@ describe('what a paid order brings', () => {
   it('an order left unpaid for 15 minutes is closed and can no longer be confirmed', async () => {
     const m = await member()
     const product = (await products(17)).find((p) => p.desc !== '首次优惠')!
-    const p = await order('payvideo', { ...videoForm, product_id: product.id }, m.token)
+    const p = await order('payvideo', { ...videoForm(), product_id: product.id }, m.token)
     t.advance(15 * 60_000 - 2000)
     expect((await t.get('/api/UserVideo/frontend/getmyvideoslist', { status: 0, page: 1, limit: 10 }, m.token)).body.data.totalItems).toBe(1)
     t.advance(2000)
@@ -220,7 +222,7 @@ describe('closing an account', () => {
     await confirm(await order('payvip', { product_id: vip!.id, label_id: label }, m.token))
     const [basic] = await products(23)
     await order('paypromotion', { ...promoForm, product_id: basic!.id, productAdd_id: 0 }, m.token)
-    await order('payvideo', { ...videoForm, product_id: (await products(17))[1]!.id }, m.token)
+    await order('payvideo', { ...videoForm(), product_id: (await products(17))[1]!.id }, m.token)
     const form = { title: '注销前的信息', content: '内容', tel: '13912345678' }
     await t.post('/api/Transaction/front/savetransactioninfo', { transaction: form, imgs: '' }, m.token)
     const owned = () =>
@@ -308,12 +310,12 @@ describe('bad input', () => {
     ['elink: product id a fraction', 'payelink', () => ({ product_id: 1.5 })],
     ['post: needs no purchase', 'paytransaction', (i) => ({ product_id: i.unlock, transaction_id: i.post })],
     ['post: unknown post', 'paytransaction', (i) => ({ product_id: i.unlock, transaction_id: 999999 })],
-    ['video: no video', 'payvideo', (i) => ({ ...videoForm, video_url: '', product_id: i.video })],
-    ['video: not an address', 'payvideo', (i) => ({ ...videoForm, video_url: 'javascript:alert(1)', product_id: i.video })],
-    ['video: duration text', 'payvideo', (i) => ({ ...videoForm, duration: 'long', product_id: i.video })],
-    ['video: title too long', 'payvideo', (i) => ({ ...videoForm, title: '标'.repeat(21), product_id: i.video })],
-    ['video: phone with letters', 'payvideo', (i) => ({ ...videoForm, mobile: '139abc', product_id: i.video })],
-    ['video: no contact', 'payvideo', (i) => ({ ...videoForm, truename: ' ', product_id: i.video })],
+    ['video: no video', 'payvideo', (i) => ({ ...videoForm(), video_url: '', product_id: i.video })],
+    ['video: not an address', 'payvideo', (i) => ({ ...videoForm(), video_url: 'javascript:alert(1)', product_id: i.video })],
+    ['video: duration text', 'payvideo', (i) => ({ ...videoForm(), duration: 'long', product_id: i.video })],
+    ['video: title too long', 'payvideo', (i) => ({ ...videoForm(), title: '标'.repeat(21), product_id: i.video })],
+    ['video: phone with letters', 'payvideo', (i) => ({ ...videoForm(), mobile: '139abc', product_id: i.video })],
+    ['video: no contact', 'payvideo', (i) => ({ ...videoForm(), truename: ' ', product_id: i.video })],
     ['promotion: no cover', 'paypromotion', (i) => ({ ...promoForm, cover: '', product_id: i.promo, productAdd_id: 0 })],
     ['promotion: business without licence', 'paypromotion', (i) => ({ ...promoForm, business_license: '', product_id: i.promo, productAdd_id: 0 })],
     ['promotion: brand without proof', 'paypromotion', (i) => ({ ...promoForm, promo_type: 3, product_id: i.promo, productAdd_id: 0 })],
@@ -347,5 +349,85 @@ describe('bad input', () => {
       expect((await t.post(`/api/pay/appwxpay/${path}`, { product_id: 1 })).status).toBe(401)
     }
     expect(snapshot()).toBe(before)
+  })
+})
+
+describe('confirmation re-checks what the order grants', () => {
+  const paidPost = () =>
+    t.db
+      .prepare('SELECT id FROM transactions WHERE channel_id = 2 AND is_normal_pay = 1 AND pay_until > ? ORDER BY id DESC LIMIT 1')
+      .get(Date.now() + 3600_000) as { id: number }
+
+  it('refuses the second of two first-purchase orders made before paying, charging nothing', async () => {
+    const m = await member()
+    const offer = (await products(17)).find((p) => p.desc === '首次优惠')!
+    const first = await order('payvideo', { ...videoForm(), product_id: offer.id }, m.token)
+    const second = await order('payvideo', { ...videoForm(), product_id: offer.id }, m.token)
+    expect((await confirm(first)).body).toMatchObject({ statusCode: 200 })
+    const late = await confirm(second)
+    expect(late.body).toMatchObject({ statusCode: 0, message: expect.stringContaining('首次优惠') })
+    expect(orderRow(second.order_sn).status).not.toBe(2)
+    // Paying it again later changes nothing either.
+    expect((await confirm(second)).body.statusCode).toBe(0)
+    const paid = t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'video' AND status = 2").get(m.id) as { n: number }
+    expect(paid.n).toBe(1)
+  })
+
+  it('refuses the second of two unlock orders of one post, charging nothing', async () => {
+    const m = await member()
+    const [unlock] = await products(2)
+    const post = paidPost()
+    const first = await order('paytransaction', { product_id: unlock!.id, transaction_id: post.id }, m.token)
+    const second = await order('paytransaction', { product_id: unlock!.id, transaction_id: post.id }, m.token)
+    expect((await confirm(first)).body).toMatchObject({ statusCode: 200 })
+    expect((await confirm(second)).body).toMatchObject({ statusCode: 0, message: expect.stringContaining('已解锁') })
+    expect(orderRow(second.order_sn).status).not.toBe(2)
+  })
+
+  it('refuses an order whose package was taken off sale meanwhile', async () => {
+    const m = await member()
+    const [vip] = await products(3)
+    const label = t.db.prepare('SELECT id FROM labels WHERE channel_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const p = await order('payvip', { product_id: vip!.id, label_id: label.id }, m.token)
+    const row = t.db.prepare('SELECT * FROM products WHERE id = ?').get(vip!.id) as Record<string, unknown>
+    t.db.prepare('DELETE FROM products WHERE id = ?').run(vip!.id)
+    try {
+      expect((await confirm(p)).body).toMatchObject({ statusCode: 0, message: expect.stringContaining('下架') })
+      expect(t.db.prepare('SELECT COUNT(*) AS n FROM user_vips WHERE user_id = ?').get(m.id)).toEqual({ n: 0 })
+    } finally {
+      const cols = Object.keys(row)
+      t.db.prepare(`INSERT INTO products (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row)
+    }
+  })
+})
+
+describe('the placement count-down comes from the video', () => {
+  it('refuses a form whose duration disagrees with the uploaded video, and keeps the video\'s own length', async () => {
+    const m = await member()
+    const [, product] = await products(17)
+    for (const duration of [1, 5, 60]) {
+      const r = await t.post('/api/pay/appwxpay/payvideo', { ...videoForm(), duration, product_id: product!.id }, m.token)
+      expect([duration, r.body.statusCode, r.body.message]).toEqual([duration, 0, expect.stringContaining('15 秒')])
+    }
+    const p = await order('payvideo', { ...videoForm(), duration: 15, product_id: product!.id }, m.token)
+    const row = t.db.prepare('SELECT v.duration FROM user_videos v JOIN orders o ON o.target_id = v.id WHERE o.order_sn = ?').get(p.order_sn)
+    expect(row).toEqual({ duration: 15 })
+  })
+
+  it('takes the length of a longer uploaded video as its count-down', async () => {
+    const m = await member()
+    const [, product] = await products(17)
+    const up = await uploadAs(t, m.token, mp4(40.4), '.mp4')
+    const form = { ...videoForm(), video_url: `${t.baseUrl}/cdn/${up.body.key}`, product_id: product!.id }
+    expect((await t.post('/api/pay/appwxpay/payvideo', { ...form, duration: 15 }, m.token)).body).toMatchObject({ statusCode: 0, message: expect.stringContaining('40 秒') })
+    const p = await order('payvideo', { ...form, duration: 40 }, m.token)
+    expect(t.db.prepare('SELECT v.duration FROM user_videos v JOIN orders o ON o.target_id = v.id WHERE o.order_sn = ?').get(p.order_sn)).toEqual({ duration: 40 })
+  })
+
+  it('refuses a video that is not in the bucket, since its length cannot be read', async () => {
+    const m = await member()
+    const [, product] = await products(17)
+    const r = await t.post('/api/pay/appwxpay/payvideo', { ...videoForm(), video_url: 'https://cdn.example.com/v/ad.mp4', product_id: product!.id }, m.token)
+    expect(r.body).toMatchObject({ statusCode: 0, message: expect.stringContaining('上传') })
   })
 })

@@ -4,27 +4,19 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { mp4, picture, postUpload } from './media-fixtures.ts'
 
 let t: TestServer
 let token: string
 let memberId: number
 beforeAll(async () => {
-  t = await startTestServer({ uploadLimitBytes: 50_000, uploadTokenTtlS: 600 })
+  t = await startTestServer({ uploadLimitBytes: 50_000, pictureLimitBytes: 50_000, uploadTokenTtlS: 600 })
   token = await t.signIn('13900000020')
   memberId = (await t.get('/api/user/frontEnd/GetUserInfo', {}, token)).body.data.id
 })
 afterAll(() => t.close())
 
-async function upload(fields: { key?: string; token?: string }, file?: Buffer) {
-  const form = new FormData()
-  if (fields.key !== undefined) form.append('key', fields.key)
-  if (fields.token !== undefined) form.append('token', fields.token)
-  if (file) form.append('file', new Blob([new Uint8Array(file)]), 'pick.jpg')
-  const res = await fetch(t.baseUrl + '/upload', { method: 'POST', body: form })
-  return { status: res.status, body: (await res.json()) as { key?: string; error?: string } }
-}
-
-const picture = () => sharp({ create: { width: 640, height: 480, channels: 3, background: '#3366cc' } }).jpeg().toBuffer()
+const upload = (fields: { key?: string; token?: string }, file?: Buffer) => postUpload(t, fields, file)
 
 describe('uploads and the CDN', () => {
   it('issues a token only to a signed-in member, at the top level of the body', async () => {
@@ -57,8 +49,8 @@ describe('uploads and the CDN', () => {
   it('never overwrites a stored object: a second upload under a taken key answers a key of its own', async () => {
     const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
     const key = `${fileName}[${memberId}]142.jpg`
-    const first = Buffer.from('first picture')
-    const second = Buffer.from('second picture')
+    const first = await picture('jpeg', '#aa0000')
+    const second = await picture('jpeg', '#00aa00')
     expect((await upload({ key, token: up }, first)).body.key).toBe(key)
     const again = await upload({ key, token: up }, second)
     expect(again.status).toBe(200)
@@ -71,21 +63,23 @@ describe('uploads and the CDN', () => {
   it('serves byte ranges so that players can seek', async () => {
     const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
     const key = `${fileName}[${memberId}]150.mp4`
-    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
+    const bytes = mp4(20, 1000)
     expect((await upload({ key, token: up }, bytes)).status).toBe(200)
     const part = await fetch(`${t.baseUrl}/cdn/${key}`, { headers: { range: 'bytes=100-199' } })
     expect(part.status).toBe(206)
-    expect(part.headers.get('content-range')).toBe('bytes 100-199/1000')
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`)
     expect(part.headers.get('content-type')).toBe('video/mp4')
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(100, 200))
     const tail = await fetch(`${t.baseUrl}/cdn/${key}`, { headers: { range: 'bytes=-10' } })
-    expect(Buffer.from(await tail.arrayBuffer())).toEqual(bytes.subarray(990))
+    expect(Buffer.from(await tail.arrayBuffer())).toEqual(bytes.subarray(bytes.length - 10))
     expect((await fetch(`${t.baseUrl}/cdn/${key}`, { headers: { range: 'bytes=5000-' } })).status).toBe(416)
   })
 
   it('refuses bad and expired tokens, keys outside the stem, missing and oversized files', async () => {
     const { token: up, fileName } = (await t.post('/api/CloudFiles/tokenforfront', undefined, token)).body
     const pic = await picture()
+    // A real picture, padded with bytes after its end to exactly the limit.
+    const atLimit = Buffer.concat([pic, Buffer.alloc(50_000 - pic.length)])
     const cases: [string, { key?: string; token?: string }, Buffer | undefined, number][] = [
       ['bad token', { key: `${fileName}120.jpg`, token: up.slice(0, -2) + 'xx' }, pic, 401],
       ['no token', { key: `${fileName}120.jpg` }, pic, 401],
@@ -100,7 +94,7 @@ describe('uploads and the CDN', () => {
       expect([name, r.status, typeof r.body.error]).toEqual([name, status, 'string'])
     }
     // Exactly at the limit is accepted.
-    expect((await upload({ key: `${fileName}123.jpg`, token: up }, Buffer.alloc(50_000, 1))).status).toBe(200)
+    expect((await upload({ key: `${fileName}123.jpg`, token: up }, atLimit)).status).toBe(200)
     expect(existsSync(join(t.dataDir, 'escape.jpg'))).toBe(false)
     expect(readdirSync(join(t.dataDir, 'tmp'))).toEqual([])
     t.advance(601_000)
@@ -130,6 +124,19 @@ describe('protected call', () => {
     t.advance(61_000)
     expect((await t.get('/api/PrivateNumber/axbbind', q, token)).body.resultcode).toBe(0)
     expect((await t.get('/api/PrivateNumber/axbbind', q)).status).toBe(401)
+  })
+
+  it("binds only the member's own number: the sign-in phone or the one on the profile", async () => {
+    const caller = await t.signIn('13900000021')
+    const bind = (callerNum: string) => t.get('/api/PrivateNumber/axbbind', { callerNum, calleeID: 3, callType: '1' }, caller)
+    // Somebody else's number, even one of another member, is refused with a message.
+    const foreign = (await bind('13700001234')).body
+    expect(foreign).toMatchObject({ resultcode: 1010002, relationNum: '', message: expect.stringContaining('本人') })
+    expect((await bind('13900000020')).body.resultcode).toBe(1010002)
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM private_bindings WHERE caller_num IN ('13700001234', '13900000020') AND callee_id = 3").get()).toEqual({ n: 0 })
+    expect((await bind('13900000021')).body.resultcode).toBe(0)
+    await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550000' }, caller)
+    expect((await bind('13655550000')).body.resultcode).toBe(0)
   })
 })
 

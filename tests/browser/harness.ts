@@ -31,9 +31,13 @@ function newestMtime(path: string): number {
 
 function isFresh(): boolean {
   const built = join(DIST, 'index.html')
-  if (!existsSync(built)) return false
-  const sources = ['src', 'static', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(ROOT, p)))
-  return statSync(built).mtimeMs >= Math.max(...sources)
+  try {
+    const sources = ['src', 'static', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(ROOT, p)))
+    return statSync(built).mtimeMs >= Math.max(...sources)
+  } catch {
+    // Missing, or removed by a build that another test file has just started.
+    return false
+  }
 }
 
 function viteBuild(): Promise<void> {

@@ -11,7 +11,8 @@ const HOME = 'pages/index/index'
 const USER = 'pages/user/user'
 const DETAIL = 'pages/transaction/detail/detail'
 const SEARCH = 'pages/promotion/search/search'
-const COMPLAINT = 'pages/complaint/complaint'
+/** A page of a single line, behind no login gate. */
+const PLAIN = 'pages/user/VIP/VIP'
 const LOGIN = 'pages/user/login/login'
 
 let server: Served
@@ -213,10 +214,10 @@ describe('moves', () => {
     const page = await open()
     await jump(page, `/${USER}`, 'switchTab')
     await jump(page, `/${DETAIL}`)
-    await jump(page, `/${COMPLAINT}`, 'reLaunch')
-    await waitTop(page, COMPLAINT)
-    expect(await shape(page)).toBe(`- | ${COMPLAINT}`)
-    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-host')].map((e) => e.dataset.page))).toEqual([COMPLAINT])
+    await jump(page, `/${PLAIN}`, 'reLaunch')
+    await waitTop(page, PLAIN)
+    expect(await shape(page)).toBe(`- | ${PLAIN}`)
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-host')].map((e) => e.dataset.page))).toEqual([PLAIN])
     expect(await visible(page)).toMatchObject({ back: false, tabBar: false })
     await jump(page, `/${HOME}`, 'reLaunch')
     await waitTop(page, HOME)
@@ -270,11 +271,11 @@ describe('the login gate', () => {
 describe('pages below the top', () => {
   it('keep what was typed on them and their scroll offset', async () => {
     const page = await open()
-    await jump(page, `/${COMPLAINT}`)
-    await waitTop(page, COMPLAINT)
+    await jump(page, `/${PLAIN}`)
+    await waitTop(page, PLAIN)
     // A field of our own, so that the check does not depend on the page's form.
     await page.evaluate(() => {
-      const body = document.querySelector<HTMLElement>(`.page-host[data-page="pages/complaint/complaint"] .page-host__body`)!
+      const body = document.querySelector<HTMLElement>(`.page-host[data-page="pages/user/VIP/VIP"] .page-host__body`)!
       const input = document.createElement('input')
       input.id = 'probe'
       const tall = document.createElement('div')
@@ -282,13 +283,13 @@ describe('pages below the top', () => {
       body.prepend(input, tall)
     })
     await page.fill('#probe', '青禾汇 kept')
-    await page.evaluate(() => { document.querySelector('.page-host[data-page="pages/complaint/complaint"] .page-host__body')!.scrollTop = 400 })
+    await page.evaluate(() => { document.querySelector('.page-host[data-page="pages/user/VIP/VIP"] .page-host__body')!.scrollTop = 400 })
     await jump(page, `/${SEARCH}`)
     await waitTop(page, SEARCH)
     await page.goBack()
-    await waitTop(page, COMPLAINT)
+    await waitTop(page, PLAIN)
     expect(await page.inputValue('#probe')).toBe('青禾汇 kept')
-    expect(await page.evaluate(() => document.querySelector('.page-host[data-page="pages/complaint/complaint"] .page-host__body')!.scrollTop)).toBe(400)
+    expect(await page.evaluate(() => document.querySelector('.page-host[data-page="pages/user/VIP/VIP"] .page-host__body')!.scrollTop)).toBe(400)
   })
 })
 

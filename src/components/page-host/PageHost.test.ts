@@ -25,9 +25,17 @@ const ProbePage = defineComponent({
 /** A page that registers no hook, as a page not built yet. */
 const BarePage = defineComponent({ setup: () => () => h('p', 'bare') })
 let nextPage: typeof ProbePage = ProbePage
+/** How many of the next loads fail, as a page whose code cannot be fetched. */
+let failingLoads = 0
 
 vi.mock('./page-loader', () => ({
-  loadPage: async () => nextPage,
+  loadPage: async () => {
+    if (failingLoads > 0) {
+      failingLoads--
+      throw new TypeError('Failed to fetch dynamically imported module')
+    }
+    return nextPage
+  },
   PagePlaceholder: {},
 }))
 
@@ -41,6 +49,25 @@ async function mountHost(entry: PageEntry = home, component = ProbePage) {
   await nextTick()
   return w
 }
+
+describe('a page whose code cannot be fetched', () => {
+  it('says so with a retry, and the retry loads the page and starts its lifecycle', async () => {
+    failingLoads = 2
+    const w = await mountHost()
+    expect(w.find('.page-load-error').text()).toContain('页面加载失败')
+    expect(log).toEqual([])
+    // Still unreachable: the line stays.
+    await w.find('.page-load-error__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.page-load-error').exists()).toBe(true)
+    await w.find('.page-load-error__retry').trigger('click')
+    await flushPromises()
+    await nextTick()
+    expect(w.find('.page-load-error').exists()).toBe(false)
+    expect(w.find('.probe').exists()).toBe(true)
+    expect(log).toEqual(['load {"pid":"7"}', 'show', 'ready'])
+  })
+})
 
 describe('page host lifecycle', () => {
   it('loads with the query, then shows and is ready; hides when covered, shows again, unloads once', async () => {

@@ -11,6 +11,9 @@ import { createBrowserPhone } from './phone'
 import { createBrowserShare } from './share'
 import { createBrowserUi } from './ui'
 
+/** A sheet's code is fetched on first use: on a busy machine that takes longer than waitFor's default second. */
+const LOADED = { timeout: 10_000 }
+
 function buttonByText(text: string): HTMLElement {
   const b = [...document.querySelectorAll<HTMLElement>('button, .van-action-sheet__item, .van-share-sheet__option, .van-share-sheet__cancel')]
     .filter((el) => el.textContent?.trim() === text)
@@ -47,7 +50,7 @@ describe('sandbox sign-in', () => {
     expect(auth.oneTap.available()).toBe(true)
     await auth.oneTap.preLogin()
     const pending = auth.oneTap.login({ privacyChecked: false, checkBoxSize: 24 })
-    await vi.waitFor(() => expect(sheetTitle()).toBe('本机号码一键登录'))
+    await vi.waitFor(() => expect(sheetTitle()).toBe('本机号码一键登录'), LOADED)
     const box = document.querySelector<HTMLInputElement>('.sandbox-sheet__privacy input')!
     expect([box.checked, box.style.width]).toEqual([false, '24px'])
     const field = document.querySelector<HTMLInputElement>('.sandbox-sheet__phone input')!
@@ -59,7 +62,7 @@ describe('sandbox sign-in', () => {
     expect(sheetTitle()).toBe('本机号码一键登录')
     expect(box.checked).toBe(true)
     auth.oneTap.close()
-    await vi.waitFor(() => expect(document.querySelector('.corvela-overlay-host')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.corvela-overlay-host')).toBeNull(), LOADED)
   })
 
   it('one-tap: closing the window while its sheet is still loading keeps it from opening', async () => {
@@ -67,7 +70,7 @@ describe('sandbox sign-in', () => {
     const pending = settle(auth.oneTap.login())
     auth.oneTap.close()
     expect(await pending).toMatchObject({ ok: false, error: { code: 30002 } })
-    await vi.waitFor(() => expect(document.querySelector('.corvela-overlay-host')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.corvela-overlay-host')).toBeNull(), LOADED)
   })
 
   it('one-tap: cancelling rejects with a code other than the no-network ones', async () => {
@@ -83,7 +86,7 @@ describe('sandbox sign-in', () => {
   ] as const)('%s: the sheet "%s" yields the identity on 允许 and rejects on 拒绝', async (provider, title, identity) => {
     const auth = createBrowserAuth(true)
     const allowed = auth[provider]()
-    await vi.waitFor(() => expect(sheetTitle()).toBe(title))
+    await vi.waitFor(() => expect(sheetTitle()).toBe(title), LOADED)
     await tap('允许')
     await expect(allowed).resolves.toEqual(identity)
     const refused = settle<unknown>(auth[provider]())
@@ -227,11 +230,11 @@ describe('ui dialogs', () => {
     const second = ui.modal({ content: '第二条', confirmText: '好的', cancelText: '算了' })
     await flushPromises()
     const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.textContent ?? '')
-    await vi.waitFor(() => expect(shown().join()).toContain('第一条'))
+    await vi.waitFor(() => expect(shown().join()).toContain('第一条'), LOADED)
     expect(shown().join()).not.toContain('第二条')
     await tap('确定')
     expect(await first).toEqual({ confirm: true, cancel: false })
-    await vi.waitFor(() => expect(shown().join()).toContain('第二条'))
+    await vi.waitFor(() => expect(shown().join()).toContain('第二条'), LOADED)
     await tap('算了')
     expect(await second).toEqual({ confirm: false, cancel: true })
   })

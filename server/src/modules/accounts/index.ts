@@ -11,9 +11,9 @@ import type { LoginPayload, OwnUser } from '../../../../src/api/types.ts'
 import { hashToken, newAccessToken, type DB, type Member, type Module, type ServerContext } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, ok, params } from '../../http.ts'
 import { takeWebCode } from '../wxweb/index.ts'
-import { categoryNames } from '../directory/index.ts'
 import { existsSync } from 'node:fs'
 import { safeFile } from '../files/media.ts'
+import { categoryNames, memberCard, memberDetails } from '../directory/members.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -149,27 +149,15 @@ function limit(word: string, v: string, max: number): string {
 
 /** The member's own record. */
 export function ownUser(ctx: ServerContext, req: FastifyRequest, m: Member): OwnUser {
-  const { icon, cates } = categoryNames(ctx.db, m)
   return {
-    id: m.id,
-    user_id: m.id,
-    nickname: m.nickname,
-    avatar: ctx.media(req, m.avatar),
+    ...memberCard(ctx, req, m, categoryNames(ctx.db, m)),
+    ...memberDetails(m),
     tel: m.tel,
     qq: m.qq,
     sex: m.sex,
     type: m.type,
-    birthday: m.birthday,
-    company_name: m.company_name,
-    company_address: m.company_address,
-    intro: m.intro,
-    hometown: m.hometown,
-    interest: m.interest,
     desc: m.desc,
-    hasTel: m.tel !== '',
-    icon,
     nav_label_id: m.nav_label_id,
-    nav_Label_Cates: cates,
     created_at: m.created_at,
   }
 }

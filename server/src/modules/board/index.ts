@@ -6,9 +6,10 @@ import { statSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { Label, Transaction } from '../../../../src/api/types.ts'
 import type { Member, Module, ServerContext } from '../../context.ts'
-import { API, BadInput, fail, ok, paged, params, type Params } from '../../http.ts'
+import { API, BadInput, fail, ok, paged, pagedQuery, params, type Params } from '../../http.ts'
 import { safeFile } from '../files/media.ts'
 import { checkRegion } from '../public/districts.ts'
+import { checkPictureAddress } from '../accounts/index.ts'
 import { publicVideo, runningVideos, videoById, type VideoRow } from '../video/records.ts'
 import { settle } from '../pay/state.ts'
 import { admission, hasVip, listRecord, postImages, TX_SELECT, type TxRow } from './records.ts'
@@ -117,12 +118,8 @@ export const board: Module = {
     }
 
     function pagedPosts(req: FastifyRequest, where: string, args: Record<string, unknown>, page: number, limit: number, viewer: Member | null) {
-      const bind = { ...args, viewer: viewerId(viewer) }
-      const total = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM transactions t WHERE 1 = 1 ${where}`).get(bind)!.n
-      const rows = db
-        .prepare<Record<string, unknown>, TxRow>(`${TX_SELECT} ${where} ORDER BY t.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...bind, limit, offset: (page - 1) * limit })
-      return paged(rows.map((t) => listRecord(ctx, req, t)), total, page, limit)
+      const query = { count: `SELECT COUNT(*) AS n FROM transactions t WHERE 1 = 1 ${where}`, rows: `${TX_SELECT} ${where} ORDER BY t.id DESC` }
+      return pagedQuery(db, query, { ...args, viewer: viewerId(viewer) }, { page, limit }, (rows: TxRow[]) => rows.map((t) => listRecord(ctx, req, t)))
     }
 
     function postRow(id: number, viewer: Member | null): TxRow | undefined {
@@ -151,15 +148,13 @@ export const board: Module = {
       const channel = readChannel(ctx, p)
       // The client also sends its token as a parameter; the Authorization header is what counts.
       p.text('token', { max: 500, default: '' })
-      const { page, limit, offset } = p.page(8)
       const viewer = ctx.optionalMember(req)
-      const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM labels WHERE channel_id = ?').get(channel)!.n
-      const rows = db
-        .prepare<[number, number, number], { id: number; name: string; channel_id: number }>(
-          'SELECT id, name, channel_id FROM labels WHERE channel_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-        )
-        .all(channel, limit, offset)
-      return paged(rows.map((l) => labelRecord(req, l, viewer)), total, page, limit)
+      const query = {
+        count: 'SELECT COUNT(*) AS n FROM labels WHERE channel_id = ?',
+        rows: 'SELECT id, name, channel_id FROM labels WHERE channel_id = ? ORDER BY sort, id',
+      }
+      type LabelRow = { id: number; name: string; channel_id: number }
+      return pagedQuery(db, query, [channel], p.page(8), (rows: LabelRow[]) => rows.map((l) => labelRecord(req, l, viewer)))
     })
 
     app.get(API + '/Transaction/getlabellistforfont', (req) => {

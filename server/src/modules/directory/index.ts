@@ -6,9 +6,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { Elink, PublicUser } from '../../../../src/api/types.ts'
 import type { DB, Member, Module, ServerContext } from '../../context.ts'
-import { API, BadInput, ok, pageOf, params } from '../../http.ts'
+import { API, BadInput, ok, paged, pagedQuery, params, prepared } from '../../http.ts'
+import { CATEGORY_COLUMNS, categoryNames, memberCard, memberDetails, type CategoryNames, type ListedMember } from './members.ts'
 import { DIRECTORY_SCHEMA } from './schema.ts'
 import { seedDirectory } from './seed.ts'
+
+export { categoryNames } from './members.ts'
 
 export const PLATFORMS = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official'] as const
 
@@ -44,35 +47,150 @@ function likeOf(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** The names of a member's main category and sub-categories. */
-export function categoryNames(db: DB, m: Member): { icon: string; cates: string[] } {
-  const icon = db.prepare<[number], { name: string }>('SELECT name FROM nav_labels WHERE id = ?').get(m.nav_label_id)?.name ?? ''
-  const cates = db
-    .prepare<[number], { name: string }>(
-      'SELECT c.name FROM user_nav_cates u JOIN nav_label_cates c ON c.id = u.cate_id WHERE u.user_id = ? ORDER BY c.sort, c.id',
-    )
-    .all(m.id)
-    .map((r) => r.name)
-  return { icon, cates }
+/** Great-circle distance in kilometres from (@lat, @lon) to the row's position, as SQL (`haversineKm`). */
+const DISTANCE_SQL = `2 * 6371.0088 * asin(min(1, sqrt(
+  pow(sin(radians(u.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.lat)) * pow(sin(radians(u.lon - @lon) / 2), 2))))`
+
+/** Which members a list shows: everybody with a category, one category, or a search. */
+const LIST_FILTERS = {
+  all: 'u.nav_label_id > 0',
+  label: 'u.nav_label_id = @label',
+  search: `u.nav_label_id > 0 AND (u.id = @uid OR u.company_name LIKE @like ESCAPE '\\'
+    OR u.nickname LIKE @like ESCAPE '\\' OR u."desc" LIKE @like ESCAPE '\\')`,
+} as const
+
+/** A member of a list page and the distance shown. */
+interface Placed {
+  id: number
+  distance: number
 }
 
-function publicFields(ctx: ServerContext, req: FastifyRequest, db: DB, m: Member) {
-  const { icon, cates } = categoryNames(db, m)
-  // Others see a link once it has an address or has been activated.
-  const elinks = db
-    .prepare<[number], ElinkRow>("SELECT * FROM elinks WHERE user_id = ? AND (url <> '' OR expired_time > 0) ORDER BY id")
-    .all(m.id)
-    .map((e) => elinkRecord(ctx, e))
-  return {
-    user_id: m.id,
-    id: m.id,
-    nickname: m.nickname,
-    avatar: ctx.media(req, m.avatar),
-    icon,
-    nav_Label_Cates: cates,
-    elinks,
-    desc: m.desc,
+interface ListedRow extends ListedMember {
+  icon: string | null
+  cates_json: string
+  /** JSON array of [id, product_attrs, url, expired_time]. */
+  links_json: string
+}
+
+/** A list row as kept: its names and links read out of their JSON once. */
+interface Listed extends ListedMember {
+  names: CategoryNames
+  links: ElinkRow[]
+}
+
+const LISTED_ROWS = `SELECT u.id, u.nickname, u.avatar, u."desc", ${CATEGORY_COLUMNS},
+     -- Others see a link once it has an address or has been activated.
+     (SELECT json_group_array(json_array(e.id, e.product_attrs, e.url, e.expired_time)) FROM
+        (SELECT * FROM elinks e WHERE e.user_id = u.id AND (e.url <> '' OR e.expired_time > 0) ORDER BY e.id) e) AS links_json
+   FROM json_each(?) j JOIN users u ON u.id = j.value ORDER BY j.key`
+
+interface Position {
+  id: number
+  lat: number
+  lon: number
+  nav_label_id: number
+}
+
+/**
+ * What the member lists read, kept in memory between changes: the positions
+ * of every listed member (by id) and the rows of members already shown. The
+ * triggers of `directory_version` count every change of the tables they come
+ * from; a request that finds another count reads them again.
+ */
+function createDirectoryCache(db: DB) {
+  const version = db.prepare<[], number>('SELECT n FROM directory_version WHERE id = 1').pluck()
+  const positions = db.prepare<[], Position>('SELECT id, lat, lon, nav_label_id FROM users WHERE nav_label_id > 0 ORDER BY id')
+  let seen = -1
+  let members: Position[] = []
+  const rows = new Map<number, Listed>()
+
+  function fresh(): void {
+    const n = version.get() ?? 0
+    if (n === seen) return
+    members = positions.all()
+    rows.clear()
+    seen = n
   }
+
+  return {
+    /**
+     * The first `want` listed members (every category, or one), nearest first
+     * by the distance shown, then by id, unknown positions last; and how many
+     * there are in all.
+     */
+    nearest(lat: number, lon: number, label: number, want: number): { total: number; first: Placed[] } {
+      fresh()
+      if (want > 64) {
+        const all = members
+          .filter((m) => label === 0 || m.nav_label_id === label)
+          .map((m) => ({ id: m.id, known: !(m.lat === 0 && m.lon === 0), distance: m.lat === 0 && m.lon === 0 ? 0 : Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100 }))
+          .sort((a, b) => Number(b.known) - Number(a.known) || a.distance - b.distance || a.id - b.id)
+        return { total: all.length, first: all.slice(0, want).map(({ id, distance }) => ({ id, distance })) }
+      }
+      // The best `want` so far, in order: a page is short, so this beats sorting everybody.
+      const best: Placed[] = []
+      const unknown: number[] = []
+      let total = 0
+      for (const m of members) {
+        if (label > 0 && m.nav_label_id !== label) continue
+        total++
+        if (m.lat === 0 && m.lon === 0) {
+          unknown.push(m.id)
+          continue
+        }
+        const distance = Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100
+        if (best.length === want) {
+          const last = best[want - 1]!
+          if (distance > last.distance || (distance === last.distance && m.id > last.id)) continue
+          best.pop()
+        }
+        let at = best.length
+        while (at > 0 && (best[at - 1]!.distance > distance || (best[at - 1]!.distance === distance && best[at - 1]!.id > m.id))) at--
+        best.splice(at, 0, { id: m.id, distance })
+      }
+      for (const id of unknown) {
+        if (best.length === want) break
+        best.push({ id, distance: 0 })
+      }
+      return { total, first: best }
+    },
+    /** The list rows of these members, in their order. */
+    rows(ids: readonly number[]): Listed[] {
+      fresh()
+      const missing = ids.filter((id) => !rows.has(id))
+      for (const r of missing.length > 0 ? (prepared(db, LISTED_ROWS).all(JSON.stringify(missing)) as ListedRow[]) : []) {
+        rows.set(r.id, {
+          id: r.id,
+          nickname: r.nickname,
+          avatar: r.avatar,
+          desc: r.desc,
+          names: { icon: r.icon ?? '', cates: JSON.parse(r.cates_json) as string[] },
+          links: (JSON.parse(r.links_json) as [number, string, string, number][]).map(([id, product_attrs, url, expired_time]) => ({
+            id,
+            user_id: r.id,
+            product_attrs,
+            url,
+            expired_time,
+          })),
+        })
+      }
+      return ids.flatMap((id) => rows.get(id) ?? [])
+    },
+  }
+}
+
+type DirectoryCache = ReturnType<typeof createDirectoryCache>
+
+/** The list records of members, in the order given. */
+function listRecords(ctx: ServerContext, req: FastifyRequest, cache: DirectoryCache, placed: readonly Placed[]): PublicUser[] {
+  const distance = new Map(placed.map((p) => [p.id, p.distance]))
+  return cache.rows(placed.map((p) => p.id)).map((m) => ({
+    ...memberCard(ctx, req, m, { icon: m.names.icon, cates: [...m.names.cates] }),
+    // Whether a link is active depends on the clock: worked out for each reply.
+    elinks: m.links.map((e) => elinkRecord(ctx, e)),
+    desc: m.desc,
+    distance: distance.get(m.id) ?? 0,
+  }))
 }
 
 export const directory: Module = {
@@ -90,6 +208,7 @@ export const directory: Module = {
 
   routes(app, ctx) {
     const db = ctx.db
+    const cache = createDirectoryCache(db)
 
     app.get(API + '/public/getnavlabellist', () =>
       ok(db.prepare('SELECT id, name FROM nav_labels ORDER BY sort, id').all()),
@@ -107,37 +226,37 @@ export const directory: Module = {
       const lat = p.num('lat', { min: -90, max: 90, default: 0 })
       const lon = p.num('lon', { min: -180, max: 180, default: 0 })
       const key = p.text('key', { max: 20, default: '' })
-      let rows: Member[]
+      let filter: keyof typeof LIST_FILTERS
+      let labelId = 0
+      const bind: Record<string, unknown> = { lat, lon }
       if (key === 'search') {
         const where = p.text('where', { max: 50, default: '' })
-        const like = likeOf(where)
-        const uid = /^\d{1,15}$/.test(where) ? Number(where) : -1
-        rows = db
-          .prepare<[number, string, string, string], Member>(
-            `SELECT * FROM users WHERE nav_label_id > 0 AND (id = ? OR company_name LIKE ? ESCAPE '\\'
-               OR nickname LIKE ? ESCAPE '\\' OR "desc" LIKE ? ESCAPE '\\') ORDER BY id`,
-          )
-          .all(uid, like, like, like)
+        filter = 'search'
+        bind.like = likeOf(where)
+        bind.uid = /^\d{1,15}$/.test(where) ? Number(where) : -1
       } else if (key === '') {
-        const labelId = p.int('label_id', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
+        labelId = p.int('label_id', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
         if (labelId > 0 && !db.prepare('SELECT 1 FROM nav_labels WHERE id = ?').get(labelId)) throw new BadInput('经营项目不存在')
-        rows = labelId > 0
-          ? db.prepare<[number], Member>('SELECT * FROM users WHERE nav_label_id = ? ORDER BY id').all(labelId)
-          : db.prepare<[], Member>('SELECT * FROM users WHERE nav_label_id > 0 ORDER BY id').all()
+        filter = labelId > 0 ? 'label' : 'all'
+        bind.label = labelId
       } else {
         throw new BadInput('参数 key 的取值无效')
       }
       const located = !(lat === 0 && lon === 0)
-      const withDistance = rows.map((m) => ({
-        m,
-        d: located && !(m.lat === 0 && m.lon === 0) ? Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100 : 0,
-        known: !(m.lat === 0 && m.lon === 0),
-      }))
-      // Nearest first; members without a position go last.
-      if (located) withDistance.sort((a, b) => Number(b.known) - Number(a.known) || a.d - b.d || a.m.id - b.m.id)
-      const reply = pageOf(withDistance, page, limit)
-      const items: PublicUser[] = reply.data!.items.map(({ m, d }) => ({ ...publicFields(ctx, req, db, m), distance: d }))
-      return { ...reply, data: { ...reply.data!, items } }
+      const where = LIST_FILTERS[filter]
+      if (located && filter !== 'search') {
+        const { total, first } = cache.nearest(lat, lon, filter === 'label' ? labelId : 0, page * limit)
+        return paged(listRecords(ctx, req, cache, first.slice((page - 1) * limit)), total, page, limit)
+      }
+      const query = {
+        count: `SELECT COUNT(*) AS n FROM users u WHERE ${where}`,
+        // Nearest first, by the distance as shown; members without a position go last.
+        rows: located
+          ? `SELECT u.id, CASE WHEN u.lat = 0 AND u.lon = 0 THEN 0 ELSE round(${DISTANCE_SQL}, 2) END AS distance
+             FROM users u WHERE ${where} ORDER BY (u.lat = 0 AND u.lon = 0), distance, u.id`
+          : `SELECT u.id, 0 AS distance FROM users u WHERE ${where} ORDER BY u.id`,
+      }
+      return pagedQuery(db, query, bind, { page, limit }, (rows: Placed[]) => listRecords(ctx, req, cache, rows))
     })
 
     app.get(API + '/user/getuserpublicinfo', (req) => {
@@ -148,15 +267,10 @@ export const directory: Module = {
         .prepare<[number], { img: string }>('SELECT img FROM project_imgs WHERE user_id = ? ORDER BY id')
         .all(id)
         .map((r) => ctx.media(req, r.img))
+      const { distance: _, ...listed } = listRecords(ctx, req, cache, [{ id: m.id, distance: 0 }])[0]!
       const user: PublicUser = {
-        ...publicFields(ctx, req, db, m),
-        birthday: m.birthday,
-        company_name: m.company_name,
-        company_address: m.company_address,
-        intro: m.intro,
-        hometown: m.hometown,
-        interest: m.interest,
-        hasTel: m.tel !== '',
+        ...listed,
+        ...memberDetails(m),
         user_Project_Imgs: imgs,
       }
       return ok(user)
@@ -164,15 +278,10 @@ export const directory: Module = {
 
     app.get(API + '/user/frontEnd/GetUserLabelCard', (req) => {
       const m = ctx.requireMember(req)
-      const label = db.prepare<[number], { name: string }>('SELECT name FROM nav_labels WHERE id = ?').get(m.nav_label_id)
-      if (!label) return ok([])
-      const cates = db
-        .prepare<[number], { name: string }>(
-          'SELECT c.name FROM user_nav_cates u JOIN nav_label_cates c ON c.id = u.cate_id WHERE u.user_id = ? ORDER BY c.sort, c.id',
-        )
-        .all(m.id)
-      if (cates.length === 0) return ok([{ nav_label_name: label.name, nav_label_cate_name: '' }])
-      return ok(cates.map((c) => ({ nav_label_name: label.name, nav_label_cate_name: c.name })))
+      const { icon, cates } = categoryNames(db, m)
+      if (icon === '') return ok([])
+      if (cates.length === 0) return ok([{ nav_label_name: icon, nav_label_cate_name: '' }])
+      return ok(cates.map((c) => ({ nav_label_name: icon, nav_label_cate_name: c })))
     })
 
     app.post(API + '/user/frontEnd/SaveUserLabelCard', (req) => {

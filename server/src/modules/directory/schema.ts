@@ -36,4 +36,18 @@ CREATE TABLE IF NOT EXISTS elinks (
   created_at TEXT NOT NULL DEFAULT '',
   UNIQUE (user_id, product_attrs)
 );
+-- Counts every change of what the member lists show, so that what they keep in memory is read again after one.
+CREATE TABLE IF NOT EXISTS directory_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO directory_version (id, n) VALUES (1, 0);
+${['users', 'elinks', 'user_nav_cates', 'nav_labels', 'nav_label_cates']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER IF NOT EXISTS directory_version_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
+BEGIN UPDATE directory_version SET n = n + 1 WHERE id = 1; END;`,
+    ),
+  )
+  .join('\n')}
 `

@@ -8,12 +8,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createWriteStream, linkSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB, Module, ServerContext } from '../../context.ts'
+import { hashToken, type DB, type Module, type ServerContext } from '../../context.ts'
 import { API } from '../../http.ts'
-import { parseSuffix, pictureSvg, renderSvg, safeFile, sendFile, sendProcessed } from './media.ts'
+import { contentMatches, storedType, type MediaKind } from './content.ts'
+import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize, pictureSvg, renderSvg, safeFile, sendFile } from './media.ts'
 
 export const DEMO_AVATARS = 20
 export const DEMO_PROJECT_IMGS = 12
@@ -106,31 +108,47 @@ interface UploadClaims {
   u: number
   /** Expiry, ms. */
   e: number
+  /** The hash of the access token it was issued under: the token dies with that sign-in. */
+  a: string
 }
 
 function sign(ctx: ServerContext, payload: string): string {
   return createHmac('sha256', ctx.secret).update('upload:' + payload).digest('base64url')
 }
 
-export function issueUploadToken(ctx: ServerContext, memberId: number): { token: string; fileName: string } {
+/**
+ * An upload token for the member signed in with the access token of hash
+ * `accessHash`, valid for the configured time but never beyond that sign-in.
+ */
+export function issueUploadToken(
+  ctx: ServerContext,
+  memberId: number,
+  accessHash: string,
+  signInExpiresMs: number,
+): { token: string; fileName: string; expiresIn: number } {
   const d = new Date(ctx.now())
   const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   const stem = `up/${day}/${randomBytes(6).toString('hex')}`
-  const claims: UploadClaims = { s: stem, u: memberId, e: ctx.now() + ctx.options.uploadTokenTtlS * 1000 }
+  const expires = Math.min(ctx.now() + ctx.options.uploadTokenTtlS * 1000, signInExpiresMs)
+  const claims: UploadClaims = { s: stem, u: memberId, e: expires, a: accessHash }
   const payload = Buffer.from(JSON.stringify(claims)).toString('base64url')
-  return { token: `${payload}.${sign(ctx, payload)}`, fileName: stem }
+  return {
+    token: `${payload}.${sign(ctx, payload)}`,
+    fileName: stem,
+    expiresIn: Math.max(0, Math.round((expires - ctx.now()) / 1000)),
+  }
 }
 
 /** The claims of a well-signed token (expired ones included), else null. */
 function readUploadToken(ctx: ServerContext, token: string): UploadClaims | null {
-  const m = /^([A-Za-z0-9_-]{1,400})\.([A-Za-z0-9_-]{43})$/.exec(token)
+  const m = /^([A-Za-z0-9_-]{1,600})\.([A-Za-z0-9_-]{43})$/.exec(token)
   if (!m) return null
   const want = Buffer.from(sign(ctx, m[1]!))
   const got = Buffer.from(m[2]!)
   if (want.length !== got.length || !timingSafeEqual(want, got)) return null
   try {
     const c = JSON.parse(Buffer.from(m[1]!, 'base64url').toString('utf8')) as UploadClaims
-    return typeof c.s === 'string' && typeof c.u === 'number' && typeof c.e === 'number' ? c : null
+    return typeof c.s === 'string' && typeof c.u === 'number' && typeof c.e === 'number' && typeof c.a === 'string' ? c : null
   } catch {
     return null
   }
@@ -142,6 +160,21 @@ const KEY_TAIL_RE = /^(\[(\d{1,12})\])?[A-Za-z0-9_-]{1,40}\.[A-Za-z0-9]{1,5}$/
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.status(status).send({ error })
 }
+
+/**
+ * A refusal sent while the client may still be sending the file: the rest of
+ * the body is not read, and the connection closes once the reply is out.
+ */
+function refuseUnread(reply: FastifyReply, status: number, error: string): FastifyReply {
+  reply.header('connection', 'close')
+  return refuse(reply, status, error)
+}
+
+class TooLarge extends Error {}
+
+const MB = 1_000_000
+/** Bytes of a multipart body besides the file: boundaries, headers and the small fields. */
+const FORM_ROOM = 64 * 1024
 
 export const files: Module = {
   name: 'files',
@@ -167,75 +200,122 @@ CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
   routes(app, ctx) {
     const cacheDir = join(ctx.options.dataDir, 'cache')
     const tmpDir = join(ctx.options.dataDir, 'tmp')
+    const processor = createProcessor(cacheDir, ctx.options.processedCacheBytes, ctx.log)
 
     app.register(multipart, {
-      limits: { fileSize: ctx.options.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+      limits: { fileSize: Math.max(ctx.options.uploadLimitBytes, ctx.options.pictureLimitBytes), files: 1, fields: 10, fieldSize: 4096, parts: 12 },
     })
+
+    // Whatever a crash left half-written is of no use to anybody.
+    rmSync(tmpDir, { recursive: true, force: true })
+    mkdirSync(tmpDir, { recursive: true })
+
+    const signIn = ctx.db.prepare<[string, number], { expires_at: number }>('SELECT expires_at FROM tokens WHERE hash = ? AND user_id = ?')
 
     app.post(API + '/CloudFiles/tokenforfront', (req) => {
       const raw = req.headers.authorization
       // Asked for by pages that may open before sign-in: no token, quietly none.
       if (typeof raw !== 'string' || raw.trim() === '') {
-        return { statusCode: 0, message: '', error: '登录后才能上传文件', token: '', fileName: '' }
+        return { statusCode: 0, message: '', error: '登录后才能上传文件', token: '', fileName: '', expiresIn: 0 }
       }
       const m = ctx.requireMember(req)
-      return { statusCode: 200, message: 'ok', ...issueUploadToken(ctx, m.id) }
+      const hash = hashToken(raw.trim())
+      const expires = signIn.get(hash, m.id)!.expires_at
+      return { statusCode: 200, message: 'ok', ...issueUploadToken(ctx, m.id, hash, expires) }
     })
+
+    type Grant = { claims: UploadClaims; key: string; type: NonNullable<ReturnType<typeof storedType>>; target: string }
+
+    /** Checks the token and key sent ahead of the file: what may be stored where, or why not. */
+    function grantOf(fields: Record<string, string>): Grant | { status: number; error: string } {
+      const claims = readUploadToken(ctx, fields.token ?? '')
+      if (!claims) return { status: 401, error: fields.token ? '上传凭证无效' : '缺少上传凭证' }
+      if (claims.e <= ctx.now()) return { status: 401, error: '上传凭证已过期' }
+      const session = signIn.get(claims.a, claims.u)
+      if (!session || !ctx.member(claims.u)) return { status: 401, error: '上传凭证无效' }
+      if (session.expires_at <= ctx.now()) return { status: 401, error: '登录已过期，请重新登录后上传' }
+      const key = fields.key ?? ''
+      if (!key.startsWith(claims.s)) return { status: 403, error: '文件名不在上传凭证允许的范围内' }
+      const tail = KEY_TAIL_RE.exec(key.slice(claims.s.length))
+      if (!tail) return { status: 403, error: '文件名不在上传凭证允许的范围内' }
+      const type = storedType(key)
+      if (!type) return { status: 415, error: '只能上传图片（jpg、png、gif、jpeg、bmp）或视频（mp4、mov、avi）' }
+      if (tail[2] !== undefined && Number(tail[2]) !== claims.u) return { status: 403, error: '文件名中的用户与上传凭证不符' }
+      const target = safeFile(ctx.filesDir, key)
+      if (!target) return { status: 403, error: '文件名无效' }
+      return { claims, key, type, target }
+    }
+
+    const limitOf = (kind: MediaKind) => (kind === 'video' ? ctx.options.uploadLimitBytes : ctx.options.pictureLimitBytes)
+    const limitText = (kind: MediaKind) => `${kind === 'video' ? '视频' : '图片'}不能超过 ${Number((limitOf(kind) / MB).toFixed(1))} MB`
 
     app.post('/upload', async (req, reply) => {
       if (!req.isMultipart()) return refuse(reply, 400, '请以 multipart/form-data 上传文件')
       const fields: Record<string, string> = {}
-      let tmp: string | null = null
-      let size = 0
+      let saved: (Grant & { tmp: string; size: number }) | null = null
+      const drop = () => {
+        if (saved) rmSync(saved.tmp, { force: true })
+      }
       try {
         for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || tmp) {
-              part.file.resume()
-              continue
-            }
-            mkdirSync(tmpDir, { recursive: true })
-            tmp = join(tmpDir, randomBytes(12).toString('hex'))
-            part.file.on('data', (c: Buffer) => (size += c.length))
-            await pipeline(part.file, createWriteStream(tmp))
-            if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value
+          if (part.type !== 'file') {
+            if (typeof part.value === 'string') fields[part.fieldname] = part.value
+            continue
           }
+          if (part.fieldname !== 'file' || saved) {
+            part.file.resume()
+            continue
+          }
+          // The client sends the key and the token first: nothing is written before they hold.
+          const grant = grantOf(fields)
+          if ('error' in grant) return refuseUnread(reply, grant.status, grant.error)
+          const limit = limitOf(grant.type.kind)
+          // A body that says it is larger than the file may be, with room for the form around it, is refused unread.
+          if (Number(req.headers['content-length']) > limit + FORM_ROOM) return refuseUnread(reply, 413, limitText(grant.type.kind))
+          const current = (saved = { ...grant, tmp: join(tmpDir, randomBytes(12).toString('hex')), size: 0 })
+          const count = new Transform({
+            transform(chunk: Buffer, _enc, done) {
+              current.size += chunk.length
+              done(current.size > limit ? new TooLarge() : null, chunk)
+            },
+          })
+          await pipeline(part.file, count, createWriteStream(current.tmp))
+          if (part.file.truncated) throw new TooLarge()
         }
       } catch (e) {
-        if (tmp) rmSync(tmp, { force: true })
-        const code = (e as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, `文件超过大小限制（${ctx.options.uploadLimitBytes} 字节）`)
-        return refuse(reply, 400, '上传内容格式错误')
+        drop()
+        if (e instanceof TooLarge || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return refuseUnread(reply, 413, limitText(saved?.type.kind ?? 'video'))
+        }
+        return refuseUnread(reply, 400, '上传内容格式错误')
+      }
+      if (!saved) {
+        const grant = grantOf(fields)
+        return 'error' in grant ? refuse(reply, grant.status, grant.error) : refuse(reply, 400, '缺少上传的文件')
       }
       const done = (status: number, error: string) => {
-        if (tmp) rmSync(tmp, { force: true })
+        drop()
         return refuse(reply, status, error)
       }
-      const claims = readUploadToken(ctx, fields.token ?? '')
-      if (!claims) return done(401, '上传凭证无效')
-      if (claims.e <= ctx.now()) return done(401, '上传凭证已过期')
-      if (!ctx.member(claims.u)) return done(401, '上传凭证无效')
-      const key = fields.key ?? ''
-      if (!key.startsWith(claims.s)) return done(403, '文件名不在上传凭证允许的范围内')
-      const tail = KEY_TAIL_RE.exec(key.slice(claims.s.length))
-      if (!tail) return done(403, '文件名不在上传凭证允许的范围内')
-      if (tail[2] !== undefined && Number(tail[2]) !== claims.u) return done(403, '文件名中的用户与上传凭证不符')
-      const target = safeFile(ctx.filesDir, key)
-      if (!target) return done(403, '文件名无效')
-      if (!tmp || size === 0) return done(400, '缺少上传的文件')
-      mkdirSync(dirname(target), { recursive: true })
+      if (saved.size === 0) return done(400, '缺少上传的文件')
+      const word = saved.type.kind === 'video' ? '视频' : '图片'
+      if (!(await contentMatches(saved.tmp, saved.key))) return done(415, `文件内容不是${word}，或与扩展名不符`)
+      if (saved.type.kind === 'picture') {
+        const size = await pictureSize(saved.tmp)
+        if (!size) return done(415, '图片已损坏，无法读取')
+        if (size.width * size.height > MAX_PICTURE_PIXELS) return done(413, '图片像素过多，请缩小后再上传')
+      }
+      mkdirSync(dirname(saved.target), { recursive: true })
       let stored: string | null
       try {
-        stored = storeNew(tmp, key)
+        stored = storeNew(saved.tmp, saved.key)
       } finally {
-        rmSync(tmp, { force: true })
+        drop()
       }
       if (!stored) return refuse(reply, 500, '文件保存失败')
-      ctx.db.prepare('INSERT OR REPLACE INTO uploads (key, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(stored, claims.u, size, ctx.now())
+      ctx.db.prepare('INSERT OR REPLACE INTO uploads (key, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(stored, saved.claims.u, saved.size, ctx.now())
       // The answered key is the one stored: the client builds the address from it.
-      return reply.send({ key: stored, hash: '', size })
+      return reply.send({ key: stored, hash: '', size: saved.size })
     })
 
     /**
@@ -279,7 +359,7 @@ CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
       }
       const p = q ? parseSuffix(q) : null
       if (!p) return sendFile(req, reply, file)
-      return sendProcessed(req, reply, file, p, cacheDir, `${root}|${key}?${q}`)
+      return processor.send(req, reply, file, p, `${root}|${key}?${q}`)
     }
 
     app.get('/cdn/*', (req, reply) => serveStored(req, reply, (req.params as { '*': string })['*'], ctx.filesDir))

@@ -2,11 +2,12 @@
  * Stored media: safe object keys, file serving with range requests, the
  * image-processing suffixes of the CDN, and demo pictures drawn from SVG.
  */
-import { createHash } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
+import { storedType } from './content.ts'
 
 const KEY_RE = /^[A-Za-z0-9_\-[\].]+(\/[A-Za-z0-9_\-[\].]+)*$/
 
@@ -21,30 +22,26 @@ export function safeFile(root: string, key: string): string | null {
   return file
 }
 
-const MIME: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.bmp': 'image/bmp',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.mp4': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.avi': 'video/x-msvideo',
+/** Every reply of the bucket: never sniffed, never run as a page of this origin. */
+const BUCKET_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
 }
 
+/** The stored type of a file by its extension (uploads are checked to hold what it says); anything else is opaque bytes. */
 export function mimeOf(file: string): string {
-  return MIME[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  return storedType(file.toLowerCase())?.mime ?? 'application/octet-stream'
 }
 
-const PROCESSABLE = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.bmp'])
+const PROCESSABLE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp'])
 
 /** Sends a file, honouring one byte range ("bytes=a-b", "bytes=a-", "bytes=-n"). */
 export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type = mimeOf(file)): FastifyReply {
   const size = statSync(file).size
+  reply.headers(BUCKET_HEADERS)
   reply.header('accept-ranges', 'bytes')
   reply.header('content-type', type)
+  if (type === 'application/octet-stream') reply.header('content-disposition', 'attachment')
   reply.header('cache-control', 'public, max-age=86400')
   const range = req.headers.range
   if (typeof range === 'string' && range.startsWith('bytes=')) {
@@ -100,49 +97,132 @@ export function parseSuffix(query: string): Processing | null {
   return out
 }
 
-/**
- * Serves `file` processed by `p`; the result is kept in `cacheDir`, so a
- * second request for the same address costs no resizing ("x-processed:
- * cached").
- */
-export async function sendProcessed(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  file: string,
-  p: Processing,
-  cacheDir: string,
-  cacheKey: string,
-): Promise<FastifyReply> {
-  const ext = extname(file).toLowerCase()
-  if (!PROCESSABLE.has(ext)) return sendFile(req, reply, file)
-  const outExt = ext === '.png' ? '.png' : ext === '.webp' ? '.webp' : '.jpg'
-  const cached = join(cacheDir, createHash('sha256').update(cacheKey).digest('hex') + outExt)
-  if (existsSync(cached) && statSync(cached).mtimeMs >= statSync(file).mtimeMs) {
-    reply.header('x-processed', 'cached')
-    return sendFile(req, reply, cached)
+/** Pictures with more pixels than this are not decoded (about 8000 × 5000). */
+export const MAX_PICTURE_PIXELS = 40_000_000
+
+/** The dimensions in a picture's header (nothing is decoded), or null when it cannot be read. */
+export async function pictureSize(file: string): Promise<{ width: number; height: number } | null> {
+  try {
+    const meta = await sharp(file, { limitInputPixels: false }).metadata()
+    return meta.width && meta.height ? { width: meta.width, height: meta.height } : null
+  } catch {
+    return null
   }
-  let img = sharp(file, { animated: false }).rotate()
-  const meta = await img.metadata()
-  const width = meta.autoOrient?.width ?? meta.width ?? 0
-  const height = meta.autoOrient?.height ?? meta.height ?? 0
-  if (width > 0 && height > 0 && (p.w || p.h)) {
-    const long = Math.max(width, height)
-    const short = Math.min(width, height)
-    const scale = Math.min(1, p.w ? p.w / long : 1, p.h ? p.h / short : 1)
-    if (scale < 1) {
-      img = img.resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), fit: 'fill' })
+}
+
+/**
+ * Resized copies of stored pictures, kept in `cacheDir` up to `limitBytes`
+ * (the least recently served go first). One resize per address runs at a time:
+ * requests that arrive meanwhile wait for it and answer the same file. The work
+ * runs in sharp's own threads, never on the event loop.
+ */
+export function createProcessor(cacheDir: string, limitBytes: number, log: (line: string) => void) {
+  const running = new Map<string, Promise<void>>()
+  /** Cached files and their sizes, least recently served first. */
+  let kept: Map<string, number> | null = null
+  let keptBytes = 0
+
+  function index(): Map<string, number> {
+    if (kept) return kept
+    mkdirSync(cacheDir, { recursive: true })
+    const found = readdirSync(cacheDir)
+      .map((name) => join(cacheDir, name))
+      .flatMap((file) => {
+        if (file.endsWith('.tmp')) {
+          rmSync(file, { force: true })
+          return []
+        }
+        const st = statSync(file, { throwIfNoEntry: false })
+        return st?.isFile() ? [{ file, size: st.size, at: st.mtimeMs }] : []
+      })
+      .sort((a, b) => a.at - b.at)
+    kept = new Map(found.map((f) => [f.file, f.size]))
+    keptBytes = found.reduce((n, f) => n + f.size, 0)
+    return kept
+  }
+
+  function remember(file: string): void {
+    const all = index()
+    const size = all.get(file)
+    if (size !== undefined) {
+      all.delete(file)
+      all.set(file, size)
+      return
+    }
+    const added = statSync(file).size
+    all.set(file, added)
+    keptBytes += added
+    for (const [old, oldSize] of all) {
+      if (keptBytes <= limitBytes || old === file) break
+      rmSync(old, { force: true })
+      all.delete(old)
+      keptBytes -= oldSize
     }
   }
-  const quality = p.q ?? (p.slim ? 75 : 85)
-  if (outExt === '.png') img = img.png({ compressionLevel: 9, palette: p.slim || p.q !== undefined, quality })
-  else if (outExt === '.webp') img = img.webp({ quality })
-  else img = img.jpeg({ quality, mozjpeg: p.slim === true })
-  mkdirSync(cacheDir, { recursive: true })
-  const tmp = cached + '.' + process.pid + '.tmp'
-  await img.toFile(tmp)
-  renameSync(tmp, cached)
-  reply.header('x-processed', 'new')
-  return sendFile(req, reply, cached)
+
+  async function render(file: string, p: Processing, outExt: string, cached: string): Promise<void> {
+    let img = sharp(file, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
+    const meta = await img.metadata()
+    const width = meta.autoOrient?.width ?? meta.width ?? 0
+    const height = meta.autoOrient?.height ?? meta.height ?? 0
+    if (width > 0 && height > 0 && (p.w || p.h)) {
+      const long = Math.max(width, height)
+      const short = Math.min(width, height)
+      const scale = Math.min(1, p.w ? p.w / long : 1, p.h ? p.h / short : 1)
+      if (scale < 1) {
+        img = img.resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), fit: 'fill' })
+      }
+    }
+    const quality = p.q ?? (p.slim ? 75 : 85)
+    if (outExt === '.png') img = img.png({ compressionLevel: 9, palette: p.slim || p.q !== undefined, quality })
+    else img = img.jpeg({ quality, mozjpeg: p.slim === true })
+    mkdirSync(cacheDir, { recursive: true })
+    // A name of its own: a crash or a second server never leaves a half-written copy under the real one.
+    const tmp = `${cached}.${randomBytes(8).toString('hex')}.tmp`
+    try {
+      await img.toFile(tmp)
+      renameSync(tmp, cached)
+    } finally {
+      rmSync(tmp, { force: true })
+    }
+  }
+
+  return {
+    /**
+     * Serves `file` processed by `p` ("x-processed: new" when this request
+     * waited for the resize, "cached" when the copy was there); a picture that
+     * cannot be processed is served as stored.
+     */
+    async send(req: FastifyRequest, reply: FastifyReply, file: string, p: Processing, cacheKey: string): Promise<FastifyReply> {
+      const ext = extname(file).toLowerCase()
+      if (!PROCESSABLE.has(ext)) return sendFile(req, reply, file)
+      const outExt = ext === '.png' ? '.png' : '.jpg'
+      const cached = join(cacheDir, createHash('sha256').update(cacheKey).digest('hex') + outExt)
+      const fresh = () => {
+        const st = statSync(cached, { throwIfNoEntry: false })
+        return !!st && st.mtimeMs >= statSync(file).mtimeMs
+      }
+      if (!running.has(cached) && fresh()) {
+        remember(cached)
+        reply.header('x-processed', 'cached')
+        return sendFile(req, reply, cached, mimeOf(cached))
+      }
+      let job = running.get(cached)
+      if (!job) {
+        job = render(file, p, outExt, cached).finally(() => running.delete(cached))
+        running.set(cached, job)
+      }
+      try {
+        await job
+      } catch (e) {
+        log(`picture not processed: ${e instanceof Error ? e.message : String(e)}`)
+        return sendFile(req, reply, file)
+      }
+      remember(cached)
+      reply.header('x-processed', 'new')
+      return sendFile(req, reply, cached, mimeOf(cached))
+    },
+  }
 }
 
 function escapeXml(s: string): string {

@@ -4,11 +4,14 @@
  * them back from the sandbox payment sheet, marks the order paid once and
  * applies what was bought. Also the member's order list.
  */
+import { existsSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { Member, Module, ProductRow, ServerContext } from '../../context.ts'
-import { API, BadInput, fail, ok, paged, params, type Params } from '../../http.ts'
+import { API, BadInput, fail, ok, pagedQuery, params, type Params } from '../../http.ts'
 import { checkPictureAddress } from '../accounts/index.ts'
 import { paidPeriodRuns, TX_SELECT, type TxRow } from '../board/records.ts'
+import { videoSeconds } from '../files/content.ts'
+import { safeFile } from '../files/media.ts'
 import { hasBoughtPlacement } from '../video/index.ts'
 import { appPayParams, extendFrom, insertOrder, jsapiPayParams, verifyParams, type OrderRow } from './orders.ts'
 import { seedOrders } from './seed.ts'
@@ -43,7 +46,24 @@ function mediaParam(ctx: ServerContext, req: FastifyRequest, p: Params, name: st
 }
 
 /** Each kind's order maker: checks the request and creates the unpaid order (and its pending row). */
-type OrderMaker = (req: FastifyRequest, m: Member, p: Params) => OrderRow
+type OrderMaker = (req: FastifyRequest, m: Member, p: Params) => OrderRow | Promise<OrderRow>
+
+/** Placements never count down less than this, whatever the video. */
+export const MIN_PLACEMENT_SECONDS = 15
+
+/**
+ * The count-down of a placement: the length of its uploaded video, read from
+ * the file, never below the minimum. Refuses a video that is not an object of
+ * our bucket or whose length cannot be read.
+ */
+async function placementSeconds(ctx: ServerContext, stored: string): Promise<number> {
+  const key = stored.startsWith('cdn:') ? stored.slice(4) : ''
+  const file = key ? safeFile(ctx.filesDir, key) : null
+  if (!file || !existsSync(file)) throw new BadInput('请先通过上传按钮上传投放视频')
+  const seconds = await videoSeconds(file, key)
+  if (seconds === null) throw new BadInput('无法读取视频时长，请重新上传视频')
+  return Math.max(MIN_PLACEMENT_SECONDS, Math.round(seconds))
+}
 
 function orderMakers(ctx: ServerContext): Record<OrderKind, OrderMaker> {
   const db = ctx.db
@@ -75,15 +95,18 @@ function orderMakers(ctx: ServerContext): Record<OrderKind, OrderMaker> {
       return insertOrder(ctx, { user_id: m.id, kind: 'transaction', product_id: prod.id, amount_fen: fen, days: 0, transaction_id: t.id })
     },
 
-    video(req, m, p) {
+    async video(req, m, p) {
       const prod = product(ctx, p, 'product_id', 17)
       const videoUrl = mediaParam(ctx, req, p, 'video_url', '视频', true)
-      const duration = p.int('duration', { min: 1, max: 3600 })
+      const declared = p.int('duration', { min: 1, max: 3600 })
       const truename = required(p, 'truename', '广告联系人', 20)
       const mobile = phoneText(p, 'mobile', '联系电话')
       const title = required(p, 'title', '推广标题', 20)
       const desc = required(p, 'desc', '推广短语', 30)
       if (prod.desc === FIRST_OFFER && hasBoughtPlacement(ctx, m.id)) throw new BadInput('首次优惠仅限首次投放使用')
+      // The video decides how long viewers wait, not the form: a form that says otherwise is refused.
+      const duration = await placementSeconds(ctx, videoUrl)
+      if (Math.abs(declared - duration) > 1) throw new BadInput(`视频时长与所填时长不符（视频为 ${duration} 秒）`)
       return db.transaction(() => {
         const now = ctx.now()
         const id = Number(
@@ -145,6 +168,39 @@ function orderMakers(ctx: ServerContext): Record<OrderKind, OrderMaker> {
         return order
       })()
     },
+  }
+}
+
+/**
+ * Why an unpaid order can no longer be paid, or null when what it grants still
+ * holds: the package still on sale, the first-purchase offer still open for
+ * the member, the post not already unlocked by them. Runs inside the
+ * transaction that marks the order paid, so two confirmations cannot both pass.
+ */
+function noLongerHolds(ctx: ServerContext, o: OrderRow): string | null {
+  const db = ctx.db
+  const category: Record<OrderKind, number> = { vip: 3, elink: 11, transaction: 2, video: 17, promotion: 23 }
+  const prod = ctx.product(o.product_id)
+  if (!prod || prod.category_id !== category[o.kind]) return '该套餐已下架，请重新选择'
+  if (o.product_add_id > 0 && ctx.product(o.product_add_id)?.category_id !== 24) return '所选上热门套餐已下架，请重新选择'
+  switch (o.kind) {
+    case 'vip': {
+      const label = db.prepare<[number], { channel_id: number }>('SELECT channel_id FROM labels WHERE id = ?').get(o.label_id)
+      return label?.channel_id === 1 ? null : '该分类已不存在'
+    }
+    case 'transaction': {
+      if (!db.prepare('SELECT 1 FROM transactions WHERE id = ?').get(o.transaction_id)) return '该信息不存在或已删除'
+      const unlocked = db.prepare('SELECT 1 FROM transaction_unlocks WHERE user_id = ? AND transaction_id = ?').get(o.user_id, o.transaction_id)
+      return unlocked ? '您已解锁该信息，本次无需支付' : null
+    }
+    case 'video': {
+      const used = db
+        .prepare('SELECT 1 FROM user_videos WHERE user_id = ? AND paid_ms > 0 AND id <> ? LIMIT 1')
+        .get(o.user_id, o.target_id)
+      return prod.desc === FIRST_OFFER && used ? '首次优惠仅限首次投放使用，本次无需支付，请重新下单' : null
+    }
+    default:
+      return null
   }
 }
 
@@ -218,16 +274,16 @@ export const pay: Module = {
 
     for (const kind of ORDER_KINDS) {
       const make = makers[kind]
-      app.post(`${API}/pay/appwxpay/${paths[kind]}`, (req) => {
+      app.post(`${API}/pay/appwxpay/${paths[kind]}`, async (req) => {
         const m = ctx.requireMember(req)
-        return ok(appPayParams(ctx, make(req, m, params(req))), '下单成功')
+        return ok(appPayParams(ctx, await make(req, m, params(req))), '下单成功')
       })
       const jsapi = `${API}/pay/jsapiwxpay/${paths[kind]}`
       // The web edition's endpoints may already be answered elsewhere; the confirm route takes both shapes.
       if (!app.hasRoute({ method: 'POST', url: jsapi })) {
-        app.post(jsapi, (req) => {
+        app.post(jsapi, async (req) => {
           const m = ctx.requireMember(req)
-          return ok(jsapiPayParams(ctx, make(req, m, params(req))), '下单成功')
+          return ok(jsapiPayParams(ctx, await make(req, m, params(req))), '下单成功')
         })
       }
     }
@@ -238,8 +294,15 @@ export const pay: Module = {
       const checked = verifyParams(ctx, body)
       if ('refused' in checked) return fail(checked.refused)
       settle(ctx)
-      const result = db.transaction((): 'paid' | 'again' | 'closed' => {
+      const result = db.transaction((): 'paid' | 'again' | 'closed' | { refused: string } => {
         const now = ctx.now()
+        const current = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(checked.order.id)
+        const refused = current?.status === OrderStatus.Unpaid ? noLongerHolds(ctx, current) : null
+        if (refused) {
+          // Nothing is charged, and the order cannot be paid later either.
+          db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(OrderStatus.Closed, checked.order.id, OrderStatus.Unpaid)
+          return { refused }
+        }
         const r = db.prepare('UPDATE orders SET status = ?, paid_ms = ? WHERE id = ? AND status = ?').run(OrderStatus.Paid, now, checked.order.id, OrderStatus.Unpaid)
         if (r.changes === 1) {
           applyEffect(ctx, checked.order, now)
@@ -248,6 +311,7 @@ export const pay: Module = {
         const cur = db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE id = ?').get(checked.order.id)
         return cur?.status === OrderStatus.Paid ? 'again' : 'closed'
       })()
+      if (typeof result === 'object') return fail(result.refused)
       if (result === 'closed') return fail('订单已超时关闭，请重新下单')
       // A repeated confirmation answers success but changes nothing.
       return ok({ order_sn: checked.order.order_sn, paid: true }, result === 'paid' ? '支付成功' : '订单已支付')
@@ -258,14 +322,10 @@ export const pay: Module = {
       const p = params(req)
       const where = p.text('where', { max: 20, min: 1 }).toLowerCase()
       if (!(ORDER_KINDS as readonly string[]).includes(where)) throw new BadInput('订单类型无效')
-      const { page, limit, offset } = p.page(10)
       settle(ctx)
-      const total = db
-        .prepare<[number, string, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = ? AND status = ?')
-        .get(m.id, where, OrderStatus.Paid)!.n
-      const rows = db
-        .prepare<[number, string, number, number, number], OrderListRow>(
-          `SELECT o.*, pr.name AS product_name, l.name AS label_name, t.title AS tx_title, t.city AS tx_city,
+      const query = {
+        count: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = ? AND status = ?',
+        rows: `SELECT o.*, pr.name AS product_name, l.name AS label_name, t.title AS tx_title, t.city AS tx_city,
              t.created_ms AS tx_created_ms, u.avatar AS tx_avatar,
              (SELECT i.img FROM transaction_imgs i WHERE i.transaction_id = t.id ORDER BY i.sort, i.id LIMIT 1) AS tx_img
            FROM orders o
@@ -274,10 +334,9 @@ export const pay: Module = {
            LEFT JOIN transactions t ON t.id = o.transaction_id AND o.transaction_id > 0
            LEFT JOIN users u ON u.id = t.user_id
            WHERE o.user_id = ? AND o.kind = ? AND o.status = ?
-           ORDER BY o.paid_ms DESC, o.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(m.id, where, OrderStatus.Paid, limit, offset)
-      const items = rows.map((o) => ({
+           ORDER BY o.paid_ms DESC, o.id DESC`,
+      }
+      const record = (o: OrderListRow) => ({
         id: o.id,
         order_sn: o.order_sn,
         kind: o.kind,
@@ -300,8 +359,8 @@ export const pay: Module = {
               },
             }
           : {}),
-      }))
-      return paged(items, total, page, limit)
+      })
+      return pagedQuery(db, query, [m.id, where, OrderStatus.Paid], p.page(10), (rows: OrderListRow[]) => rows.map(record))
     })
   },
 }

@@ -49,6 +49,10 @@ CREATE INDEX IF NOT EXISTS private_bindings_pair ON private_bindings (caller_num
       if (!MOBILE_RE.test(callerNum)) {
         return { resultcode: RESULT_BAD_CALLER, relationNum: '', message: '主叫号码不是有效的手机号' }
       }
+      // Only the member's own number may be bound: another would keep its owner waiting for nothing.
+      if (callerNum !== member.onetap_phone && callerNum !== member.tel) {
+        return { resultcode: RESULT_BAD_CALLER, relationNum: '', message: '主叫号码须是您本人的手机号（登录手机号或资料中的联系电话）' }
+      }
       const callee = ctx.member(calleeId)
       if (!callee) throw new BadInput('该用户不存在')
       if (callee.tel === '') throw new BadInput('该用户未留联系电话')

@@ -5,7 +5,7 @@
  * by the payment module (`paypromotion`); complaints are the accounts module's.
  */
 import type { Member, Module } from '../../context.ts'
-import { API, BadInput, fail, MOBILE_RE, ok, paged, params } from '../../http.ts'
+import { API, BadInput, fail, MOBILE_RE, ok, paged, pagedQuery, params } from '../../http.ts'
 import { settle } from '../pay/state.ts'
 import { ownPromotion, PROMOTION_SCHEMA, PROMOTION_SELECT, publicPromotion, type PromotionRow } from './records.ts'
 import { seedPromotions } from './seed.ts'
@@ -52,7 +52,7 @@ export const promotion: Module = {
       const q = params(req)
       const key = q.oneOf('key', ['', 'search'] as const, { default: '' })
       const orderType = q.int('orderType', { min: 0, max: 2, default: 0 })
-      const { page, limit, offset } = q.page(10)
+      const paging = q.page(10)
       const args: Record<string, unknown> = { now: ctx.now() }
       let cond = 'AND p.status = 5'
       if (key === 'search') {
@@ -71,17 +71,11 @@ export const promotion: Module = {
         }
       }
       settle(ctx)
-      const total = db
-        .prepare<Record<string, unknown>, { n: number }>(
-          `SELECT COUNT(*) AS n FROM promotions p LEFT JOIN users u ON u.id = p.user_id WHERE 1 = 1 ${cond}`,
-        )
-        .get(args)!.n
-      const rows = db
-        .prepare<Record<string, unknown>, PromotionRow>(
-          `${PROMOTION_SELECT} ${cond} ORDER BY (p.hot_until_ms > @now) DESC, ${ORDERS[orderType]}, p.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit, offset })
-      return paged(rows.map((p) => publicPromotion(ctx, req, p)), total, page, limit)
+      const query = {
+        count: `SELECT COUNT(*) AS n FROM promotions p LEFT JOIN users u ON u.id = p.user_id WHERE 1 = 1 ${cond}`,
+        rows: `${PROMOTION_SELECT} ${cond} ORDER BY (p.hot_until_ms > @now) DESC, ${ORDERS[orderType]}, p.id DESC`,
+      }
+      return pagedQuery(db, query, args, paging, (rows: PromotionRow[]) => rows.map((p) => publicPromotion(ctx, req, p)))
     })
 
     app.get(API + '/UserPromotion/frontEnd/getdetail', (req) => {
@@ -150,32 +144,28 @@ export const promotion: Module = {
       const m = ctx.requireMember(req)
       const q = params(req)
       const status = q.int('status', { min: 0, max: 5 })
-      const { page, limit, offset } = q.page(10)
       settle(ctx)
-      const total = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM promotions WHERE user_id = ? AND status = ?').get(m.id, status)!.n
-      const rows = db
-        .prepare<{ me: number; status: number; limit: number; offset: number }, PromotionRow>(
-          `${PROMOTION_SELECT} AND p.user_id = @me AND p.status = @status ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ me: m.id, status, limit, offset })
-      return paged(rows.map((p) => ownPromotion(ctx, req, p)), total, page, limit)
+      const query = {
+        count: 'SELECT COUNT(*) AS n FROM promotions WHERE user_id = @me AND status = @status',
+        rows: `${PROMOTION_SELECT} AND p.user_id = @me AND p.status = @status ORDER BY p.id DESC`,
+      }
+      return pagedQuery(db, query, { me: m.id, status }, q.page(10), (rows: PromotionRow[]) => rows.map((p) => ownPromotion(ctx, req, p)))
     })
 
     app.get(API + '/UserPromotion/frontEnd/getmypromoregedlist', (req) => {
       const m = ctx.requireMember(req)
       const q = params(req)
       const id = q.id('id')
-      const { page, limit, offset } = q.page(15)
       const p = db.prepare<[number], { user_id: number }>('SELECT user_id FROM promotions WHERE id = ?').get(id)
       if (!p || p.user_id !== m.id) return fail('只能查看自己招商的报名名单')
-      const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM promotion_regs WHERE promotion_id = ?').get(id)!.n
-      const rows = db
-        .prepare<[number, number, number], { id: number; truename: string; mobile: string; city: string; company: string; created_ms: number }>(
-          'SELECT id, truename, mobile, city, company, created_ms FROM promotion_regs WHERE promotion_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-        )
-        .all(id, limit, offset)
-      const items = rows.map((r) => ({ id: r.id, truename: r.truename, mobile: r.mobile, city: r.city, company: r.company, created_at: ctx.timeText(r.created_ms) }))
-      return paged(items, total, page, limit)
+      const query = {
+        count: 'SELECT COUNT(*) AS n FROM promotion_regs WHERE promotion_id = ?',
+        rows: 'SELECT id, truename, mobile, city, company, created_ms FROM promotion_regs WHERE promotion_id = ? ORDER BY id DESC',
+      }
+      type Reg = { id: number; truename: string; mobile: string; city: string; company: string; created_ms: number }
+      return pagedQuery(db, query, [id], q.page(15), (rows: Reg[]) =>
+        rows.map((r) => ({ id: r.id, truename: r.truename, mobile: r.mobile, city: r.city, company: r.company, created_at: ctx.timeText(r.created_ms) })),
+      )
     })
   },
 }

@@ -7,7 +7,7 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB, Module, ServerContext } from '../../context.ts'
-import { API, BadInput, fail, ok, paged, params } from '../../http.ts'
+import { API, BadInput, fail, ok, pagedQuery, params } from '../../http.ts'
 import { admission, TX_SELECT, type TxRow } from '../board/records.ts'
 import { demoMembers } from '../board/seed.ts'
 import { insertOrder } from '../pay/orders.ts'
@@ -42,16 +42,13 @@ export const video: Module = {
       const m = ctx.requireMember(req)
       const p = params(req)
       const status = p.int('status', { min: 0, max: 5 })
-      const { page, limit, offset } = p.page(10)
       settle(ctx)
-      const total = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM user_videos WHERE user_id = ? AND status = ?').get(m.id, status)!.n
-      const rows = db
-        .prepare<[number, number, number, number], VideoRow>(
-          `SELECT v.*, o.order_sn AS order_sn FROM user_videos v LEFT JOIN orders o ON o.id = v.order_id
-           WHERE v.user_id = ? AND v.status = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(m.id, status, limit, offset)
-      return paged(rows.map((v) => ownVideo(ctx, req, v)), total, page, limit)
+      const query = {
+        count: 'SELECT COUNT(*) AS n FROM user_videos WHERE user_id = ? AND status = ?',
+        rows: `SELECT v.*, o.order_sn AS order_sn FROM user_videos v LEFT JOIN orders o ON o.id = v.order_id
+               WHERE v.user_id = ? AND v.status = ? ORDER BY v.id DESC`,
+      }
+      return pagedQuery(db, query, [m.id, status], p.page(10), (rows: VideoRow[]) => rows.map((v) => ownVideo(ctx, req, v)))
     })
 
     app.get(API + '/UserVideo/frontend/checkdiscout', (req) => {

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { UserVideo } from '../../../../src/api/types.ts'
 import type { ServerContext } from '../../context.ts'
-import { settingSwitch, timeOrEmpty, yuanText } from '../pay/state.ts'
+import { settingSwitch, settle, timeOrEmpty, yuanText } from '../pay/state.ts'
 
 export const VIDEO_SCHEMA = `
 CREATE TABLE IF NOT EXISTS user_videos (
@@ -88,11 +88,14 @@ export function ownVideo(ctx: ServerContext, req: FastifyRequest, v: VideoRow): 
   }
 }
 
-/** Running placements, oldest first, for attaching to posts. */
+/** Running placements, oldest first, for attaching to posts (states brought up to the clock first). */
 export function runningVideos(ctx: ServerContext): VideoRow[] {
+  settle(ctx)
   return ctx.db.prepare<[], VideoRow>('SELECT * FROM user_videos WHERE status = 5 ORDER BY id').all()
 }
 
+/** A placement by id, in its state at this moment. */
 export function videoById(ctx: ServerContext, id: number): VideoRow | undefined {
+  settle(ctx)
   return ctx.db.prepare<[number], VideoRow>('SELECT * FROM user_videos WHERE id = ?').get(id)
 }
