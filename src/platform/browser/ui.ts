@@ -79,7 +79,7 @@ function createLoadingIndicator() {
   function mount(): void {
     mounted = true
     const host = document.createElement('div')
-    host.className = 'corvela-overlay-host'
+    host.className = 'corvela-loading-host'
     document.body.appendChild(host)
     createApp({
       render: () =>
