@@ -11,7 +11,9 @@
  *     5 s by a slow server: a proxy in front of the stand-in that answers
  *     each /api/ request 5 s late, so the requests really take the browser's
  *     connections to the origin as a slow server's would. Cached member list
- *     painted against the empty-page floor of the same build, and the ratio.
+ *     painted against the empty-page floor of the same build, and the ratio;
+ *     once with the app's files in the HTTP cache, once without (a new build
+ *     since the last visit, the lists still in storage).
  * (c) With 100 pages (1 500 cards) loaded, the main-thread scripting time of
  *     loading page 101 against that of loading page 2, as a ratio. The member
  *     list is served by route interception; everything else by the stand-in
@@ -156,7 +158,14 @@ async function slowApiProxy(target: StandIn): Promise<SlowProxy> {
   return proxy
 }
 
-async function slowPaintTime(browser: Browser, proxy: SlowProxy, hash: string, selector: string, primeCache: boolean): Promise<number> {
+async function slowPaintTime(
+  browser: Browser,
+  proxy: SlowProxy,
+  coldCode: boolean,
+  hash: string,
+  selector: string,
+  primeCache: boolean,
+): Promise<number> {
   const phone = await newPhonePage(browser)
   try {
     proxy.slow = false
@@ -166,6 +175,12 @@ async function slowPaintTime(browser: Browser, proxy: SlowProxy, hash: string, s
       await phone.page.goto('about:blank')
     }
     proxy.slow = true
+    if (coldCode) {
+      // The app's files not in the HTTP cache (a new build since the last visit): only the caches in storage are warm.
+      const cdp = await phone.context.newCDPSession(phone.page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    }
     await phone.context.addInitScript(`window.__probeSelector = ${JSON.stringify(selector)};` + PAINT_PROBE)
     await phone.page.goto(proxy.url + hash, { waitUntil: 'commit' })
     return await phone.page.evaluate(() => (window as unknown as { __paintedAt: Promise<number> }).__paintedAt)
@@ -178,7 +193,8 @@ async function slowPaintTime(browser: Browser, proxy: SlowProxy, hash: string, s
 async function benchSlowServer(browser: Browser, server: StandIn) {
   const proxy = await slowApiProxy(server)
   try {
-    return await homeAgainstFloor(SLOW_RUNS, (hash, selector, prime) => slowPaintTime(browser, proxy, hash, selector, prime))
+    const measure = (coldCode: boolean): Measure => (hash, selector, prime) => slowPaintTime(browser, proxy, coldCode, hash, selector, prime)
+    return { warm: await homeAgainstFloor(SLOW_RUNS, measure(false)), cold: await homeAgainstFloor(SLOW_RUNS, measure(true)) }
   } finally {
     await proxy.close()
   }
@@ -342,10 +358,10 @@ async function main() {
       printAgainstFloor(`(a) second launch, server replies held back (median of ${RUNS} runs)`, await benchSecondLaunch(browser, server))
     }
     if (wanted('slow')) {
-      printAgainstFloor(
-        `(b) second launch, every API reply (launch preloads included) ${API_DELAY_MS / 1000} s late (median of ${SLOW_RUNS} runs)`,
-        await benchSlowServer(browser, server),
-      )
+      const slow = await benchSlowServer(browser, server)
+      const title = `(b) second launch, every API reply (launch preloads included) ${API_DELAY_MS / 1000} s late (median of ${SLOW_RUNS} runs)`
+      printAgainstFloor(`${title}, the app's files in the HTTP cache`, slow.warm)
+      printAgainstFloor(`${title}, the app's files not cached (a new build)`, slow.cold)
     }
     if (wanted('long')) {
       const b = await benchLongList(browser, server)
