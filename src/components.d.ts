@@ -40,6 +40,7 @@ declare module 'vue' {
     RegionPicker: typeof import('./components/region-picker/RegionPicker.vue')['default']
     RewardPlayer: typeof import('./components/reward-player/RewardPlayer.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
+    SearchBar: typeof import('./components/search-bar/SearchBar.vue')['default']
     ServicePopup: typeof import('./components/servicePopup/servicePopup.vue')['default']
     SwiperBanner: typeof import('./components/swiper-banner/SwiperBanner.vue')['default']
     TabBar: typeof import('./components/tab-bar/TabBar.vue')['default']

@@ -187,7 +187,7 @@ describe('a walk through the built pages', () => {
     // Search for the demo company.
     await host(page, HOME).locator('.home-cats__search').tap()
     await waitTop(page, SEARCH)
-    const field = host(page, SEARCH).locator('.member-search__field input')
+    const field = host(page, SEARCH).locator('.search-bar__field input')
     await page.waitForSelector('.van-toast', { state: 'hidden' })
     await shot(page, 'search-hint')
     await field.fill('青禾彩印')

@@ -215,7 +215,7 @@ describe('the promotion board', () => {
     const search = await waitTop(page, SEARCH)
     expect(await search.locator('input').getAttribute('placeholder')).toBe('请输入要搜索的内容')
     await search.locator('input').fill('本厂包装')
-    await search.locator('.promo-search__btn').tap()
+    await search.locator('.search-bar__btn').tap()
     const results = search.locator('.promo-card')
     await expect.poll(() => results.count()).toBe(1)
     expect(await results.locator('.promo-card__foot').count()).toBe(0)

@@ -19,7 +19,7 @@ async function openSearch(): Promise<Page> {
   await phone.page.goto(journey.standIn.url)
   await phone.page.waitForSelector('.home .member-card')
   await phone.page.locator('.home-cats__search').click()
-  await phone.page.waitForSelector(`${SEARCH} .member-search__field input`)
+  await phone.page.waitForSelector(`${SEARCH} .search-bar__field input`)
   return phone.page
 }
 
@@ -29,7 +29,7 @@ describe('member search', () => {
   it('finds a member by company name with the keyboard search key, with distances', async () => {
     const page = await openSearch()
     expect(await page.locator(`${SEARCH} .nav-bar__title`).textContent()).toBe('搜索用户')
-    const field = page.locator(`${SEARCH} .member-search__field input`)
+    const field = page.locator(`${SEARCH} .search-bar__field input`)
     expect(await field.getAttribute('placeholder')).toBe('请输入内容如:UID、商家名、公司名、经营介绍')
     // The whole hint fits the field at phone width.
     const room = await field.evaluate((input: HTMLInputElement) => {
@@ -64,8 +64,8 @@ describe('member search', () => {
 
   it('the button searches too, and a further page comes on scrolling', async () => {
     const page = await openSearch()
-    await page.locator(`${SEARCH} .member-search__field input`).fill('印刷')
-    await page.locator(`${SEARCH} .member-search__btn`).click()
+    await page.locator(`${SEARCH} .search-bar__field input`).fill('印刷')
+    await page.locator(`${SEARCH} .search-bar__btn`).click()
     await expect.poll(() => results(page).count()).toBe(20)
     for (const offset of [400, 0]) {
       await page.evaluate(
@@ -83,7 +83,7 @@ describe('member search', () => {
 
   it('a signed-out tap on a result opens the sign-in page', async () => {
     const page = await openSearch()
-    await page.locator(`${SEARCH} .member-search__btn`).click()
+    await page.locator(`${SEARCH} .search-bar__btn`).click()
     await results(page).first().click()
     await page.evaluate(() => window.__corvela!.router.settled())
     const top = await page.evaluate(() => window.__corvela!.router.state.entries.at(-1)?.path)
