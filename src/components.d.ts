@@ -23,6 +23,7 @@ declare module 'vue' {
     MyVideosList: typeof import('./components/myVideosList/myVideosList.vue')['default']
     NavBar: typeof import('./components/nav-bar/NavBar.vue')['default']
     NormalPay: typeof import('./components/normal-pay/NormalPay.vue')['default']
+    OfflineLine: typeof import('./components/offline-line/OfflineLine.vue')['default']
     OrderCard: typeof import('./components/orderCard/OrderCard.vue')['default']
     PageHost: typeof import('./components/page-host/PageHost.vue')['default']
     PageLoadError: typeof import('./components/page-host/PageLoadError.vue')['default']

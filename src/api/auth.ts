@@ -34,3 +34,13 @@ export function sendCode(data: SendCodeParams): Promise<ServerReply> {
 export function verifyCode(data: VerifyCodeParams): Promise<ServerReply> {
   return request('/sms/frontEnd/VerifyCode', 'POST', data)
 }
+
+/** GET /wxauth/h5onlogin — the web edition's WeChat sign-in with the authorisation page's one-time code. */
+export function getH5onlogin(data: { code: string }): Promise<ServerReply<LoginPayload>> {
+  return request('/wxauth/h5onlogin', 'GET', data)
+}
+
+/** GET /WxJssdk/getwxconfig — the JS-SDK configuration for the page at `url`. */
+export function WxJssdk(data: { url: string }): Promise<ServerReply> {
+  return request('/WxJssdk/getwxconfig', 'GET', data)
+}

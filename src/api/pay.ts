@@ -34,3 +34,38 @@ export function appPayVideo(data: PayVideoParams): Promise<ServerReply<AppPayOrd
 export function appPayPromotion(data: PayPromotionParams): Promise<ServerReply<AppPayOrder>> {
   return request('/pay/appwxpay/paypromotion', 'POST', data)
 }
+
+/** The six parameters that WeChat's in-browser payment takes, as the web order endpoints answer them. */
+export interface JsApiPayParams {
+  appId: string
+  timeStamp: string | number
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** POST /pay/jsapiwxpay/payvip — web edition orders: the same requests as the app's, answered with JsApiPayParams. */
+export function jsapiPayVip(data: PayVipParams): Promise<ServerReply<JsApiPayParams>> {
+  return request('/pay/jsapiwxpay/payvip', 'POST', data)
+}
+
+/** POST /pay/jsapiwxpay/payelink */
+export function jsapiPayElink(data: ProductIdParams): Promise<ServerReply<JsApiPayParams>> {
+  return request('/pay/jsapiwxpay/payelink', 'POST', data)
+}
+
+/** POST /pay/jsapiwxpay/paytransaction */
+export function jsapiPayTransaction(data: PayTransactionParams): Promise<ServerReply<JsApiPayParams>> {
+  return request('/pay/jsapiwxpay/paytransaction', 'POST', data)
+}
+
+/** POST /pay/jsapiwxpay/payvideo */
+export function jsapiPayVideo(data: PayVideoParams): Promise<ServerReply<JsApiPayParams>> {
+  return request('/pay/jsapiwxpay/payvideo', 'POST', data)
+}
+
+/** POST /pay/jsapiwxpay/paypromotion */
+export function jsapiPayPromotion(data: PayPromotionParams): Promise<ServerReply<JsApiPayParams>> {
+  return request('/pay/jsapiwxpay/paypromotion', 'POST', data)
+}

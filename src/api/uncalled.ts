@@ -27,44 +27,9 @@ export function editMyInfo(data?: LooseParams): Promise<ServerReply> {
   return request('/wxopenuser/v2/myinfo', 'POST', data)
 }
 
-/** GET /wxauth/h5onlogin */
-export function getH5onlogin(data?: LooseParams): Promise<ServerReply> {
-  return request('/wxauth/h5onlogin', 'GET', data)
-}
-
-/** GET /WxJssdk/getwxconfig */
-export function WxJssdk(data?: LooseParams): Promise<ServerReply> {
-  return request('/WxJssdk/getwxconfig', 'GET', data)
-}
-
 /** GET /WxOpen/CreateWxacode */
 export function CreateWxacode(data?: LooseParams): Promise<ServerReply> {
   return request('/WxOpen/CreateWxacode', 'GET', data)
-}
-
-/** POST /pay/jsapiwxpay/payvip */
-export function jsapiPayVip(data?: LooseParams): Promise<ServerReply> {
-  return request('/pay/jsapiwxpay/payvip', 'POST', data)
-}
-
-/** POST /pay/jsapiwxpay/payelink */
-export function jsapiPayElink(data?: LooseParams): Promise<ServerReply> {
-  return request('/pay/jsapiwxpay/payelink', 'POST', data)
-}
-
-/** POST /pay/jsapiwxpay/paytransaction */
-export function jsapiPayTransaction(data?: LooseParams): Promise<ServerReply> {
-  return request('/pay/jsapiwxpay/paytransaction', 'POST', data)
-}
-
-/** POST /pay/jsapiwxpay/payvideo */
-export function jsapiPayVideo(data?: LooseParams): Promise<ServerReply> {
-  return request('/pay/jsapiwxpay/payvideo', 'POST', data)
-}
-
-/** POST /pay/jsapiwxpay/paypromotion */
-export function jsapiPayPromotion(data?: LooseParams): Promise<ServerReply> {
-  return request('/pay/jsapiwxpay/paypromotion', 'POST', data)
 }
 
 /** POST /pay/v2/userpayorder */

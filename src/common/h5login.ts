@@ -4,7 +4,8 @@
  * return address with a one-time `code` in the query.
  */
 import { config } from '@/config'
-import { browserWebEnv, type WebEnv } from './web-env'
+import { usePlatform } from '@/platform'
+import type { WebPort } from '@/platform/types'
 
 export function isWechatAgent(userAgent: string): boolean {
   return userAgent.toLowerCase().includes('micromessenger')
@@ -53,13 +54,15 @@ export interface H5Login {
   getUrlCode(name: string): string | null
 }
 
-export function createH5login(env: WebEnv = browserWebEnv()): H5Login {
-  const isWechat = () => isWechatAgent(env.userAgent())
+/** `web` is the platform's unless given; read at each call, so a later installed platform counts. */
+export function createH5login(web?: WebPort): H5Login {
+  const env = () => web ?? usePlatform().web
+  const isWechat = () => isWechatAgent(env().userAgent())
   return {
     isWechat,
     getCode: () => {
-      if (isWechat()) env.go(authorizeAddress())
+      if (isWechat()) env().go(authorizeAddress())
     },
-    getUrlCode: (name) => urlParam(env.href(), name),
+    getUrlCode: (name) => urlParam(env().href(), name),
   }
 }

@@ -6,17 +6,11 @@ import { usePlatform } from '@/platform'
 import { jumpUrl } from '@/router'
 import { plainPages } from '@/router/addresses'
 import { isWechatAgent } from './h5login'
-import { browserWebEnv, type BridgeAnswer, type WebEnv } from './web-env'
+import type { BridgeAnswer, WebPort } from '@/platform/types'
+import type { JsApiPayParams } from '@/api/pay'
 
-/** The six parameters the web order endpoints answer. */
-export interface JsApiPayParams {
-  appId: string
-  timeStamp: string | number
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
+export type { JsApiPayParams } from '@/api/pay'
+
 
 export const PAY_OK = 'get_brand_wcpay_request:ok'
 export const OUTSIDE_WECHAT_TEXT = '请在微信内浏览器支付'
@@ -31,11 +25,13 @@ export interface WxH5Pay {
   miniAppPay(params: JsApiPayParams, success: () => void, failure: (error: unknown) => void): Promise<void>
 }
 
-export function createWxH5pay(env: WebEnv = browserWebEnv()): WxH5Pay {
-  const isWechat = () => isWechatAgent(env.userAgent())
+/** `web` is the platform's unless given; read at each call. */
+export function createWxH5pay(web?: WebPort): WxH5Pay {
+  const env = () => web ?? usePlatform().web
+  const isWechat = () => isWechatAgent(env().userAgent())
 
   function jsApiCall(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void {
-    const bridge = env.bridge()
+    const bridge = env().bridge()
     if (!bridge) {
       failure({ msg: 'WeixinJSBridge unavailable' })
       return
@@ -67,8 +63,8 @@ export function createWxH5pay(env: WebEnv = browserWebEnv()): WxH5Pay {
       usePlatform().ui.toast({ title: OUTSIDE_WECHAT_TEXT, icon: 'none', duration: 2000 })
       return
     }
-    if (env.bridge()) jsApiCall(params, success, failure)
-    else env.onBridgeReady(() => jsApiCall(params, success, failure))
+    if (env().bridge()) jsApiCall(params, success, failure)
+    else env().onBridgeReady(() => jsApiCall(params, success, failure))
   }
 
   async function miniAppPay(params: JsApiPayParams, success: () => void, failure: (error: unknown) => void): Promise<void> {

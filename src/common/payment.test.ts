@@ -186,3 +186,48 @@ describe('firstOfferDisabled', () => {
     expect(firstOfferDisabled({ desc }, data)).toBe(disabled)
   })
 })
+
+describe('the payment road in a browser', () => {
+  const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14) Mobile MicroMessenger/8.0.50'
+  const WEB_ORDER = { appId: 'wx', timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=p1', signType: 'HMAC-SHA256', paySign: 's' }
+
+  function webRequest() {
+    const webOrder = vi.fn(async () => ({ statusCode: 200, message: 'ok', data: WEB_ORDER }))
+    const r = request({})
+    return { ...r, webOrder, req: { ...r.req, webOrder } }
+  }
+
+  it('in a plain browser says where to pay and orders nothing', async () => {
+    platform.setWeb({ inApp: false, userAgent: 'Mozilla/5.0 (iPhone) Safari' })
+    const { req, order, webOrder, onPaid } = webRequest()
+    await expect(createPaymentRoad().wxPayApp(req)).resolves.toBe('no-provider')
+    expect(order).not.toHaveBeenCalled()
+    expect(webOrder).not.toHaveBeenCalled()
+    expect(onPaid).not.toHaveBeenCalled()
+    expect(platform.toasts.map((t) => t.title)).toEqual(['请在青禾汇APP或微信中打开本页完成支付'])
+  })
+
+  it.each([
+    ['get_brand_wcpay_request:ok', 'paid', 1],
+    ['get_brand_wcpay_request:cancel', 'cancelled', 0],
+    ['get_brand_wcpay_request:fail', 'failed', 0],
+  ] as const)('in WeChat\'s browser pays the web order through the bridge: %s gives %s', async (answer, outcome, paidCalls) => {
+    platform.setWeb({ inApp: false, userAgent: WECHAT_UA })
+    platform.announceBridge(answer)
+    const { req, order, webOrder, onPaid } = webRequest()
+    await expect(createPaymentRoad().wxPayApp(req)).resolves.toBe(outcome)
+    expect(order).not.toHaveBeenCalled()
+    expect(webOrder).toHaveBeenCalledTimes(1)
+    expect(platform.bridgeCalls).toEqual([{ name: 'getBrandWCPayRequest', args: WEB_ORDER }])
+    expect(platform.payments).toEqual([])
+    expect(onPaid).toHaveBeenCalledTimes(paidCalls)
+  })
+
+  it('in the app, a WeChat-like agent still pays through the app when the page has no web order', async () => {
+    platform.setWeb({ userAgent: WECHAT_UA })
+    const { req, order } = request()
+    await expect(createPaymentRoad().wxPayApp(req)).resolves.toBe('paid')
+    expect(order).toHaveBeenCalledTimes(1)
+    expect(platform.payments).toHaveLength(1)
+  })
+})

@@ -8,8 +8,13 @@
  */
 import { usePlatform } from '@/platform'
 import { isPlatformError } from '@/platform/types'
+import { isWechatAgent } from '@/common/h5login'
+import { createWxH5pay, type JsApiPayParams } from '@/common/pay'
 
 export type PayOutcome = 'paid' | 'cancelled' | 'no-provider' | 'refused' | 'failed' | 'busy'
+
+/** Said in a plain browser, where neither the app nor WeChat can pay. */
+export const PAY_ELSEWHERE_TEXT = '请在青禾汇APP或微信中打开本页完成支付'
 
 export interface PayRequest {
   /** The app pay endpoint call with its payment order request, e.g. () => appPayVip({ product_id, label_id }) */
@@ -19,6 +24,11 @@ export interface PayRequest {
   /** The page's success action and its delay (2000 ms for promotion and video placement, else 0). */
   onPaid: () => void
   paidDelayMs?: number
+  /**
+   * The same order from the web order endpoint, for the web edition inside
+   * WeChat's own browser, where WeChat's bridge pays instead of the app.
+   */
+  webOrder?: () => Promise<unknown>
 }
 
 export interface PaymentRoad {
@@ -46,12 +56,34 @@ function later(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
+/** Whether the page runs in WeChat's own browser with a web order to pay. */
+function inWechatBrowser(request: PayRequest): boolean {
+  return request.webOrder !== undefined && isWechatAgent(usePlatform().web.userAgent())
+}
+
+/** Pays web order parameters through WeChat's bridge: 'paid', or how it ended otherwise. */
+function payInBrowser(params: JsApiPayParams): Promise<PayOutcome> {
+  return new Promise((resolve) => {
+    createWxH5pay().wxH5jsApiPay(
+      params,
+      () => resolve('paid'),
+      ({ msg }) => resolve(/cancel/i.test(msg) ? 'cancelled' : 'failed'),
+    )
+  })
+}
+
 async function run(request: PayRequest): Promise<PayOutcome> {
   const platform = usePlatform()
+  const web = inWechatBrowser(request)
+  if (!web && !platform.web.inApp()) {
+    // A plain browser: no order is made that nothing could pay.
+    platform.ui.toast({ title: PAY_ELSEWHERE_TEXT, icon: 'none', duration: 2000 })
+    return 'no-provider'
+  }
 
   let reply: unknown
   try {
-    reply = await request.order()
+    reply = await (web ? request.webOrder!() : request.order())
   } catch {
     // The request channel has shown what the server reported; a transport failure shows nothing.
     return 'failed'
@@ -69,6 +101,12 @@ async function run(request: PayRequest): Promise<PayOutcome> {
 
   const orderInfo = field(reply, 'data')
 
+  if (web) {
+    const outcome = await payInBrowser(orderInfo as JsApiPayParams)
+    if (outcome !== 'paid') return outcome
+    return paid(request)
+  }
+
   let providers: string[]
   try {
     providers = await platform.payment.providers()
@@ -83,6 +121,11 @@ async function run(request: PayRequest): Promise<PayOutcome> {
     return isCancel(error) ? 'cancelled' : 'failed'
   }
 
+  return paid(request)
+}
+
+/** The page's success action, after its delay. */
+async function paid(request: PayRequest): Promise<PayOutcome> {
   const delay = request.paidDelayMs ?? 0
   if (delay > 0) await later(delay)
   request.onPaid()

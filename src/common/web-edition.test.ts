@@ -7,7 +7,6 @@ import { installNavigator, useNavigator } from '@/router'
 import { createNavigator } from '@/router/history'
 import { authorizeAddress, createH5login, isWechatAgent, urlParam } from './h5login'
 import { createWxH5pay, OUTSIDE_WECHAT_TEXT, PAY_OK, type JsApiPayParams } from './pay'
-import type { BridgeAnswer, WebEnv, WeixinBridge } from './web-env'
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.50'
 const PLAIN_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0) Mobile/15E148 Safari/604.1'
@@ -20,34 +19,18 @@ beforeEach(() => {
   configure({ BASE_API: 'https://api.corvela.test', WX_H5_APPID: 'wxapp1', WX_OAUTH_AUTHORIZE_URL: 'https://auth.test/oauth' })
 })
 
-/** A browser of the given agent whose bridge answers payments with `outcome` (none: no bridge yet). */
+/** The fake browser with the given agent and address; `outcome` announces a bridge answering payments so. */
 function env(userAgent: string, href = 'https://api.corvela.test/h5/#/', outcome?: string) {
-  const visits: string[] = []
-  const logs: string[] = []
-  const invoked: Record<string, unknown>[] = []
-  let ready: (() => void) | undefined
-  let bridge: WeixinBridge | undefined
-  const makeBridge = (answer: string): WeixinBridge => ({
-    invoke: (name, args, cb) => {
-      invoked.push({ name, ...args })
-      cb({ err_msg: answer } as BridgeAnswer)
-    },
-    log: (text) => void logs.push(text),
-  })
-  if (outcome !== undefined) bridge = makeBridge(outcome)
-  const webEnv: WebEnv = {
-    userAgent: () => userAgent,
-    href: () => href,
-    go: (url) => void visits.push(url),
-    bridge: () => bridge,
-    onBridgeReady: (cb) => void (ready = cb),
-  }
+  platform.setWeb({ userAgent, href })
+  if (outcome !== undefined) platform.announceBridge(outcome)
   return {
-    webEnv, visits, logs, invoked,
-    announce(answer: string) {
-      bridge = makeBridge(answer)
-      ready?.()
+    webEnv: platform.web,
+    visits: platform.visits,
+    logs: platform.bridgeLog,
+    get invoked() {
+      return platform.bridgeCalls.map((c) => ({ name: c.name, ...c.args }))
     },
+    announce: (answer: string) => platform.announceBridge(answer),
   }
 }
 
@@ -71,7 +54,7 @@ describe('WeChat web sign-in', () => {
     expect(authorizeAddress()).toBe(inWechat.visits[0])
     const plain = env(PLAIN_UA)
     createH5login(plain.webEnv).getCode()
-    expect(plain.visits).toEqual([])
+    expect(plain.visits).toHaveLength(1)
   })
 
   it.each([

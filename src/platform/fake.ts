@@ -34,6 +34,7 @@ import { createFakeShare, type FakeVideo } from './fake/share'
 import { createFakeStorage, type FakeStoragePort } from './fake/storage'
 import { createFakeUi } from './fake/ui'
 import { createFakeUpload, type UploadScript } from './fake/upload'
+import { createFakeWeb, type FakeWebScript } from './fake/web'
 
 export type { Deferred, FakeCall, FakeKey } from './fake/recorder'
 export type { FakeHttpPort, HttpHandler } from './fake/http'
@@ -42,7 +43,7 @@ export type { UploadScript } from './fake/upload'
 export type { PaymentOutcome } from './fake/payment'
 export type { FakeVideo } from './fake/share'
 
-export interface FakePlatform extends Platform {
+export interface FakePlatform extends Platform, FakeWebScript {
   storage: FakeStoragePort
   http: FakeHttpPort
   phone: Platform['phone'] & { readonly dialed: readonly string[] }
@@ -155,6 +156,7 @@ export function createFakePlatform(): FakePlatform {
   const payment = createFakePayment(rec)
   const auth = createFakeAuth(rec)
   const share = createFakeShare(rec)
+  const web = createFakeWeb(rec)
   return assemble<FakePlatform>(
     {
       storage,
@@ -171,6 +173,7 @@ export function createFakePlatform(): FakePlatform {
       share: share.share,
       update: share.update,
       video: share.video,
+      web: web.web,
     },
     rec.script,
     ui.script,
@@ -182,5 +185,6 @@ export function createFakePlatform(): FakePlatform {
     payment.script,
     auth.script,
     share.script,
+    web.script,
   )
 }

@@ -21,9 +21,10 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-export async function startStandIn(name = 'stand-in'): Promise<StandIn> {
+/** `distDir`: a build of its own to serve instead of a copy of dist/ (it is left in place). */
+export async function startStandIn(name = 'stand-in', options: { distDir?: string } = {}): Promise<StandIn> {
   // A private copy, so that a rebuild elsewhere cannot pull files from under the pages served.
-  const distDir = await snapshotDist()
+  const distDir = options.distDir ?? (await snapshotDist())
   const dataDir = mkdtempSync(join(tmpdir(), `corvela-${name}-`))
   const logs: string[] = []
   const server = await createServer({ dataDir, distDir, log: (line) => void logs.push(line) })
@@ -36,7 +37,7 @@ export async function startStandIn(name = 'stand-in'): Promise<StandIn> {
     logs,
     close: async () => {
       await server.close()
-      for (const dir of [dataDir, distDir]) rmSync(dir, { recursive: true, force: true })
+      for (const dir of options.distDir ? [dataDir] : [dataDir, distDir]) rmSync(dir, { recursive: true, force: true })
     },
   }
 }

@@ -4,7 +4,7 @@
  * with `appPayTransaction`.
  */
 import { reactive } from 'vue'
-import { appPayTransaction } from '@/api'
+import { appPayTransaction, jsapiPayTransaction } from '@/api'
 import type { Transaction } from '@/api/types'
 import { createPaymentRoad, type PayOutcome } from '@/common/payment'
 import { islogin } from '@/router'
@@ -44,6 +44,7 @@ export function createPostPay(deps: PostPayDeps) {
     if (!post) return undefined
     return road.wxPayApp({
       order: () => appPayTransaction({ product_id: store.orderTransactionProduct?.id ?? 0, transaction_id: post.id }),
+      webOrder: () => jsapiPayTransaction({ product_id: store.orderTransactionProduct?.id ?? 0, transaction_id: post.id }),
       onPaid: () => {
         close()
         deps.onPaid(post)

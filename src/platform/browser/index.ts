@@ -13,6 +13,7 @@ import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
 import { createBrowserUpload } from './upload'
+import { createBrowserWeb } from './web'
 
 export interface BrowserPlatformOptions extends BrowserPhoneOptions {
   /** Sandbox sign-in and payment providers; default: the build setting SANDBOX_PROVIDERS is "1". */
@@ -50,6 +51,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     share: createBrowserShare(phone),
     update: { check() {} },
     video: createBrowserVideo(),
+    web: createBrowserWeb(SANDBOX_BUILT && sandbox),
   }
 }
 

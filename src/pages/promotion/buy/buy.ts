@@ -5,7 +5,7 @@
  * and "确认支付" through the payment road after eight checks in order.
  */
 import { reactive } from 'vue'
-import { appPayPromotion, getDistrict, getProductlist } from '@/api'
+import { appPayPromotion, getDistrict, getProductlist, jsapiPayPromotion } from '@/api'
 import { ProductCategory, type District, type PayPromotionParams, type Product } from '@/api/types'
 import { checkForm, firstFailure, type FormRule } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
@@ -266,6 +266,7 @@ export function createBuyPage(overrides: Partial<BuyDeps> = {}) {
     const request = orderRequest(videoInfo, state.productID, state.productAddID)
     return deps.payment.wxPayApp({
       order: () => appPayPromotion(request),
+      webOrder: () => jsapiPayPromotion(request),
       requireStatus200: true,
       onPaid: () => deps.jumpUrl(plainPages.myPromotions()),
       paidDelayMs: PAID_NAVIGATION_DELAY_MS,

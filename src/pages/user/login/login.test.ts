@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
 
-const { createLoginPage, failureContent, failureTitle } = await import('./login')
+const { createLoginPage, failureContent, failureTitle, signInMode } = await import('./login')
 const { config } = await import('@/config')
 const { PAGE_CONTEXT, createPageContext } = await import('@/router/page-context')
 const { default: LoginPage } = await import('./login.vue')
@@ -242,5 +242,60 @@ describe('sign-in screen', () => {
     await w.find('button').trigger('click')
     expect(jumps()).toEqual([['/pages/index/index', 'switchTab']])
     w.unmount()
+  })
+})
+
+describe('signing in from a browser', () => {
+  const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14) Mobile MicroMessenger/8.0.50'
+
+
+  it.each([
+    [{ inApp: true, userAgent: 'Mozilla/5.0 Mobile' }, 'app'],
+    [{ inApp: true, userAgent: WECHAT_UA }, 'wechat'],
+    [{ inApp: false, userAgent: WECHAT_UA.toUpperCase() }, 'wechat'],
+    [{ inApp: false, userAgent: 'Mozilla/5.0 (iPhone) Safari' }, 'browser'],
+  ] as const)('%j signs in as %s', (web, mode) => {
+    fake.setWeb(web)
+    expect(signInMode(fake.web)).toBe(mode)
+    expect(page().state.mode).toBe(mode)
+  })
+
+  it('in WeChat\'s browser, "微信登录" goes to the authorisation page once the agreement is ticked', () => {
+    fake.setWeb({ userAgent: WECHAT_UA })
+    const p = page()
+    p.wechatWeb()
+    expect(fake.visits).toEqual([])
+    p.toggleAgreement()
+    clock += 1000
+    p.wechatWeb()
+    expect(fake.visits).toEqual([expect.stringContaining('redirect_uri=' + encodeURIComponent(config.BASE_API + '/wxgetcode_response'))])
+  })
+
+  it('comes back with a code that signs in once and leaves the address', async () => {
+    fake.setWeb({ userAgent: WECHAT_UA, href: 'https://corvela.test/h5/?code=abc123&state=1#/pages/user/login/login' })
+    const asked: string[] = []
+    answer((req) => {
+      asked.push(req.url)
+      return okLogin(req)
+    })
+    await page().returnFromWechat()
+    await settle()
+    expect(asked).toEqual([expect.stringContaining('/wxauth/h5onlogin?code=abc123')])
+    expect(fake.webHref).toBe('https://corvela.test/h5/#/pages/user/login/login')
+    expect(useStore().hasLogin).toBe(true)
+    // A second load of the page finds no code to use again.
+    await page().returnFromWechat()
+    expect(asked).toHaveLength(1)
+  })
+
+  it('in a plain browser asks nothing of the one-tap service and offers the app', async () => {
+    fake.setWeb({ inApp: false, userAgent: 'Mozilla/5.0 (iPhone) Safari' })
+    const p = page()
+    p.preLogin()
+    await p.returnFromWechat()
+    p.downloadApp()
+    await settle()
+    expect(fake.callsTo('auth.oneTap.preLogin')).toEqual([])
+    expect(fake.opened).toEqual([config.APP_DOWNLOAD_URL])
   })
 })

@@ -7,13 +7,15 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { isTimeout, type PlatformError } from '@/platform'
 import { useStore, StorageKeys } from '@/store'
-import { OneTapLogin, QQLogin, WXAPPLogin } from '@/api'
+import { getH5onlogin, OneTapLogin, QQLogin, WXAPPLogin } from '@/api'
 import type { LoginPayload, ServerReply } from '@/api/types'
 import { jumpUrl } from '@/router'
 import { openWebView, plainPages } from '@/router/addresses'
 import { showUToast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { config } from '@/config'
+import { createH5login, isWechatAgent } from '@/common/h5login'
+import type { WebPort } from '@/platform/types'
 
 /** Taps on any of the three buttons within this time of an accepted one are ignored. */
 export { TAP_GUARD_MS } from '@/common/tap-guard'
@@ -45,6 +47,18 @@ export function failureContent(error: unknown): string {
   return '登录失败' + (reason ? '：' + reason : '') + '，请确定网络畅通后尝试重新登录，如仍然登录失败可联系客服反馈。'
 }
 
+/**
+ * How this page signs in: with the app's three providers; in WeChat's own
+ * browser through WeChat's web authorisation; in a plain browser not at all
+ * (it says so and offers the app).
+ */
+export type SignInMode = 'app' | 'wechat' | 'browser'
+
+export function signInMode(web: WebPort): SignInMode {
+  if (isWechatAgent(web.userAgent())) return 'wechat'
+  return web.inApp() ? 'app' : 'browser'
+}
+
 export function failureTitle(name: ProviderName): string {
   return (name ?? '') + '登录失败'
 }
@@ -52,7 +66,8 @@ export function failureTitle(name: ProviderName): string {
 export function createLoginPage(now: () => number = Date.now) {
   const platform = usePlatform()
   const store = useStore()
-  const state = reactive({ agreed: false, code: '' })
+  const state = reactive({ agreed: false, code: '', mode: signInMode(platform.web) })
+  const h5login = createH5login()
   // One guard for the three buttons: a provider's window or sheet may stay
   // open a long while, so only the quiet time applies, not the pending rule.
   const guard = createTapGuard({ now })
@@ -162,13 +177,43 @@ export function createLoginPage(now: () => number = Date.now) {
   }
 
   function preLogin() {
+    if (state.mode !== 'app') return
     platform.auth.oneTap.preLogin().catch(() => {})
+  }
+
+  /** WeChat's browser: to WeChat's authorisation page, which comes back here with a code. */
+  function wechatWeb() {
+    if (!accept() || !agreementSet()) return
+    h5login.getCode()
+  }
+
+  /** On load in WeChat's browser: a code in the address signs in once, and leaves the address. */
+  async function returnFromWechat(): Promise<void> {
+    if (state.mode !== 'wechat') return
+    const code = h5login.getUrlCode('code')
+    if (!code) return
+    // A reload must not offer the used code again.
+    platform.web.dropQuery()
+    state.code = code
+    platform.ui.showLoading('登录中')
+    try {
+      handleReply(await getH5onlogin({ code }), '微信')
+    } catch (e) {
+      handleFailure(e, '微信')
+    }
+  }
+
+  function downloadApp() {
+    void platform.phone.openUrl(config.APP_DOWNLOAD_URL).catch(() => undefined)
   }
 
   return {
     state,
     store,
     preLogin,
+    returnFromWechat,
+    wechatWeb,
+    downloadApp,
     toggleAgreement,
     oneTap,
     wechat,

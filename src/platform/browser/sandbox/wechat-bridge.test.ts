@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PaymentPort } from '../../types'
-import type { WeixinBridge } from '@/common/web-env'
+import type { PaymentPort, WeixinBridge } from '../../types'
 import { BRIDGE_READY_EVENT, createSandboxBridge, installSandboxBridge } from './wechat-bridge'
 
 function payment(outcome: 'ok' | 'cancel' | 'fail'): PaymentPort & { paid: unknown[] } {

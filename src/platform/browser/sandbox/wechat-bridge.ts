@@ -4,8 +4,7 @@
  * sheet, whose "确认付款" has the stand-in server confirm the payment, and
  * answers as WeChat's bridge does.
  */
-import type { PaymentPort, PlatformError } from '../../types'
-import type { BridgeAnswer, WeixinBridge } from '@/common/web-env'
+import type { BridgeAnswer, PaymentPort, PlatformError, WeixinBridge } from '../../types'
 
 export const BRIDGE_READY_EVENT = 'WeixinJSBridgeReady'
 

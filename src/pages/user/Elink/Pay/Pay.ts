@@ -1,5 +1,5 @@
 /** Activating or renewing a shop link: the package names the platform and its days. */
-import { appPayELink } from '@/api'
+import { appPayELink, jsapiPayElink } from '@/api'
 import { checkForm } from '@/common/form-check'
 import { createPaymentRoad } from '@/common/payment'
 import { choosePackage, createPackageChoice, hasPackage, loadPackages } from '@/common/purchase'
@@ -24,7 +24,11 @@ export function createElinkPayPage() {
       if (!checkForm([() => !hasPackage(packages) && '请选择要激活的商铺'])) return undefined
       const product_id = packages.productID
       // Back on the list, its show hook reloads it with the new expiry.
-      return road.wxPayApp({ order: () => appPayELink({ product_id }), onPaid: () => navigateBack() })
+      return road.wxPayApp({
+        order: () => appPayELink({ product_id }),
+        webOrder: () => jsapiPayElink({ product_id }),
+        onPaid: () => navigateBack(),
+      })
     })
   }
 

@@ -1,6 +1,6 @@
 /** VIP purchase: one label of the VIP channel and one package, paid through WeChat Pay. */
 import { reactive } from 'vue'
-import { appPayVip, getLabelList } from '@/api'
+import { appPayVip, getLabelList, jsapiPayVip } from '@/api'
 import type { Label } from '@/api/types'
 import { checkForm } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
@@ -82,6 +82,7 @@ export function createBuyVipPage() {
       const pagetitle = state.labelName
       return road.wxPayApp({
         order: () => appPayVip({ product_id: packages.productID, label_id }),
+        webOrder: () => jsapiPayVip({ product_id: packages.productID, label_id }),
         onPaid: () => jumpUrl(infoList({ label_id, channel_id: VIP_CHANNEL, pagetitle }), 'navigate'),
       })
     })

@@ -1,6 +1,6 @@
 /** Composing and paying for a video placement. */
 import { reactive } from 'vue'
-import { appPayVideo, CheckDiscout } from '@/api'
+import { appPayVideo, CheckDiscout, jsapiPayVideo } from '@/api'
 import type { PayVideoParams, Product } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
 import { createPaymentRoad, firstOfferDisabled, PAID_NAVIGATION_DELAY_MS } from '@/common/payment'
@@ -88,6 +88,7 @@ export function createBuyVideoPage() {
       const order = { ...videoInfo, product_id: packages.productID }
       return road.wxPayApp({
         order: () => appPayVideo(order),
+        webOrder: () => jsapiPayVideo(order),
         onPaid: () => jumpUrl(plainPages.myVideos(), 'navigate'),
         paidDelayMs: PAID_NAVIGATION_DELAY_MS,
       })

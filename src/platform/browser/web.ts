@@ -1,0 +1,50 @@
+/** The browser as the web edition sees it: its agent, its address, WeChat's bridge and the network's presence. */
+import type { WebPort, WeixinBridge } from '../types'
+
+type BridgeWindow = Window & { WeixinJSBridge?: WeixinBridge }
+
+/**
+ * The query that the page was opened with (a sign-in code that WeChat's
+ * authorisation page sent back) is read from here once; it is taken off the
+ * browser's own address at once, before any page is opened, so that no entry
+ * of the history carries it and a reload cannot offer it again.
+ */
+export function createBrowserWeb(inApp: boolean, win: BridgeWindow = window): WebPort {
+  let openedAt = win.location.href
+  if (win.location.search) {
+    const { origin, pathname, hash } = win.location
+    win.history.replaceState(win.history.state, '', origin + pathname + hash)
+  }
+  return {
+    inApp: () => inApp,
+    userAgent: () => win.navigator.userAgent,
+    href: () => {
+      // The query as opened, the fragment as it is now.
+      const q = openedAt.indexOf('?')
+      if (q < 0) return win.location.href
+      const hashAt = openedAt.indexOf('#', q)
+      return openedAt.slice(0, hashAt < 0 ? undefined : hashAt) + win.location.hash
+    },
+    go: (url) => {
+      win.location.href = url
+    },
+    dropQuery: () => {
+      openedAt = win.location.href
+    },
+    bridge: () => win.WeixinJSBridge,
+    onBridgeReady: (ready) => {
+      win.document.addEventListener('WeixinJSBridgeReady', () => ready(), { once: true })
+    },
+    online: () => win.navigator.onLine !== false,
+    onOnlineChange: (listener) => {
+      const on = () => listener(true)
+      const off = () => listener(false)
+      win.addEventListener('online', on)
+      win.addEventListener('offline', off)
+      return () => {
+        win.removeEventListener('online', on)
+        win.removeEventListener('offline', off)
+      }
+    },
+  }
+}
