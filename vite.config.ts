@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
-import { join, extname, normalize } from 'node:path'
+import { dirname, join, extname, normalize, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
@@ -86,7 +86,10 @@ function installableApp(): Plugin[] {
       display: 'standalone',
       background_color: '#F8F8F8',
       theme_color: '#F8F8F8',
-      icons: [{ src: 'static/1024x1024.png', sizes: '1024x1024', type: 'image/png', purpose: 'any' }],
+      icons: [
+        { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/1024x1024.png', sizes: '1024x1024', type: 'image/png', purpose: 'any' },
+      ],
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2}', 'assets/*.{png,jpg,svg}'],
@@ -151,6 +154,42 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+/**
+ * Vant's icon stylesheet carries its whole font inline and a rule for each of
+ * its some 260 icons. In the built page the font becomes a file of its own,
+ * fetched only when an icon first draws and off the way to the first paint,
+ * and only the rules of icons some chunk names stay (a name is kept when the
+ * built code holds it as a string; `arrow-*` also comes from a template string
+ * in Vant's cell).
+ */
+function slimIconFont(): Plugin {
+  const composed = new Set(['arrow-up', 'arrow-down', 'arrow-left'])
+  return {
+    name: 'corvela-slim-icon-font',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const code = Object.values(bundle)
+        .map((file) => (file.type === 'chunk' ? file.code : ''))
+        .join('\n')
+      const named = (name: string) =>
+        composed.has(name) || [`"${name}"`, `'${name}'`, '`' + name + '`'].some((quoted) => code.includes(quoted))
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const source = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
+        if (!source.includes('vant-icon')) continue
+        file.source = source
+          .replace(/\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (named(name) ? rule : ''))
+          .replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g, (_url, base64: string) => {
+            const font = Buffer.from(base64, 'base64')
+            const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+            if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+            return `url(${relative(dirname(file.fileName), fileName).split('\\').join('/')})`
+          })
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -166,6 +205,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     inlineIconFontOnly(),
+    slimIconFont(),
     staticFolder(),
     contentSecurityPolicy(),
     installableApp(),

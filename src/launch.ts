@@ -181,6 +181,7 @@ export const launchPreloads: LaunchPreloads = {
         if (list) useStore().updateNaviicon(list)
       })
       .catch(handledByChannel)
+      .finally(() => useStore().settleNaviicon())
   },
 
   _getSwiperList() {

@@ -110,7 +110,7 @@ export interface TabItem {
 }
 
 export const tabBar = Object.freeze({
-  color: '#8a8a8a',
+  color: '#767676',
   selectedColor: '#d81e06',
   backgroundColor: '#ffffff',
   /** uni-style "black" border: a thin dark line on top. */

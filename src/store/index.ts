@@ -64,6 +64,8 @@ export const useStore = defineStore('app', {
     orderTransactionProduct: null as Product | null,
     appHomeSwiperList: [] as Setting[],
     naviicon: [] as Setting[],
+    /** The launch's request for the grid entries has been answered (or has failed). */
+    naviiconSettled: false,
     srcParams: '',
     transactionTips: '',
     vipBuyTips: '',
@@ -107,6 +109,10 @@ export const useStore = defineStore('app', {
     },
     updateNaviicon(list: Setting[]) {
       this.naviicon = list
+      this.naviiconSettled = true
+    },
+    settleNaviicon() {
+      this.naviiconSettled = true
     },
     updateSrcParams(params: string) {
       this.srcParams = params

@@ -81,6 +81,41 @@ describe('home page', () => {
     await shot(page, 'home')
   })
 
+  it('draws its first screen without moving anything drawn, the first banner picture asked for before the others', async () => {
+    phone = await newPhonePage(journey.browser)
+    const page = phone.page
+    await page.addInitScript(() => {
+      const seen: number[] = []
+      Object.assign(window, { __shifts: seen })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push((entry as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(journey.standIn.url)
+    await page.waitForSelector('.home .member-card')
+    await page.waitForSelector('.home .load-more')
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.swiper-banner__img')].every((img) => img.complete && img.naturalWidth > 0),
+    )
+    const pictures = await page.evaluate(() => {
+      const of = (selector: string) =>
+        [...document.querySelectorAll<HTMLImageElement>(selector)].map((img) => `${img.loading}/${img.getAttribute('fetchpriority')}`)
+      return {
+        first: of('.swiper-banner__img[src*="banner/1."]'),
+        later: of('.swiper-banner__img:not([src*="banner/1."])'),
+        grid: [...new Set(of('.index-nav__img'))],
+        avatars: [...new Set(of('.member-card__avatar-img'))],
+      }
+    })
+    expect(pictures.first.length).toBeGreaterThan(0)
+    expect(new Set(pictures.first)).toEqual(new Set(['eager/high']))
+    expect(pictures.later.length).toBeGreaterThan(0)
+    expect(new Set(pictures.later)).toEqual(new Set(['eager/low']))
+    expect(pictures.grid).toEqual(['lazy/low'])
+    expect(pictures.avatars).toEqual(['lazy/low'])
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+  })
+
   it('loads more members on scrolling until "没有更多了"', async () => {
     const page = await openHome()
     const total = await totalMembers(page)

@@ -370,7 +370,7 @@ describe('the tab bar', () => {
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.tab-bar img')].every((i) => i.complete && i.naturalWidth > 0))
     expect(look.items.map((i) => [i.text, i.colour, i.icon])).toEqual(tabBar.list.map((t) => [
       t.text,
-      t.pagePath === USER ? 'rgb(216, 30, 6)' : 'rgb(138, 138, 138)',
+      t.pagePath === USER ? 'rgb(216, 30, 6)' : 'rgb(118, 118, 118)',
       t.pagePath === USER ? t.selectedIconPath : t.iconPath,
     ]))
   })

@@ -111,12 +111,23 @@ describe('grid loading', () => {
     expect(grid.entries.value[0]?.src).toBe('b.png?imageView2/0/w/200/q/80')
   })
 
-  it('an empty list hides the grid entirely', async () => {
+  it('keeps two rows of blank places until the launch has the entries, then draws them', async () => {
     const wrapper = mount(IndexNav)
-    expect(wrapper.find('.index-nav').exists()).toBe(false)
+    expect(wrapper.find('.index-nav').attributes('aria-hidden')).toBe('true')
+    expect(wrapper.findAll('.index-nav__item')).toHaveLength(10)
+    expect(wrapper.findAll('img')).toHaveLength(0)
     useStore().updateNaviicon([icon(''), icon(''), icon(''), icon(''), icon(''), icon('')])
     await flushPromises()
+    expect(wrapper.find('.index-nav').attributes('aria-hidden')).toBeUndefined()
     expect(wrapper.findAll('.index-nav__item')).toHaveLength(6)
+    expect(wrapper.findAll('img')).toHaveLength(6)
     expect(wrapper.find('.index-nav__text').text()).toBe('找厂家')
+  })
+
+  it('an answer without entries hides the grid entirely', async () => {
+    const wrapper = mount(IndexNav)
+    useStore().settleNaviicon()
+    await flushPromises()
+    expect(wrapper.find('.index-nav').exists()).toBe(false)
   })
 })

@@ -32,6 +32,9 @@ export function createIndexNav(nav: LinkNavigation = routerNavigation, onCategor
     store.naviicon.map((entry) => ({ src: (entry.img ?? '') + store.imgViewer200, value: entry.value ?? '' })),
   )
 
+  /** Until the entries are known, the grid keeps room for two rows, so that nothing below it moves. */
+  const pending = computed(() => entries.value.length === 0 && !store.naviiconSettled)
+
   function markMounted(): void {
     mounted = true
   }
@@ -64,5 +67,5 @@ export function createIndexNav(nav: LinkNavigation = routerNavigation, onCategor
     if (category !== undefined) onCategory?.(category)
   }
 
-  return { entries, markMounted, reload, _click }
+  return { entries, pending, markMounted, reload, _click }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Setting } from '@/api/types'
@@ -109,6 +110,26 @@ describe('banner loading', () => {
     expect(platform.http.requests.map((r) => new URL(r.url).searchParams.get('key'))).toEqual(['app_usercenter'])
   })
 
+  it('an empty home banner keeps its room until a reply and draws the launch\'s slides when they come first', async () => {
+    served = [entry('', 0, 'own.jpg')]
+    const banner = createSwiperBanner('app_home', nav)
+    expect(banner.pending.value).toBe(true)
+    useStore().updateAppHomeSwiperList([entry('', 0, 'launch.jpg' + SUFFIX)])
+    await nextTick()
+    expect(banner.pending.value).toBe(false)
+    expect(banner.list.value.map((e) => e.img)).toEqual(['launch.jpg' + SUFFIX])
+    await banner.created
+    expect(banner.list.value.map((e) => e.img)).toEqual(['own.jpg' + SUFFIX])
+  })
+
+  it('a failed first reply ends the waiting with no slides', async () => {
+    platform.failNext('http.request', { errMsg: 'request:fail' })
+    const banner = createSwiperBanner('app_home', nav)
+    await banner.created
+    expect(banner.pending.value).toBe(false)
+    expect(banner.list.value).toEqual([])
+  })
+
   it('reload does nothing until mounted, and a failed reload keeps the slides', async () => {
     const banner = await bannerWith([entry('', 0, 'a.jpg')])
     await banner.reload()
@@ -127,13 +148,20 @@ describe('banner loading', () => {
 describe('SwiperBanner view', () => {
   it('draws nothing for an empty list and one slide per entry otherwise', async () => {
     const empty = mount(SwiperBanner, { props: { skey: 'app_usercenter' } })
+    // Its room is kept, empty, while the reply is on its way.
+    expect(empty.find('.swiper-banner').exists()).toBe(true)
+    expect(empty.find('.van-swipe').exists()).toBe(false)
     await flushPromises()
     expect(empty.find('.swiper-banner').exists()).toBe(false)
 
     served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg')]
     const full = mount(SwiperBanner, { props: { skey: 'app_usercenter', height: 284, previousMargin: 0, nextMargin: 0 } })
     await flushPromises()
-    expect(full.findAll('img').map((i) => i.attributes('src'))).toContain('b.jpg' + SUFFIX)
+    const sources = () => full.findAll('img').map((i) => i.attributes('src'))
+    // The later slides ask for their pictures once the first one is there.
+    expect(sources()).toEqual(['a.jpg' + SUFFIX, undefined])
+    await full.find('img').trigger('load')
+    expect(sources()).toEqual(['a.jpg' + SUFFIX, 'b.jpg' + SUFFIX])
     expect(full.find('.swiper-banner').attributes('style')).toContain('284')
   })
 })
@@ -169,6 +197,7 @@ describe('slides with the neighbours on show', () => {
     const wrapper = mount(SwiperBanner)
     await flushPromises()
     const slides = wrapper.findAll('.swiper-banner__img')
+    await slides[3]!.trigger('load')
     expect(slides.map((i) => i.attributes('src')?.replace(SUFFIX, ''))).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'a.jpg', 'b.jpg', 'c.jpg', 'a.jpg', 'b.jpg', 'c.jpg'])
     expect(wrapper.findAll('.swiper-banner__dot')).toHaveLength(3)
     await slides[7]!.trigger('click')

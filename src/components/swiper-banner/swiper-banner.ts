@@ -3,7 +3,7 @@
  * banner's key. The home banner ("app_home") also keeps the store and the
  * phone's storage up to date, so the next start paints it before any reply.
  */
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { getSettings } from '@/api'
 import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
@@ -69,7 +69,21 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
   const platform = usePlatform()
   const isHome = skey === HOME_BANNER_KEY
   const list = ref<Setting[]>(isHome ? store.appHomeSwiperList : [])
+  /** No slides yet and no reply yet: the banner keeps its room, so that nothing below it moves. */
+  const pending = ref(list.value.length === 0)
   let mounted = false
+  // The launch asks for the home slides too, and earlier: whichever reply comes first is drawn.
+  if (isHome) {
+    watch(
+      () => store.appHomeSwiperList,
+      (entries) => {
+        if (pending.value && entries.length) {
+          list.value = entries
+          pending.value = false
+        }
+      },
+    )
+  }
 
   async function _getSwiperList(): Promise<void> {
     let data: unknown
@@ -110,7 +124,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
   }
 
   // Loaded when the banner is created, not only on reload().
-  const created = _getSwiperList()
+  const created = _getSwiperList().finally(() => (pending.value = false))
 
-  return { list, created, markMounted, reload, _click }
+  return { list, pending, created, markMounted, reload, _click }
 }

@@ -78,7 +78,11 @@ describe('member list paging', () => {
   ])('a category of %i members shows %i, then "%s"', async (total, first, status, after) => {
     const srv = server(memberPages(total))
     const page = home()
-    await page.open()
+    // The footer comes with the first page, never above an empty list.
+    const opened = page.open()
+    expect(page.list.view.footerShown).toBe(false)
+    await opened
+    expect(page.list.view.footerShown).toBe(true)
     expect(page.members.items).toHaveLength(first)
     expect(page.members.loadStatus).toBe(status)
 
@@ -261,13 +265,24 @@ describe('caches', () => {
   it('writes categories, latest posts and the ticker after their loads', async () => {
     server(memberPages(1))
     const page = home()
+    expect(page.state.noticeSettled).toBe(false)
     page.show()
     await flushPromises()
+    expect(page.state.noticeSettled).toBe(true)
     expect(platform.storage.get(StorageKeys.navList)).toEqual([{ id: 3, name: '纸箱' }])
     expect(platform.storage.get<{ avatar: string }[]>(StorageKeys.latestTransaction)?.[0]?.avatar).toBe(`https://${CDN_HOST}/p.jpg`)
     const notice = [{ img: `https://${CDN_HOST}/p.jpg?imageView2/0/w/100/q/80`, text: '求购彩盒' }]
     expect(page.state.noticeList).toEqual(notice)
     expect(platform.storage.get(StorageKeys.noticeList)).toEqual(notice)
+  })
+
+  it('a failed ticker load ends the ticker\'s waiting and keeps what it held', async () => {
+    platform.storage.set(StorageKeys.noticeList, [{ img: 'a.png', text: '求购' }])
+    server(memberPages(1), { [LATEST_PATH]: () => ({ statusCode: 0, message: '服务繁忙' }) })
+    const page = home()
+    await page._getLatestTransaction()
+    expect(page.state.noticeSettled).toBe(true)
+    expect(page.state.noticeList).toEqual([{ img: 'a.png', text: '求购' }])
   })
 
   it('a failed category load keeps the strip', async () => {

@@ -63,6 +63,8 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
   const state = reactive({
     todayText: '今日印刷单',
     noticeList: storage.getArray<NoticeItem>(StorageKeys.noticeList) ?? [],
+    /** The ticker's first reply has come (or failed); until then an empty ticker keeps its room. */
+    noticeSettled: false,
     LatestTransaction: storage.getArray<Transaction>(StorageKeys.latestTransaction) ?? [],
     navList: storage.getArray<NavLabel>(StorageKeys.navList) ?? [],
     currNav: 0,
@@ -81,6 +83,8 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     // Up from the page's opening; a failed load leaves it to go by itself.
     toast: { minMs: TOAST_AFTER_DRAW_MS, from: 'drawn', on: 'page', onFailure: 'stay' },
     initial: storage.getArray<PublicUser>(StorageKeys.firstPageUserList) ?? [],
+    // Drawn with the first page, so that no footer is pushed down when the cards arrive.
+    footerAtStart: false,
     onLoaded: (items, first) => {
       if (first) storage.set(StorageKeys.firstPageUserList, items)
     },
@@ -115,6 +119,8 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
       if (state.noticeIndex >= items.length) state.noticeIndex = 0
     } catch {
       // As for the categories: the previous ticker stays.
+    } finally {
+      state.noticeSettled = true
     }
   }
 
