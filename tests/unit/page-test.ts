@@ -49,6 +49,8 @@ export interface FakeApi {
   on<E extends Endpoint>(endpoint: E, answer: Answer<E>): FakeApi
   /** The parameters of each call of `endpoint` so far, oldest first. */
   calls(endpoint: Endpoint): Params[]
+  /** Every call so far, of any endpoint, oldest first: the endpoint function's name (its method and path when none answers it) and the parameters. */
+  readonly sent: { endpoint: string; params: Params }[]
   /** While on, replies wait until the test releases them, in any order. */
   hold(on: boolean): void
   readonly held: HeldCall[]
@@ -96,6 +98,7 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
   const answers = new Map<string, (params: Params) => unknown>()
   const names = new Map<string, string>()
   const seen: { key: string; params: Params }[] = []
+  const sent: { endpoint: string; params: Params }[] = []
   const held: HeldCall[] = []
   let holding = false
 
@@ -103,6 +106,7 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
     const key = keyOf(req)
     const params = paramsOf(req)
     seen.push({ key, params })
+    sent.push({ endpoint: names.get(key) ?? key, params })
     const answer = async (): Promise<HttpResponse> => {
       const reply = answers.get(key)
       if (!reply) return { statusCode: 404, data: { msg: `no fake answer for ${key}` } }
@@ -128,6 +132,7 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
     },
     hold: (on) => void (holding = on),
     held,
+    sent,
   }
   return api
 }
