@@ -63,6 +63,8 @@ export interface PageTest {
   api: FakeApi
   /** Every move asked of the navigator, oldest first, with its mode ("navigate" when none was given). */
   readonly moves: { address: string; mode: string }[]
+  /** Every move back asked of the navigator, oldest first, as its delta. */
+  readonly backs: number[]
   /** The page on top of the stack: its path and query. */
   top(): { path: string; query: PageQuery }
 }
@@ -151,6 +153,12 @@ export function setupPageTest(): PageTest {
     moves.push({ address, mode: mode ?? 'navigate' })
     return jump(address, mode)
   }
+  const backs: number[] = []
+  const back = navigator.back.bind(navigator)
+  navigator.back = (delta = 1) => {
+    backs.push(delta)
+    return back(delta)
+  }
   installChannelEffects(appChannelEffects())
   const api = createFakeApi(platform)
   return {
@@ -159,6 +167,7 @@ export function setupPageTest(): PageTest {
     navigator,
     api,
     moves,
+    backs,
     top() {
       const { entries, tabs, tab } = navigator.state.value
       const entry = entries.at(-1) ?? tabs.find((t) => t.path === tab)
