@@ -1,36 +1,41 @@
 /**
- * Test support of the member centre pages: the server answered by routes of
- * "METHOD /path" over the fake platform's HTTP port, every request kept with
- * its query and body, and a signed-in member in the store and storage.
+ * Test support of the member centre pages: the page-test setup with its moves
+ * kept in one list, the server answered by routes of "METHOD /path" over the
+ * fake platform's HTTP port, every request kept with its query and body, and
+ * a signed-in member in the store and storage.
  */
-import { createPinia, setActivePinia } from 'pinia'
 import type { OwnUser } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 
 /**
- * The page moves made, oldest first: addresses opened, "gate" for the login
- * gate, "back" for a move back. Install with
- * `vi.mock('@/router', async (actual) => (await import('…/test-support')).recordingRouter(await actual()))`.
+ * The page moves asked of the detached navigator, oldest first: addresses
+ * opened, "gate" for the sign-in page, "back" for a move back.
  */
 export const moves: string[] = []
 
-export function recordingRouter<R extends object>(actual: R): R {
-  return {
-    ...actual,
-    jumpUrl: (url: string) => void moves.push(url),
-    islogin: () => void moves.push('gate'),
-    navigateBack: () => void moves.push('back'),
-  }
-}
+/** The page-test setup of the latest `freshApp()`. */
+export let app: PageTest
 
-/** A fresh store and fake platform, and no moves yet: call in beforeEach. */
+/** The page-test setup, its moves recorded in `moves` from none: call in beforeEach. */
 export function freshApp(): FakePlatform {
-  setActivePinia(createPinia())
+  app = setupPageTest()
   moves.length = 0
-  return installPlatform(createFakePlatform()) as FakePlatform
+  const { navigator } = app
+  const jump = navigator.jump.bind(navigator)
+  navigator.jump = (address, mode) => {
+    moves.push(address === LOGIN_PAGE ? 'gate' : address)
+    return jump(address, mode)
+  }
+  const back = navigator.back.bind(navigator)
+  navigator.back = (delta) => {
+    moves.push('back')
+    return back(delta)
+  }
+  return app.platform
 }
 
 export interface Sent {

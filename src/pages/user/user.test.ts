@@ -2,8 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('./test-support')).recordingRouter(await actual<object>()))
-
 const { avatarOf, badges, clickMenu, createUserCentre, LOGOUT_TEXT, menuRows, quickRow } = await import('./user')
 const { useStore } = await import('@/store')
 const { DEFAULT_AVATAR } = await import('@/common/static')

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
-
 const { createOrderListPage } = await import('./order_list')
 const { freshApp, moves, okReply, settle, signIn, stubServer } = await import('../test-support')
 

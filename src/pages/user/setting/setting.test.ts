@@ -2,8 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 
-vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
-
 configure({ BASE_API: 'https://api.test' })
 const { createSettingPage } = await import('./setting')
 const { useStore } = await import('@/store')

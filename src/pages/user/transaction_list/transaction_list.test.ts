@@ -3,8 +3,6 @@ import type { FakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 import type { Transaction } from '@/api/types'
 
-vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
-
 configure({ BASE_API: 'https://api.test', DEFAULT_SHARE_IMAGE: 'https://api.test/h5/static/1024x1024.png' })
 const { badgeOf, countdownText, createMyPostsPage, postShare, toCard } = await import('./transaction_list')
 const { freshApp, moves, okReply, settle, signIn, stubServer } = await import('../test-support')

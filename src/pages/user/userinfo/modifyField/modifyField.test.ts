@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('../../test-support')).recordingRouter(await actual<object>()))
-
 const { createModifyFieldPage, fieldNote } = await import('./modifyField')
 const { useStore } = await import('@/store')
 const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('../../test-support')).recordingRouter(await actual<object>()))
-
 const { createModifyNavLabelPage, LIMIT_TEXT } = await import('./modifyNavLabel')
 const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
 
