@@ -9,7 +9,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { LOGIN_PAGE } from '@/router/registry'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
+import { setupPageTest, type FakeApi, type PageTest } from '../../../tests/unit/page-test'
 
 /**
  * The page moves asked of the detached navigator, oldest first: addresses
@@ -17,8 +17,12 @@ import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
  */
 export const moves: string[] = []
 
-/** The page-test setup of the latest `freshApp()`. */
-export let app: PageTest
+let app: PageTest
+
+/** The fake API of the latest `freshApp()`, answering by endpoint function. */
+export function api(): FakeApi {
+  return app.api
+}
 
 /** The page-test setup, its moves recorded in `moves` from none: call in beforeEach. */
 export function freshApp(): FakePlatform {
