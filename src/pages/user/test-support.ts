@@ -1,8 +1,7 @@
 /**
  * Test support of the member centre pages: the page-test setup with its moves
- * kept in one list, the server answered by routes of "METHOD /path" over the
- * fake platform's HTTP port, every request kept with its query and body, and
- * a signed-in member in the store and storage.
+ * kept in one list, its fake API, the server's usual replies, and a signed-in
+ * member in the store and storage.
  */
 import type { OwnUser } from '@/api/types'
 import type { FakePlatform } from '@/platform/fake'
@@ -40,34 +39,6 @@ export function freshApp(): FakePlatform {
     return back(delta)
   }
   return app.platform
-}
-
-export interface Sent {
-  method: string
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown> | undefined
-}
-
-/** A route answers the reply body; throwing makes the transport fail. */
-export type Route = (sent: Sent) => unknown
-
-export function stubServer(fake: FakePlatform, routes: Record<string, Route>): Sent[] {
-  const sent: Sent[] = []
-  fake.http.handle((req) => {
-    const url = new URL(req.url)
-    const entry: Sent = {
-      method: req.method,
-      path: url.pathname.replace(/^.*?\/api(?=\/)/, ''),
-      query: Object.fromEntries(url.searchParams),
-      body: req.body ? (JSON.parse(req.body) as Record<string, unknown>) : undefined,
-    }
-    sent.push(entry)
-    const route = routes[`${entry.method} ${entry.path}`]
-    if (!route) return { statusCode: 404, data: { msg: 'no route' } }
-    return { statusCode: 200, data: route(entry) }
-  })
-  return sent
 }
 
 export const okReply = (data: unknown = null, message = 'ok') => ({ statusCode: 200, message, data })

@@ -90,7 +90,7 @@ describe('sign-out', () => {
 
 describe('the page follows the store', () => {
   it('shows the member after sign-in and the prompt after sign-out, without a reload', async () => {
-    api().on(getSettings, okReply([]))
+    api().on(getSettings, () => okReply([]))
     const ctx = createPageContext('pages/user/user')
     const w = mount(UserPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     await flushPromises()
