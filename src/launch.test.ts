@@ -4,14 +4,21 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import {
+  getChannelList,
+  getLabellistByChannel,
+  getLatestTransaction,
+  getNavlabelList,
+  getProductlist,
+  getSetting,
+  getSettings,
+} from '@/api'
 import { config } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { useStore } from '@/store'
+import { setupPageTest, type FakeApi, type Params, type PageTest } from '../tests/unit/page-test'
 import { onExit, onLaunch, PERMISSION_EXPLANATIONS, PERMISSION_REFUSED_TEXT } from './launch'
-
-vi.mock('@/router', () => ({ islogin: vi.fn(), jumpUrl: vi.fn() }))
 
 const CDN_AVATAR = config.IMAGE_CDN_BASE + 'avatar/1.jpg'
 const OUTSIDE_AVATAR = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
@@ -39,38 +46,28 @@ const fixtures = {
   } as Record<string, { value: string; img?: string }>,
 }
 
-/** Answers like the server would, keyed by path and parameters. */
-function serverReply(req: HttpRequest): HttpResponse {
-  const url = new URL(req.url)
-  const q = Object.fromEntries(url.searchParams)
-  const ok = (body: unknown): HttpResponse => ({ statusCode: 200, data: body })
-  switch (url.pathname) {
-    case '/api/Public/getsettings':
-      return ok({ statusCode: 200, data: q.classify === 'swiper' ? fixtures.swiper : fixtures.naviicon })
-    case '/api/public/getproductlist':
-      return ok({ statusCode: 200, data: q.category_id === '2' ? [fixtures.paidPost] : fixtures.elinks })
-    case '/api/public/getnavlabellist':
-      return ok({ statusCode: 200, data: fixtures.navList })
-    case '/api/Transaction/GetLatestTransaction':
-      return ok({ statusCode: 200, data: { items: fixtures.latest, totalItems: 2, totalPages: 1, currentPage: 1 } })
-    case '/api/Transaction/getchannellistforfont':
-      return ok({ statusCode: 200, items: fixtures.channels })
-    case '/api/Transaction/getlabellistbychannel':
-      return ok({ statusCode: 200, data: { items: fixtures.labels(q.channel_id ?? ''), totalItems: 1, totalPages: 1, currentPage: 1 } })
-    case '/api/Public/getsetting':
-      return ok({ statusCode: 200, data: fixtures.settings[q.key ?? ''] ?? null })
-    default:
-      return { statusCode: 404, data: { msg: 'no route' } }
-  }
+const settingOf = (q: Params) => ({ statusCode: 200, data: fixtures.settings[q.key ?? ''] ?? null })
+const productsOf = (q: Params) => ({ statusCode: 200, data: q.category_id === '2' ? [fixtures.paidPost] : fixtures.elinks })
+
+/** Answers every preload like the server would, by its parameters. */
+function serve(api: FakeApi): void {
+  api
+    .on(getSettings, (q) => ({ statusCode: 200, data: q.classify === 'swiper' ? fixtures.swiper : fixtures.naviicon }))
+    .on(getProductlist, productsOf)
+    .on(getNavlabelList, { statusCode: 200, data: fixtures.navList })
+    .on(getLatestTransaction, () => ({ statusCode: 200, data: { items: fixtures.latest, totalItems: 2, totalPages: 1, currentPage: 1 } }))
+    .on(getChannelList, { statusCode: 200, items: fixtures.channels })
+    .on(getLabellistByChannel, (q) => ({ statusCode: 200, data: { items: fixtures.labels(q.channel_id ?? ''), totalItems: 1, totalPages: 1, currentPage: 1 } }))
+    .on(getSetting, settingOf)
 }
 
+let t: PageTest
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  fake.http.handle(serverReply)
-  installPlatform(fake)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  fake = t.platform
+  serve(t.api)
 })
 
 afterEach(() => {
@@ -242,15 +239,13 @@ describe('preloads', () => {
   })
 
   it('setting values that do not parse keep the switches off; an empty paid-post list sets the product to nothing', async () => {
-    const answer = fake.http
-    answer.handle((req) => {
-      const u = new URL(req.url)
-      const key = u.searchParams.get('key')
-      if (key === 'videoSetting') return { statusCode: 200, data: { statusCode: 200, data: { value: '{showEntrance:true' } } }
-      if (key === 'promoSetting') return { statusCode: 200, data: { statusCode: 200, data: { value: '' } } }
-      if (u.searchParams.get('category_id') === '2') return { statusCode: 200, data: { statusCode: 200, data: [] } }
-      return serverReply(req)
-    })
+    t.api
+      .on(getSetting, (q) => {
+        if (q.key === 'videoSetting') return { statusCode: 200, data: { value: '{showEntrance:true' } }
+        if (q.key === 'promoSetting') return { statusCode: 200, data: { value: '' } }
+        return settingOf(q)
+      })
+      .on(getProductlist, (q) => (q.category_id === '2' ? { statusCode: 200, data: [] } : productsOf(q)))
     const store = useStore()
     store.updateOrderTransactionProduct(fixtures.paidPost)
     onLaunch()

@@ -3,13 +3,10 @@
  * trailing "/" included) and passes its record through, except the few that
  * send nothing or fix a field.
  */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest } from '../../tests/unit/page-test'
 import * as api from './index'
-
-vi.mock('@/router', () => ({ islogin: vi.fn(), jumpUrl: vi.fn() }))
 
 const ENDPOINTS: [name: string, method: 'GET' | 'POST', path: string][] = [
   ['getChannelList', 'GET', '/Transaction/getchannellistforfont'],
@@ -112,10 +109,10 @@ const NO_PARAMETERS = new Set(['GetLoginUserInfo', 'GetProjectImgList', 'GetUser
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
+  fake = setupPageTest().platform
+  // Every request is answered at the HTTP port itself: these cases check the
+  // method and path each endpoint function sends, which the fake API reads off them.
   fake.http.handle(() => ({ statusCode: 200, data: { statusCode: 200, data: null } }))
-  installPlatform(fake)
-  setActivePinia(createPinia())
 })
 
 type EndpointFn = (data?: Record<string, unknown>) => Promise<unknown>

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest, type PageTest } from '../../tests/unit/page-test'
 import { formatDistance, hideLoadingToast, showLoadingToast, toast } from './common'
 
-const navigateBack = vi.hoisted(() => vi.fn())
-vi.mock('@/router', () => ({ navigateBack }))
-
+let t: PageTest
 let fake: FakePlatform
 beforeEach(() => {
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  navigateBack.mockClear()
+  t = setupPageTest()
+  fake = t.platform
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -87,9 +85,9 @@ describe('toast', () => {
     toast('success', '保存成功', 1500, true)
     expect(fake.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1500 }])
     vi.advanceTimersByTime(1499)
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(t.backs).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(t.backs).toEqual([1])
   })
 
   it('stays on the page without the back flag; an unknown icon shows text only', () => {
@@ -97,6 +95,6 @@ describe('toast', () => {
     toast('bogus', '提示', 1000)
     vi.runAllTimers()
     expect(fake.toasts[0]).toMatchObject({ icon: 'none', title: '提示' })
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(t.backs).toEqual([])
   })
 })

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installPlatform } from '@/platform'
-import type { HttpRequest, HttpResponse } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { getQiniuToken } from '@/api'
 import { configure } from '@/config'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest } from '../../tests/unit/page-test'
 
 configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', UPLOAD_ENDPOINT: 'https://up.test/upload' })
 const { createUploadRoad, imageExtension, videoExtension, objectKey, keyRandom } = await import('./upload')
@@ -21,15 +20,14 @@ function tokenReply(n: number, extra: object = {}) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
+  const t = setupPageTest()
+  fake = t.platform
   tokens = [tokenReply(1)]
   tokenFetches = 0
-  fake.http.handle((req: HttpRequest): HttpResponse => {
-    if (!req.url.endsWith('/api/CloudFiles/tokenforfront')) return { statusCode: 404, data: { msg: 'no route' } }
+  t.api.on(getQiniuToken, () => {
     const reply = tokens[Math.min(tokenFetches, tokens.length - 1)]
     tokenFetches += 1
-    return { statusCode: 200, data: reply }
+    return reply
   })
   useStore().login({ id: 42, nickname: 'n', avatar: '' })
 })

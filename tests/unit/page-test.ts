@@ -49,6 +49,8 @@ export interface FakeApi {
   on<E extends Endpoint>(endpoint: E, answer: Answer<E>): FakeApi
   /** The parameters of each call of `endpoint` so far, oldest first. */
   calls(endpoint: Endpoint): Params[]
+  /** Every call so far, of any endpoint, oldest first: the endpoint function's name (its method and path when none answers it) and the parameters. */
+  readonly sent: { endpoint: string; params: Params }[]
   /** While on, replies wait until the test releases them, in any order. */
   hold(on: boolean): void
   readonly held: HeldCall[]
@@ -61,6 +63,8 @@ export interface PageTest {
   api: FakeApi
   /** Every move asked of the navigator, oldest first, with its mode ("navigate" when none was given). */
   readonly moves: { address: string; mode: string }[]
+  /** Every move back asked of the navigator, oldest first, as its delta. */
+  readonly backs: number[]
   /** The page on top of the stack: its path and query. */
   top(): { path: string; query: PageQuery }
 }
@@ -96,6 +100,7 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
   const answers = new Map<string, (params: Params) => unknown>()
   const names = new Map<string, string>()
   const seen: { key: string; params: Params }[] = []
+  const sent: { endpoint: string; params: Params }[] = []
   const held: HeldCall[] = []
   let holding = false
 
@@ -103,6 +108,7 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
     const key = keyOf(req)
     const params = paramsOf(req)
     seen.push({ key, params })
+    sent.push({ endpoint: names.get(key) ?? key, params })
     const answer = async (): Promise<HttpResponse> => {
       const reply = answers.get(key)
       if (!reply) return { statusCode: 404, data: { msg: `no fake answer for ${key}` } }
@@ -128,6 +134,7 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
     },
     hold: (on) => void (holding = on),
     held,
+    sent,
   }
   return api
 }
@@ -146,6 +153,12 @@ export function setupPageTest(): PageTest {
     moves.push({ address, mode: mode ?? 'navigate' })
     return jump(address, mode)
   }
+  const backs: number[] = []
+  const back = navigator.back.bind(navigator)
+  navigator.back = (delta = 1) => {
+    backs.push(delta)
+    return back(delta)
+  }
   installChannelEffects(appChannelEffects())
   const api = createFakeApi(platform)
   return {
@@ -154,6 +167,7 @@ export function setupPageTest(): PageTest {
     navigator,
     api,
     moves,
+    backs,
     top() {
       const { entries, tabs, tab } = navigator.state.value
       const entry = entries.at(-1) ?? tabs.find((t) => t.path === tab)

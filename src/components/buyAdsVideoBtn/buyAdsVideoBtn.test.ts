@@ -1,20 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
-
-const router = vi.hoisted(() => ({ jumpUrl: vi.fn() }))
-vi.mock('@/router', () => ({ jumpUrl: router.jumpUrl }))
-
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 import BuyAdsVideoBtn from './buyAdsVideoBtn.vue'
 
+let t: PageTest
 beforeEach(() => {
-  installPlatform(createFakePlatform())
-  setActivePinia(createPinia())
-  router.jumpUrl.mockClear()
+  t = setupPageTest()
 })
 
 describe('buyAdsVideoBtn', () => {
@@ -34,6 +27,6 @@ describe('buyAdsVideoBtn', () => {
     useStore().updateVideoSetting({ showEntrance: true, showStatistics: false })
     const w = mount(BuyAdsVideoBtn)
     await w.find('.buy-ads-video-btn').trigger('click')
-    expect(router.jumpUrl).toHaveBeenCalledWith('/pages/user/myvideos/buyvideo/buyvideo', 'navigate')
+    expect(t.moves).toEqual([{ address: '/pages/user/myvideos/buyvideo/buyvideo', mode: 'navigate' }])
   })
 })

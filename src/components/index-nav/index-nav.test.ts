@@ -1,34 +1,32 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Setting } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { getSettings } from '@/api'
+import type { FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { SETTINGS_PATH, fakeServer } from '@/pages/index/test-fixtures'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 import IndexNav from './IndexNav.vue'
 import { createIndexNav } from './index-nav'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: { url: string; mode?: string }[]
 let served: Setting[]
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
-  jumps = []
+  t = setupPageTest()
+  platform = t.platform
   served = []
-  fakeServer(platform, { [SETTINGS_PATH]: () => ({ statusCode: 200, data: served }) })
+  t.api.on(getSettings, () => ({ statusCode: 200, data: served }))
 })
 
-const nav = { jumpUrl: (url: string, mode?: string) => void jumps.push({ url, mode }) }
+/** The moves asked of the navigator, as address and mode. */
+const jumps = () => t.moves.map(({ address, mode }) => ({ url: address, mode }))
 const icon = (url: string, url_type = 0, img = 'https://cdn.test/i.png'): Setting => ({ value: '找厂家', img, url, url_type })
 
 function gridWith(entries: Setting[]) {
   useStore().updateNaviicon(entries)
-  return createIndexNav(nav)
+  return createIndexNav()
 }
 
 describe('grid taps', () => {
@@ -52,7 +50,7 @@ describe('grid taps', () => {
     ['an unknown page of kind 1 goes to the viewer', icon('/pages/nowhere/nowhere', 1), [{ url: '/pages/webView/webView?src=/pages/nowhere/nowhere', mode: 'navigate' }], ''],
   ])('%s', (_label, entry, expected, params) => {
     gridWith([entry])._click(0)
-    expect(jumps).toEqual(expected)
+    expect(jumps()).toEqual(expected)
     expect(useStore().srcParams).toBe(params)
     expect(platform.phone.dialed).toEqual([])
   })
@@ -65,7 +63,7 @@ describe('grid taps', () => {
     useStore().updateSrcParams('stale=1')
     gridWith([icon('tel:0577-6488', kind)])._click(0)
     await flushPromises()
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     expect(platform.phone.dialed).toEqual(dialed)
     expect(platform.permissionRequests).toEqual(dialed.length ? ['android.permission.CALL_PHONE'] : [])
     expect(useStore().srcParams).toBe('stale=1')
@@ -80,15 +78,15 @@ describe('grid taps', () => {
   ])('the home address %s chooses the categories %j', (url, chosen) => {
     const categories: number[] = []
     useStore().updateNaviicon([icon(url, 0)])
-    createIndexNav(nav, (id) => categories.push(id))._click(0)
+    createIndexNav(undefined, (id) => categories.push(id))._click(0)
     expect(categories).toEqual(chosen)
-    expect(jumps).toEqual(url.startsWith('/pages/index/') ? [{ url: '/pages/index/index', mode: 'switchTab' }] : [{ url: '/pages/post/post', mode: 'switchTab' }])
+    expect(jumps()).toEqual(url.startsWith('/pages/index/') ? [{ url: '/pages/index/index', mode: 'switchTab' }] : [{ url: '/pages/post/post', mode: 'switchTab' }])
   })
 
   it('an entry without a target shows its own picture', () => {
     gridWith([icon('', 1, 'https://cdn.test/x.png')])._click(0)
     expect(platform.previews).toEqual([{ urls: ['https://cdn.test/x.png'], current: undefined }])
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
   })
 })
 

@@ -1,23 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
+import { activationIcon, doneText, kindOf, orderRows } from './order-card'
+import OrderCard from './OrderCard.vue'
 
-const moves: string[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string) => moves.push(url),
-}))
-
-const { activationIcon, doneText, kindOf, orderRows } = await import('./order-card')
-const { default: OrderCard } = await import('./OrderCard.vue')
-
+let t: PageTest
 let fake: FakePlatform
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  moves.length = 0
+  t = setupPageTest()
+  fake = t.platform
 })
 
 const base = { id: 1, order_sn: 'CV2026001', price: '30.00', days: 30, created_at: '2026-12-01 10:00:00' }
@@ -64,6 +56,6 @@ describe('the card list', () => {
     await w.find('.order-card__copy').trigger('click')
     await w.find('.order-card__post').trigger('click')
     expect(fake.copied).toEqual(['CV2026001'])
-    expect(moves).toEqual(['/pages/transaction/detail/detail?id=31'])
+    expect(t.moves.map((m) => m.address)).toEqual(['/pages/transaction/detail/detail?id=31'])
   })
 })

@@ -1,36 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Setting } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { getSettings } from '@/api'
+import type { FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { SETTINGS_PATH, fakeServer } from '@/pages/index/test-fixtures'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 import SwiperBanner from './SwiperBanner.vue'
 import { bannerCopies, bannerSlides, createSwiperBanner, restingSlide, telNumber } from './swiper-banner'
 
 const SUFFIX = '?imageView2/0/w/1080/q/80'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: { url: string; mode?: string }[]
 let served: Setting[]
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
-  jumps = []
+  t = setupPageTest()
+  platform = t.platform
   served = []
-  fakeServer(platform, { [SETTINGS_PATH]: () => ({ statusCode: 200, data: served }) })
+  t.api.on(getSettings, () => ({ statusCode: 200, data: served }))
 })
 
-const nav = { jumpUrl: (url: string, mode?: string) => void jumps.push({ url, mode }) }
+/** The moves asked of the navigator, as address and mode. */
+const jumps = () => t.moves.map(({ address, mode }) => ({ url: address, mode }))
 
 async function bannerWith(entries: Setting[], skey = 'app_home') {
   served = entries
-  const banner = createSwiperBanner(skey, nav)
+  const banner = createSwiperBanner(skey)
   await banner.created
   return banner
 }
@@ -44,7 +42,7 @@ describe('banner taps', () => {
     await flushPromises()
     expect(platform.permissionRequests).toEqual(['android.permission.CALL_PHONE'])
     expect(platform.phone.dialed).toEqual(['0571-8888'])
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
   })
 
   it.each([
@@ -59,14 +57,14 @@ describe('banner taps', () => {
     useStore().updateSrcParams('stale=1')
     const banner = await bannerWith([e])
     banner._click(0)
-    expect(jumps).toEqual([jump])
+    expect(jumps()).toEqual([jump])
     expect(useStore().srcParams).toBe(e.url === '/pages/user/user' ? 'stale=1' : params)
   })
 
   it('an entry of another kind does nothing', async () => {
     const banner = await bannerWith([entry('https://h5.test/act', 0)])
     banner._click(0)
-    expect([jumps, platform.previews, platform.phone.dialed]).toEqual([[], [], []])
+    expect([jumps(), platform.previews, platform.phone.dialed]).toEqual([[], [], []])
   })
 
   it('an empty address shows the picture with its suffix full screen', async () => {
@@ -89,7 +87,7 @@ describe('banner loading', () => {
     const store = useStore()
     store.updateAppHomeSwiperList([entry('', 0, 'old.jpg' + SUFFIX)])
     served = [entry('', 0, '/b.png')]
-    const banner = createSwiperBanner('app_home', nav)
+    const banner = createSwiperBanner('app_home')
     expect(banner.list.value.map((e) => e.img)).toEqual(['old.jpg' + SUFFIX])
     await banner.created
     expect(banner.list.value.map((e) => e.img)).toEqual(['/b.png' + SUFFIX])
@@ -101,7 +99,7 @@ describe('banner loading', () => {
     const store = useStore()
     store.updateAppHomeSwiperList([entry('', 0, 'home.jpg')])
     served = [entry('', 0, 'uc.jpg')]
-    const banner = createSwiperBanner('app_usercenter', nav)
+    const banner = createSwiperBanner('app_usercenter')
     expect(banner.list.value).toEqual([])
     await banner.created
     expect(banner.list.value.map((e) => e.img)).toEqual(['uc.jpg' + SUFFIX])

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installPlatform } from '@/platform'
-import type { HttpRequest } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { getArticleInfo } from '@/api'
+import type { FakePlatform } from '@/platform/fake'
 import { PAGE_CONTEXT, createPageContext, type PageContext } from '@/router/page-context'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 import AboutUs from './aboutus.vue'
 
 const HOSTILE = [
@@ -17,24 +16,23 @@ const HOSTILE = [
 
 type Pwned = { __pwned?: number }
 
+let t: PageTest
 let fake: FakePlatform
 let ctx: PageContext
 let articles: string[]
-let asked: HttpRequest[]
+const asked = () => t.api.calls(getArticleInfo)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
+  t = setupPageTest()
+  fake = t.platform
   ctx = createPageContext('pages/aboutus/aboutus')
   delete (window as Pwned).__pwned
   articles = []
-  asked = []
-  fake.http.handle((req) => {
-    asked.push(req)
+  t.api.on(getArticleInfo, () => {
     const content = articles.shift()
     return content === undefined
-      ? { statusCode: 200, data: { statusCode: 0, message: '文章不存在', data: null } }
-      : { statusCode: 200, data: { statusCode: 200, message: 'ok', data: { id: 144, title: '关于青禾汇', content } } }
+      ? { statusCode: 0, message: '文章不存在', data: null }
+      : { statusCode: 200, message: 'ok', data: { id: 144, title: '关于青禾汇', content } }
   })
 })
 
@@ -49,7 +47,7 @@ describe('About page', () => {
     ctx.emit('show')
     await flushPromises()
     const root = w.element as HTMLElement
-    expect(new URL(asked[0]!.url).searchParams.get('id')).toBe('144')
+    expect(asked()[0]?.id).toBe('144')
     expect(root.textContent).toContain('青禾汇是印刷行业的服务平台')
     expect(root.textContent).toContain('link')
     expect(root.querySelector('script')).toBeNull()
@@ -75,7 +73,7 @@ describe('About page', () => {
     }
     // The third showing's load fails (the channel shows the server's message itself).
     expect(shows).toEqual(['第一版', '第二版', '第二版'])
-    expect(asked).toHaveLength(3)
+    expect(asked()).toHaveLength(3)
     expect(fake.modals.map((m) => m.content)).toEqual(['文章不存在'])
     w.unmount()
   })

@@ -1,33 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { SaveComplaint } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
 import { useStore } from '@/store'
-import { fakeServer, type FakeServer } from '@/pages/index/test-fixtures'
+import { setupPageTest, type FakeApi, type PageTest } from '../../../tests/unit/page-test'
 import { COMPLAINT_TYPES, createComplaintPage } from './complaint'
 
-const SAVE_PATH = '/user/frontEnd/SaveComplaint'
+let t: PageTest
 let platform: FakePlatform
-let srv: FakeServer
-let gates: number
-let backs: number
+let srv: FakeApi
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.test' })
-  srv = fakeServer(platform, { [SAVE_PATH]: () => ({ statusCode: 200, message: '提交成功', data: null }) })
-  gates = 0
-  backs = 0
+  srv = t.api.on(SaveComplaint, { statusCode: 200, message: '提交成功', data: null })
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
 
 function page(signedIn = true) {
   if (signedIn) useStore().login({ id: 1 } as never)
-  return createComplaintPage({ islogin: () => void (gates += 1), navigateBack: () => void (backs += 1) })
+  return createComplaintPage()
 }
 
 /** A signed-in page about promotion 3, with a type and a description filled in. */
@@ -43,7 +38,7 @@ describe('the complaint page', () => {
   it('signed out: the login gate and no reported item', () => {
     const p = page(false)
     p.load({ id: '3', from: '招商推广', title: 'x' })
-    expect([gates, p.form.title, p.form.from_id]).toEqual([1, '', ''])
+    expect([t.moves, p.form.title, p.form.from_id]).toEqual([[{ address: LOGIN_PAGE, mode: 'navigate' }], '', ''])
   })
 
   it('offers the ten types in order', () => {
@@ -61,7 +56,7 @@ describe('the complaint page', () => {
     p.form.desc = desc
     await p.submit()
     expect(platform.pageToasts.at(-1)).toMatchObject({ message: '请完善举报内容', type: 'error', position: 'bottom' })
-    expect(srv.seenOf(SAVE_PATH)).toHaveLength(0)
+    expect(srv.calls(SaveComplaint)).toHaveLength(0)
   })
 
   it('sends a description of spaces and no title when the query has none, then acknowledges and goes back', async () => {
@@ -70,18 +65,18 @@ describe('the complaint page', () => {
     p.chooseType('其他')
     p.form.desc = '   '
     await p.submit()
-    expect(srv.seenOf(SAVE_PATH)).toEqual([{ title: '', from_id: '3', from: '招商推广', type: '其他', desc: '   ' }])
+    expect(srv.calls(SaveComplaint)).toEqual([{ title: '', from_id: '3', from: '招商推广', type: '其他', desc: '   ' }])
     expect(platform.modals.at(-1)).toMatchObject({ title: '提交成功', content: '我们将尽快处理，感谢您的监督与配合', confirmText: '返回上一页', showCancel: false })
-    expect(backs).toBe(1)
+    expect(t.backs).toEqual([1])
   })
 
   it('two taps within 500 ms send one report; two taps further apart send two', async () => {
     const p = filled()
     await Promise.all([p.submit(), p.submit()])
-    expect(srv.seenOf(SAVE_PATH)).toHaveLength(1)
+    expect(srv.calls(SaveComplaint)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(500)
     await p.submit()
-    expect(srv.seenOf(SAVE_PATH)).toHaveLength(2)
+    expect(srv.calls(SaveComplaint)).toHaveLength(2)
   })
 
   it('a slow server: a second tap while the first report is pending sends nothing', async () => {
@@ -93,7 +88,7 @@ describe('the complaint page', () => {
     expect(srv.held).toHaveLength(1)
     srv.held[0]!.release()
     await first
-    expect(srv.seenOf(SAVE_PATH)).toHaveLength(1)
+    expect(srv.calls(SaveComplaint)).toHaveLength(1)
   })
 
   it('a failed send keeps the form filled in, with no acknowledgement', async () => {
@@ -102,6 +97,6 @@ describe('the complaint page', () => {
     const sent = p.submit()
     srv.held[0]!.fail()
     await sent
-    expect([p.form.type, p.form.desc, platform.modals.length, backs]).toEqual(['侵权', '盗用图片', 0, 0])
+    expect([p.form.type, p.form.desc, platform.modals.length, t.backs]).toEqual(['侵权', '盗用图片', 0, []])
   })
 })

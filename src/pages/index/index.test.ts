@@ -1,72 +1,56 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
+import { setupPageTest, type Answer, type PageTest } from '../../../tests/unit/page-test'
 import { createHomePage, type HomeDeps } from './index'
-import {
-  LATEST_PATH,
-  NAVLABEL_PATH,
-  USERS_PATH,
-  fakeServer,
-  member,
-  memberPages,
-  type FakeServer,
-  type Route,
-} from './test-fixtures'
+import { member, memberPages } from './test-fixtures'
 
 const SITE = 'https://www.corvela.test'
 const CDN_HOST = 'img.corvela-cdn.test'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: { url: string; mode?: string }[]
-let gates: number
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({
     BASE_API: 'https://api.corvela.test',
     SITE_BASE: SITE,
     IMAGE_CDN_HOST: CDN_HOST,
     DEFAULT_SHARE_IMAGE: 'https://api.corvela.test/h5/static/1024x1024.png',
   })
-  jumps = []
-  gates = 0
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-function server(users: Route = memberPages(0), extra: Record<string, Route> = {}): FakeServer {
-  return fakeServer(platform, {
-    [USERS_PATH]: users,
-    [NAVLABEL_PATH]: () => ({ statusCode: 200, data: [{ id: 3, name: '纸箱' }] }),
-    [LATEST_PATH]: () => ({
+function server(users: Answer<typeof getUserListByNav> = memberPages(0)) {
+  return t.api
+    .on(getUserListByNav, users)
+    .on(getNavlabelList, () => ({ statusCode: 200, data: [{ id: 3, name: '纸箱' }] }))
+    .on(getLatestTransaction, () => ({
       statusCode: 200,
       data: { items: [{ id: 9, title: '求购彩盒', avatar: `https://${CDN_HOST}/p.jpg`, label_id: 4, channel_id: 2, label_name: '彩盒' }] },
-    }),
-    ...extra,
-  })
+    }))
 }
 
 function home(deps: Partial<HomeDeps> = {}) {
-  return createHomePage({
-    jumpUrl: (url, mode) => void jumps.push({ url, mode }),
-    islogin: () => void (gates += 1),
-    ...deps,
-  })
+  return createHomePage(deps)
 }
 
 /** Stores the consent flags as an earlier visit would have left them, then builds the store. */
 function consent(license: boolean | undefined, refuse: boolean | undefined) {
   if (license !== undefined) platform.storage.set(StorageKeys.locationLicense, license)
   if (refuse !== undefined) platform.storage.set(StorageKeys.locationRefuse, refuse)
+  setActivePinia(createPinia())
 }
 
 describe('member list paging', () => {
@@ -90,7 +74,7 @@ describe('member list paging', () => {
     expect(page.members.items).toHaveLength(after)
     expect(page.members.loadStatus).toBe('nomore')
     // Only a list with more to give asks again, and then for page 2 of 15.
-    expect(srv.seenOf(USERS_PATH).map((q) => [q.page, q.limit])).toEqual(
+    expect(srv.calls(getUserListByNav).map((q) => [q.page, q.limit])).toEqual(
       total > 15 ? [['1', '15'], ['2', '15']] : [['1', '15']],
     )
   })
@@ -101,7 +85,7 @@ describe('member list paging', () => {
     const page = home()
     await page.open()
     await page.navClick(3)
-    expect(srv.seenOf(USERS_PATH).at(-1)).toMatchObject({ label_id: '3', page: '1', lat: '31.2304', lon: '121.4737' })
+    expect(srv.calls(getUserListByNav).at(-1)).toMatchObject({ label_id: '3', page: '1', lat: '31.2304', lon: '121.4737' })
   })
 
   it('tapping the category already chosen reloads its first page', async () => {
@@ -112,7 +96,7 @@ describe('member list paging', () => {
     expect(page.members.items).toHaveLength(30)
     await page.navClick(0)
     expect(page.members.items).toHaveLength(15)
-    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2', '1'])
+    expect(srv.calls(getUserListByNav).map((q) => q.page)).toEqual(['1', '2', '1'])
   })
 
   it('ignores a bottom reach while a load runs', async () => {
@@ -125,7 +109,7 @@ describe('member list paging', () => {
     expect(page.members.loadStatus).toBe('loading')
     srv.held.forEach((h) => h.release())
     await Promise.all([first, second])
-    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2'])
+    expect(srv.calls(getUserListByNav).map((q) => q.page)).toEqual(['1', '2'])
     expect(page.members.items).toHaveLength(30)
   })
 
@@ -142,7 +126,7 @@ describe('member list paging', () => {
     expect(page.members.items).toHaveLength(15)
     srv.hold(false)
     await page.loadmore()
-    expect(srv.seenOf(USERS_PATH).map((q) => q.page)).toEqual(['1', '2', '2'])
+    expect(srv.calls(getUserListByNav).map((q) => q.page)).toEqual(['1', '2', '2'])
   })
 })
 
@@ -193,7 +177,7 @@ describe('location consent', () => {
     await page.open()
     expect(page.state.locabtnShow).toBe(banner)
     expect(platform.callsTo('location.getPosition')).toHaveLength(asked ? 1 : 0)
-    expect(srv.seenOf(USERS_PATH)[0]).toMatchObject(asked ? { lat: '31.2304', lon: '121.4737' } : { lat: '0', lon: '0' })
+    expect(srv.calls(getUserListByNav)[0]).toMatchObject(asked ? { lat: '31.2304', lon: '121.4737' } : { lat: '0', lon: '0' })
   })
 
   it('a refused request keeps the banner, stores the refusal and lists with 0, 0', async () => {
@@ -207,7 +191,7 @@ describe('location consent', () => {
     expect([store.locationLicense, store.locationRefuse]).toEqual([true, true])
     expect(platform.storage.get(StorageKeys.locationRefuse)).toBe(true)
     expect(platform.storage.get(StorageKeys.locationLicense)).toBe(true)
-    expect(srv.seenOf(USERS_PATH)[0]).toMatchObject({ lat: '0', lon: '0' })
+    expect(srv.calls(getUserListByNav)[0]).toMatchObject({ lat: '0', lon: '0' })
 
     // The next opening shows the banner at once, without asking.
     setActivePinia(createPinia())
@@ -222,7 +206,7 @@ describe('location consent', () => {
     expect(again.state.locabtnShow).toBe(false)
     expect([useStore().locationLicense, useStore().locationRefuse]).toEqual([true, false])
     expect([platform.storage.get(StorageKeys.locationLicense), platform.storage.get(StorageKeys.locationRefuse)]).toEqual([true, false])
-    expect(srv.seenOf(USERS_PATH).at(-1)).toMatchObject({ lat: '30', lon: '120', page: '1' })
+    expect(srv.calls(getUserListByNav).at(-1)).toMatchObject({ lat: '30', lon: '120', page: '1' })
   })
 
   it('"×" hides the banner for this page only', async () => {
@@ -287,7 +271,7 @@ describe('caches', () => {
 
   it('a failed category load keeps the strip', async () => {
     platform.storage.set(StorageKeys.navList, [{ id: 5, name: '标签' }])
-    server(memberPages(1), { [NAVLABEL_PATH]: () => ({ statusCode: 0, message: '服务繁忙' }) })
+    server(memberPages(1)).on(getNavlabelList, () => ({ statusCode: 0, message: '服务繁忙' }))
     const page = home()
     await page._getNavlabelList()
     expect(page.state.navList).toEqual([{ id: 5, name: '标签' }])
@@ -323,8 +307,8 @@ describe('showing and refreshing', () => {
     page.pullDownRefresh()
     expect(stopped).toBe(1)
     expect(reloads).toEqual(['w'])
-    expect(srv.held.map((h) => h.path).sort()).toEqual([LATEST_PATH, USERS_PATH, NAVLABEL_PATH].sort())
-    expect(srv.held.find((h) => h.path === USERS_PATH)?.query).toMatchObject({ label_id: '3', page: '1' })
+    expect(srv.held.map((h) => h.endpoint).sort()).toEqual([getLatestTransaction.name, getUserListByNav.name, getNavlabelList.name].sort())
+    expect(srv.held.find((h) => h.endpoint === getUserListByNav.name)?.params).toMatchObject({ label_id: '3', page: '1' })
     srv.held.forEach((h) => h.release())
     await flushPromises()
     expect(page.members.items).toHaveLength(15)
@@ -359,10 +343,10 @@ describe('taps', () => {
     page.show()
     await flushPromises()
     tap(page)
-    expect([jumps, gates]).toEqual([[], 1])
+    expect(t.moves).toEqual([{ address: LOGIN_PAGE, mode: 'navigate' }])
     useStore().login(null)
     tap(page)
-    expect(jumps).toEqual([{ url, mode: undefined }])
+    expect(t.moves.slice(1)).toEqual([{ address: url, mode: 'navigate' }])
   })
 
   it('the ticker opens the post of the item shown', async () => {
@@ -374,12 +358,12 @@ describe('taps', () => {
     const page = home()
     page.state.noticeIndex = 1
     page.tapNotice()
-    expect(jumps[0]?.url).toBe('/pages/transaction/list/list?label_id=8&channel_id=2&pagetitle=B')
+    expect(t.moves[0]?.address).toBe('/pages/transaction/list/list?label_id=8&channel_id=2&pagetitle=B')
   })
 
   it('"搜索" opens member search, signed in or not', () => {
     home().openSearch()
-    expect(jumps).toEqual([{ url: '/pages/userPublicInfo/search/search', mode: undefined }])
+    expect(t.moves).toEqual([{ address: '/pages/userPublicInfo/search/search', mode: 'navigate' }])
   })
 })
 

@@ -1,68 +1,12 @@
 /**
- * Test helpers of the home and search pages: a stand-in for the server over
- * the fake platform's HTTP port, routed by API path, whose replies a test can
- * hold back and release in any order.
+ * Data fixtures of the home and search pages: members as the server lists
+ * them, and a paged member list answering by the call's page and limit.
  */
 import type { PublicUser } from '@/api/types'
-import type { FakePlatform } from '@/platform/fake'
-import type { HttpResponse } from '@/platform/types'
+import type { Params } from '../../../tests/unit/page-test'
 
-export type Query = Record<string, string>
-export type Route = (query: Query) => unknown
-
-export interface HeldReply {
-  path: string
-  query: Query
-  release(): void
-  fail(): void
-}
-
-export interface FakeServer {
-  /** Every request seen, as path and query. */
-  readonly seen: { path: string; query: Query }[]
-  /** The requests of one path. */
-  seenOf(path: string): Query[]
-  /** While on, replies wait until released, in any order. */
-  hold(on: boolean): void
-  readonly held: HeldReply[]
-}
-
-function ok(body: unknown): HttpResponse {
-  return { statusCode: 200, data: body }
-}
-
-export function fakeServer(platform: FakePlatform, routes: Record<string, Route>): FakeServer {
-  const seen: { path: string; query: Query }[] = []
-  const held: HeldReply[] = []
-  let holding = false
-  platform.http.handle((req) => {
-    const url = new URL(req.url)
-    const path = url.pathname.replace(/^.*?\/api(?=\/)/, '')
-    const query: Query = Object.fromEntries(url.searchParams)
-    // A POST's JSON body reads like a query: every value as its text.
-    if (req.body) {
-      for (const [k, v] of Object.entries(JSON.parse(req.body) as Record<string, unknown>)) query[k] = typeof v === 'string' ? v : JSON.stringify(v)
-    }
-    seen.push({ path, query })
-    const route = routes[path]
-    const answer = (): HttpResponse => (route ? ok(route(query)) : { statusCode: 404, data: { msg: 'no route' } })
-    if (!holding) return answer()
-    return new Promise<HttpResponse>((resolve, reject) => {
-      held.push({ path, query, release: () => resolve(answer()), fail: () => reject({ errMsg: 'request:fail' }) })
-    })
-  })
-  return {
-    seen,
-    seenOf: (path) => seen.filter((s) => s.path === path).map((s) => s.query),
-    hold: (on) => void (holding = on),
-    held,
-  }
-}
-
-export const USERS_PATH = '/user/getuserlistbynav'
-export const SETTINGS_PATH = '/Public/getsettings'
-export const NAVLABEL_PATH = '/public/getnavlabellist'
-export const LATEST_PATH = '/Transaction/GetLatestTransaction'
+/** An answer of the fake API worked out from the call's parameters. */
+export type Route = (params: Params) => unknown
 
 export function member(id: number, extra: Partial<PublicUser> = {}): PublicUser {
   return {

@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { installPlatform } from '@/platform'
-import type { HttpRequest, HttpResponse } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { configure } from '@/config'
+import { getDistrict, getQiniuToken, postTransaction } from '@/api'
 import type { District } from '@/api/types'
-
-const jumps: string[] = []
-const gates: number[] = []
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (u: string) => jumps.push(u),
-  islogin: () => gates.push(1),
-}))
-
-configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', UPLOAD_ENDPOINT: 'https://up.test/upload' })
-const { createPostPage, toPostParams, emptyTransaction } = await import('./post')
-const { regionTree, regionChoice } = await import('@/components/region-picker/region')
-const { useStore } = await import('@/store')
+import { regionChoice, regionTree } from '@/components/region-picker/region'
+import { configure } from '@/config'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
+import { useStore } from '@/store'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
+import { createPostPage, emptyTransaction, toPostParams } from './post'
 
 const DISTRICT: District = {
   province: [{ name: '浙江省', adcode: 330000 }, { name: '广东省', adcode: 440000 }],
@@ -35,31 +25,32 @@ const DISTRICT: District = {
   ],
 }
 
+let t: PageTest
 let fake: FakePlatform
 let posted: unknown[]
 /** Answers the next posts; an Error makes the server refuse. */
 let postReplies: (object | Error)[]
 
 function serve() {
-  fake.http.handle((req: HttpRequest): HttpResponse => {
-    const path = new URL(req.url).pathname.replace(/^\/api/, '')
-    if (path === '/Public/getDistrict') return { statusCode: 200, data: { statusCode: 200, message: '', data: DISTRICT } }
-    if (path === '/CloudFiles/tokenforfront') return { statusCode: 200, data: { statusCode: 200, message: '', token: 't', fileName: 'up/s/' } }
-    if (path === '/Transaction/front/savetransactioninfo') {
-      posted.push(JSON.parse(req.body ?? 'null'))
+  t.api
+    .on(getDistrict, { statusCode: 200, message: '', data: DISTRICT })
+    .on(getQiniuToken, () => ({ statusCode: 200, message: '', token: 't', fileName: 'up/s/' }))
+    .on(postTransaction, (body) => {
+      posted.push(body)
       const next = postReplies.shift() ?? { statusCode: 200, message: '发布成功', data: 77 }
-      if (next instanceof Error) return { statusCode: 200, data: { statusCode: 0, message: next.message, data: null } }
-      return { statusCode: 200, data: next }
-    }
-    return { statusCode: 404, data: { msg: 'no route' } }
-  })
+      if (next instanceof Error) return { statusCode: 0, message: next.message, data: null }
+      return next
+    })
 }
 
+/** The moves asked of the navigator: the sign-in gates, and the addresses opened otherwise. */
+const gates = () => t.moves.filter((m) => m.address === LOGIN_PAGE)
+const jumps = () => t.moves.filter((m) => m.address !== LOGIN_PAGE).map((m) => m.address)
+
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  jumps.length = 0
-  gates.length = 0
+  configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', UPLOAD_ENDPOINT: 'https://up.test/upload' })
+  t = setupPageTest()
+  fake = t.platform
   posted = []
   postReplies = []
   serve()
@@ -144,7 +135,7 @@ describe('post page', () => {
       page.show()
       await flushPromises()
       expect(fake.modals).toEqual([{ content: '请登录后操作', confirmText: '去登录', showCancel: true }])
-      expect(gates).toHaveLength(gateRuns)
+      expect(gates()).toHaveLength(gateRuns)
     })
 
     it('"发布" asks to sign in and sends nothing, even with the form filled in', async () => {
@@ -230,7 +221,7 @@ describe('post page', () => {
       ])
       expect(fake.toasts).toEqual([{ title: '', icon: 'loading', duration: 5000 }])
       expect(fake.callsTo('ui.hideLoading')).toHaveLength(1)
-      expect(jumps).toEqual(['/pages/transaction/detailuser/detailuser?id=77'])
+      expect(jumps()).toEqual(['/pages/transaction/detailuser/detailuser?id=77'])
       expect(page.state.transaction).toEqual(emptyTransaction())
     })
 
@@ -241,7 +232,7 @@ describe('post page', () => {
       const tree = page.regionColumns()
       page.confirmRegion([tree[1], tree[1]!.children![0], tree[1]!.children![0]!.children![0]])
       await publishWith(page, false)
-      expect(jumps).toEqual([])
+      expect(jumps()).toEqual([])
       expect(page.state.transaction).toEqual(emptyTransaction())
       fill(page)
       vi.advanceTimersByTime(500)
@@ -278,9 +269,9 @@ describe('post page', () => {
       fill(page)
       let release!: () => void
       const slow = new Promise<void>((r) => (release = r))
-      fake.http.handle(async (req) => {
-        if (req.url.includes('savetransactioninfo')) await slow
-        return { statusCode: 200, data: { statusCode: 200, message: '', data: 78 } }
+      t.api.on(postTransaction, async () => {
+        await slow
+        return { statusCode: 200, message: '', data: 78 }
       })
       fake.setModalDefault(true)
       const first = page.publish()
@@ -291,7 +282,7 @@ describe('post page', () => {
       await first
       await second
       await vi.advanceTimersByTimeAsync(800)
-      expect(fake.http.requests.filter((r) => r.url.includes('savetransactioninfo'))).toHaveLength(1)
+      expect(t.api.calls(postTransaction)).toHaveLength(1)
       expect(fake.modals.filter((m) => m.content === '确定发布吗？')).toHaveLength(1)
     })
   })

@@ -1,6 +1,6 @@
-/** Test helpers of the promotion pages: promotion records and a paged list route over them. */
+/** Test helpers of the promotion pages: promotion records and a paged list answer over them. */
 import type { Promotion } from '@/api/types'
-import type { Query } from '@/pages/index/test-fixtures'
+import type { Params } from '../../../tests/unit/page-test'
 
 export function promo(id: number, over: Partial<Promotion> = {}): Promotion {
   return {
@@ -19,7 +19,7 @@ export function promo(id: number, over: Partial<Promotion> = {}): Promotion {
 
 /** The envelope of a paged reply over `total` records made by `make`, sliced by the query's page and limit. */
 export function pagedOf<T>(total: number, make: (index: number) => T) {
-  return (q: Query) => {
+  return (q: Params) => {
     const page = Number(q.page)
     const limit = Number(q.limit)
     const from = (page - 1) * limit
@@ -27,5 +27,3 @@ export function pagedOf<T>(total: number, make: (index: number) => T) {
     return { statusCode: 200, message: 'ok', data: { items, totalItems: total, totalPages: Math.ceil(total / limit), currentPage: page } }
   }
 }
-
-export const LIST_PATH = '/UserPromotion/frontEnd/getpromotionlist'

@@ -1,31 +1,55 @@
 /**
  * Test helpers of the information board's pages: posts and labels as the
- * server sends them, paged routes, and the signed-in member.
+ * server sends them, the board's endpoints by short name with answers for
+ * them, paged answers, and the signed-in member.
  */
+import {
+  appPayTransaction,
+  getChannelList,
+  getLabellistByChannel,
+  getReward,
+  getSetting,
+  getTransactionInfo,
+  getTransactionInfoForShare,
+  getTransactionInfoFromUser,
+  getTransactionListbylabel,
+  gettransactionlistfromuser,
+  updateStatistics,
+} from '@/api'
 import type { Label, OwnUser, Transaction } from '@/api/types'
 import { configure } from '@/config'
 import { useStore } from '@/store'
+import type { FakeApi } from '../../../tests/unit/page-test'
 import type { Route } from '../index/test-fixtures'
 
-export { fakeServer, type FakeServer, type Route } from '../index/test-fixtures'
+export type { Route } from '../index/test-fixtures'
 
 export const API = 'https://api.corvela.test'
 export const CDN_HOST = 'img.corvela-cdn.test'
 export const DEFAULT_SHARE = `${API}/h5/static/1024x1024.png`
 
-export const PATHS = {
-  channels: '/Transaction/getchannellistforfont',
-  labels: '/Transaction/getlabellistbychannel',
-  byLabel: '/Transaction/gettransactionlistbylabel',
-  promoted: '/Transaction/front/gettransactionlistfromuser',
-  info: '/Transaction/gettransactioninfo',
-  fromUser: '/Transaction/front/gettransactioninfofromuser',
-  forShare: '/Transaction/gettransactioninfoforshare',
-  setting: '/Public/getsetting',
-  payTransaction: '/pay/appwxpay/paytransaction',
-  reward: '/UserVideo/frontEnd/getreward',
-  statistics: '/UserVideo/frontEnd/updatestatistics',
+/** The endpoints the board's pages call, by short name. */
+export const EP = {
+  channels: getChannelList,
+  labels: getLabellistByChannel,
+  byLabel: getTransactionListbylabel,
+  promoted: gettransactionlistfromuser,
+  info: getTransactionInfo,
+  fromUser: getTransactionInfoFromUser,
+  forShare: getTransactionInfoForShare,
+  setting: getSetting,
+  payTransaction: appPayTransaction,
+  reward: getReward,
+  statistics: updateStatistics,
 } as const
+
+export type Answers = Partial<Record<keyof typeof EP, Route>>
+
+/** Has the fake API answer each endpoint named in `answers`. */
+export function answer(api: FakeApi, answers: Answers): FakeApi {
+  for (const [name, route] of Object.entries(answers)) if (route) api.on(EP[name as keyof typeof EP], route)
+  return api
+}
 
 export function configureBoard(): void {
   configure({ BASE_API: API, SITE_BASE: 'https://www.corvela.test', IMAGE_CDN_HOST: CDN_HOST, DEFAULT_SHARE_IMAGE: DEFAULT_SHARE })

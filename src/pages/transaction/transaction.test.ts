@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { LOGO, staticUrl } from '@/common/static'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 import { createInformationTab, PROMOTED } from './transaction'
-import { API, CDN_HOST, configureBoard, fakeServer, label, pagedRoute, PATHS, post, signIn, type Route } from './test-fixtures'
+import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
+import { answer, type Answers, API, CDN_HOST, configureBoard, EP, label, pagedRoute, post, type Route, signIn } from './test-fixtures'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: string[]
-let gates: number
 let scrolls: number
+
+/** The moves asked of the navigator: the sign-in gates, and the addresses opened otherwise. */
+const gates = () => t.moves.filter((m) => m.address === LOGIN_PAGE).length
+const jumps = () => t.moves.filter((m) => m.address !== LOGIN_PAGE).map((m) => m.address)
 
 const CHANNELS = [
   { id: 1, name: 'VIP专区' },
@@ -20,11 +23,9 @@ const CHANNELS = [
 ]
 
 beforeEach(() => {
-  platform = installPlatform(createFakePlatform()) as FakePlatform
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configureBoard()
-  jumps = []
-  gates = 0
   scrolls = 0
 })
 afterEach(() => {
@@ -35,16 +36,14 @@ function labelsOf(counts: Record<number, number>): Route {
   return (query) => pagedRoute(counts[Number(query.channel_id)] ?? 0, (id) => label(Number(query.channel_id) * 100 + id), 8)(query)
 }
 
-function tab(routes: Record<string, Route> = {}) {
-  const server = fakeServer(platform, {
-    [PATHS.channels]: () => ({ statusCode: 200, message: 'ok', items: CHANNELS, data: null }),
-    [PATHS.labels]: labelsOf({ 1: 3, 2: 3 }),
-    [PATHS.promoted]: pagedRoute(3, (id) => post(id, { channel_id: 0 }), 10),
+function tab(routes: Answers = {}) {
+  const server = answer(t.api, {
+    channels: () => ({ statusCode: 200, message: 'ok', items: CHANNELS, data: null }),
+    labels: labelsOf({ 1: 3, 2: 3 }),
+    promoted: pagedRoute(3, (id) => post(id, { channel_id: 0 }), 10),
     ...routes,
   })
   const page = createInformationTab({
-    jumpUrl: (url) => void jumps.push(url),
-    islogin: () => void gates++,
     pageScrollTo: () => void scrolls++,
   })
   return { page, server }
@@ -65,7 +64,7 @@ describe('information tab: segments', () => {
     expect(page.state.tabList).toEqual([...CHANNELS, PROMOTED])
     expect(page.state.isFirstShow).toBe(false)
     // then the first channel's labels, which rewrite its cache
-    expect(server.held.map((h) => [h.path, h.query.channel_id, h.query.limit])).toEqual([[PATHS.labels, '1', '8']])
+    expect(server.held.map((h) => [h.endpoint, h.params.channel_id, h.params.limit])).toEqual([[EP.labels.name, '1', '8']])
     server.held.shift()!.release()
     await opened
     expect(page.listFor(1).pager.list.items.map((l) => l.id)).toEqual([101, 102, 103])
@@ -75,8 +74,8 @@ describe('information tab: segments', () => {
   it('a third channel gets its own label list, and "推广" stays last', async () => {
     const three = [...CHANNELS, { id: 5, name: '设备' }]
     const { page } = tab({
-      [PATHS.channels]: () => ({ statusCode: 200, items: three }),
-      [PATHS.labels]: labelsOf({ 1: 1, 2: 1, 5: 2 }),
+      channels: () => ({ statusCode: 200, items: three }),
+      labels: labelsOf({ 1: 1, 2: 1, 5: 2 }),
     })
     await page.open()
     expect(page.state.tabList).toEqual([...three, PROMOTED])
@@ -98,7 +97,7 @@ describe('information tab: segments', () => {
     expect(page.state.isFirstShow).toBe(true)
     page.show()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(server.seenOf(PATHS.labels)).toEqual([])
+    expect(server.calls(EP.labels)).toEqual([])
   })
 })
 
@@ -107,13 +106,13 @@ describe('information tab: label lists', () => {
     [8, 8, 'nomore', 1],
     [9, 8, 'loadmore', 2],
   ] as const)('a channel of %i labels shows %i after the first load (%s)', async (total, shown, status, requests) => {
-    const { page, server } = tab({ [PATHS.labels]: labelsOf({ 1: total }) })
+    const { page, server } = tab({ labels: labelsOf({ 1: total }) })
     await page.open()
     const labels = page.listFor(1)
     expect(labels.pager.list.items).toHaveLength(shown)
     expect(page.footer.value.status).toBe(status)
     await page.onBottom()
-    expect(server.seenOf(PATHS.labels)).toHaveLength(requests)
+    expect(server.calls(EP.labels)).toHaveLength(requests)
     expect(labels.pager.list.items).toHaveLength(total)
     expect(page.footer.value.status).toBe('nomore')
   })
@@ -123,8 +122,8 @@ describe('information tab: label lists', () => {
     await page.open()
     page.listFor(1).goList(label(101, { isVip: true }))
     page.listFor(2).goList(label(201))
-    expect(gates).toBe(2)
-    expect(jumps).toEqual([])
+    expect(gates()).toBe(2)
+    expect(jumps()).toEqual([])
   })
 
   it('signed in: a VIP label without the VIP opens the pop-up, "成为VIP" its purchase; a demand label opens its list', async () => {
@@ -134,12 +133,12 @@ describe('information tab: label lists', () => {
     const vip = page.listFor(1)
     vip.goList(label(102, { isVip: false, name: '画册印刷' }))
     expect(vip.popup).toEqual({ show: true, vipLabelID: 102 })
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     vip.becomeVip()
     expect(vip.popup.show).toBe(false)
     vip.goList(label(101, { isVip: true, name: '包装印刷' }))
     page.listFor(2).goList(label(201, { isVip: false, name: '纸箱&彩盒' }))
-    expect(jumps).toEqual([
+    expect(jumps()).toEqual([
       '/pages/user/VIP/buyvip/buyvip?labelID=102',
       '/pages/transaction/list/list?label_id=101&channel_id=1&pagetitle=%E5%8C%85%E8%A3%85%E5%8D%B0%E5%88%B7',
       '/pages/transaction/list/list?label_id=201&channel_id=2&pagetitle=%E7%BA%B8%E7%AE%B1%26%E5%BD%A9%E7%9B%92',
@@ -150,7 +149,7 @@ describe('information tab: label lists', () => {
     signIn()
     const { page, server } = tab()
     await page.open()
-    expect(server.seenOf(PATHS.labels)[0]).toMatchObject({ channel_id: '1', token: 'tok', page: '1' })
+    expect(server.calls(EP.labels)[0]).toMatchObject({ channel_id: '1', token: 'tok', page: '1' })
   })
 })
 
@@ -159,13 +158,13 @@ describe('information tab: showings and segment changes', () => {
     vi.useFakeTimers()
     const { page, server } = tab()
     await page.open()
-    const before = server.seenOf(PATHS.labels).length
+    const before = server.calls(EP.labels).length
     page.show()
     expect(scrolls).toBe(1)
     await vi.advanceTimersByTimeAsync(399)
-    expect(server.seenOf(PATHS.labels)).toHaveLength(before)
+    expect(server.calls(EP.labels)).toHaveLength(before)
     await vi.advanceTimersByTimeAsync(1)
-    expect(server.seenOf(PATHS.labels)).toHaveLength(before + 1)
+    expect(server.calls(EP.labels)).toHaveLength(before + 1)
   })
 
   it('while "推广" is chosen a showing changes nothing', async () => {
@@ -173,46 +172,46 @@ describe('information tab: showings and segment changes', () => {
     const { page, server } = tab()
     await page.open()
     await page.sectionChange(2)
-    const seen = server.seen.length
+    const seen = server.sent.length
     scrolls = 0
     page.show()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(server.seen).toHaveLength(seen)
+    expect(server.sent).toHaveLength(seen)
     expect(scrolls).toBe(0)
   })
 
   it('swallows the bottom reach that follows a segment change', async () => {
     vi.useFakeTimers()
-    const { page, server } = tab({ [PATHS.promoted]: pagedRoute(25, (id) => post(id), 10) })
+    const { page, server } = tab({ promoted: pagedRoute(25, (id) => post(id), 10) })
     await page.open()
     await page.sectionChange(2)
-    expect(server.seenOf(PATHS.promoted).map((q) => q.page)).toEqual(['1'])
+    expect(server.calls(EP.promoted).map((q) => q.page)).toEqual(['1'])
     await page.onBottom()
-    expect(server.seenOf(PATHS.promoted)).toHaveLength(1)
+    expect(server.calls(EP.promoted)).toHaveLength(1)
     await page.onBottom()
-    expect(server.seenOf(PATHS.promoted).map((q) => q.page)).toEqual(['1', '2'])
+    expect(server.calls(EP.promoted).map((q) => q.page)).toEqual(['1', '2'])
     // The mark also goes by itself 200 ms after the change.
     await page.sectionChange(0)
     await vi.advanceTimersByTimeAsync(200)
     await page.sectionChange(2)
     await vi.advanceTimersByTimeAsync(200)
     await page.onBottom()
-    expect(server.seenOf(PATHS.promoted).map((q) => q.page)).toEqual(['1', '2', '1', '2'])
+    expect(server.calls(EP.promoted).map((q) => q.page)).toEqual(['1', '2', '1', '2'])
   })
 
   it('choosing the chosen segment does nothing', async () => {
     const { page, server } = tab()
     await page.open()
-    const seen = server.seen.length
+    const seen = server.sent.length
     await page.sectionChange(0)
-    expect(server.seen).toHaveLength(seen)
+    expect(server.sent).toHaveLength(seen)
   })
 })
 
 describe('information tab: promoted posts', () => {
   it('fills a missing picture and avatar with the logo and completes a CDN avatar', async () => {
     const { page } = tab({
-      [PATHS.promoted]: () => ({
+      promoted: () => ({
         statusCode: 200,
         data: {
           items: [post(1, { img_thumb: '', avatar: '' }), post(2, { avatar: `https://${CDN_HOST}/a.jpg` })],
@@ -231,14 +230,14 @@ describe('information tab: promoted posts', () => {
 
   it('a tap opens the poster\'s detail; a long press shares with the filled-in picture and a QQ entry', async () => {
     platform.storage.set('userInfo', { id: 7 })
-    const { page } = tab({ [PATHS.promoted]: () => ({ statusCode: 200, data: { items: [post(4, { img_thumb: '', content: 'a<br />b<br>c' })], totalItems: 1 } }) })
+    const { page } = tab({ promoted: () => ({ statusCode: 200, data: { items: [post(4, { img_thumb: '', content: 'a<br />b<br>c' })], totalItems: 1 } }) })
     await page.open()
     await page.sectionChange(2)
     const shown = page.promoted.list.items[0]!
     page.openPromoted(shown)
     page.sharePromoted(shown)
     await flushPromises()
-    expect(jumps).toEqual(['/pages/transaction/detailuser/detailuser?id=4'])
+    expect(jumps()).toEqual(['/pages/transaction/detailuser/detailuser?id=4'])
     const sheet = platform.shares[0]!
     expect(sheet.summary).toBe('a b c')
     // The list's own logo, not DEFAULT_SHARE_IMAGE.

@@ -1,64 +1,44 @@
 /**
- * Test support of the member centre pages: the server answered by routes of
- * "METHOD /path" over the fake platform's HTTP port, every request kept with
- * its query and body, and a signed-in member in the store and storage.
+ * Test support of the member centre pages: the page-test setup with its moves
+ * kept in one list, its fake API, the server's usual replies, and a signed-in
+ * member in the store and storage.
  */
-import { createPinia, setActivePinia } from 'pinia'
 import type { OwnUser } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
+import { setupPageTest, type FakeApi, type PageTest } from '../../../tests/unit/page-test'
 
 /**
- * The page moves made, oldest first: addresses opened, "gate" for the login
- * gate, "back" for a move back. Install with
- * `vi.mock('@/router', async (actual) => (await import('…/test-support')).recordingRouter(await actual()))`.
+ * The page moves asked of the detached navigator, oldest first: addresses
+ * opened, "gate" for the sign-in page, "back" for a move back.
  */
 export const moves: string[] = []
 
-export function recordingRouter<R extends object>(actual: R): R {
-  return {
-    ...actual,
-    jumpUrl: (url: string) => void moves.push(url),
-    islogin: () => void moves.push('gate'),
-    navigateBack: () => void moves.push('back'),
-  }
+let app: PageTest
+
+/** The fake API of the latest `freshApp()`, answering by endpoint function. */
+export function api(): FakeApi {
+  return app.api
 }
 
-/** A fresh store and fake platform, and no moves yet: call in beforeEach. */
+/** The page-test setup, its moves recorded in `moves` from none: call in beforeEach. */
 export function freshApp(): FakePlatform {
-  setActivePinia(createPinia())
+  app = setupPageTest()
   moves.length = 0
-  return installPlatform(createFakePlatform()) as FakePlatform
-}
-
-export interface Sent {
-  method: string
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown> | undefined
-}
-
-/** A route answers the reply body; throwing makes the transport fail. */
-export type Route = (sent: Sent) => unknown
-
-export function stubServer(fake: FakePlatform, routes: Record<string, Route>): Sent[] {
-  const sent: Sent[] = []
-  fake.http.handle((req) => {
-    const url = new URL(req.url)
-    const entry: Sent = {
-      method: req.method,
-      path: url.pathname.replace(/^.*?\/api(?=\/)/, ''),
-      query: Object.fromEntries(url.searchParams),
-      body: req.body ? (JSON.parse(req.body) as Record<string, unknown>) : undefined,
-    }
-    sent.push(entry)
-    const route = routes[`${entry.method} ${entry.path}`]
-    if (!route) return { statusCode: 404, data: { msg: 'no route' } }
-    return { statusCode: 200, data: route(entry) }
-  })
-  return sent
+  const { navigator } = app
+  const jump = navigator.jump.bind(navigator)
+  navigator.jump = (address, mode) => {
+    moves.push(address === LOGIN_PAGE ? 'gate' : address)
+    return jump(address, mode)
+  }
+  const back = navigator.back.bind(navigator)
+  navigator.back = (delta) => {
+    moves.push('back')
+    return back(delta)
+  }
+  return app.platform
 }
 
 export const okReply = (data: unknown = null, message = 'ok') => ({ statusCode: 200, message, data })

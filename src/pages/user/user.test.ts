@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('./test-support')).recordingRouter(await actual<object>()))
-
 const { avatarOf, badges, clickMenu, createUserCentre, LOGOUT_TEXT, menuRows, quickRow } = await import('./user')
 const { useStore } = await import('@/store')
 const { DEFAULT_AVATAR } = await import('@/common/static')
 const { PAGE_CONTEXT, createPageContext } = await import('@/router/page-context')
 const { default: UserPage } = await import('./user.vue')
-const { freshApp, moves, okReply, signIn, stubServer } = await import('./test-support')
+const { getSettings } = await import('@/api')
+const { api, freshApp, moves, okReply, signIn } = await import('./test-support')
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -91,7 +90,7 @@ describe('sign-out', () => {
 
 describe('the page follows the store', () => {
   it('shows the member after sign-in and the prompt after sign-out, without a reload', async () => {
-    stubServer(fake, { 'GET /Public/getsettings': () => okReply([]) })
+    api().on(getSettings, () => okReply([]))
     const ctx = createPageContext('pages/user/user')
     const w = mount(UserPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     await flushPromises()

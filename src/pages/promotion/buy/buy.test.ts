@@ -1,45 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Product } from '@/api/types'
 import { firstFailure } from '@/common/form-check'
+import { appPayPromotion, getDistrict, getProductlist, getQiniuToken } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
+import type { FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
-import { fakeServer, type FakeServer } from '@/pages/index/test-fixtures'
+import { setupPageTest, type FakeApi, type PageTest } from '../../../../tests/unit/page-test'
 import { createBuyPage, emptyPromotionForm, ImgTarget, offeredAddOns, packageLabel, payRules, sumPrice, type PromotionForm } from './buy'
 
-const P = { products: '/public/getproductlist', district: '/Public/getDistrict', token: '/CloudFiles/tokenforfront', pay: '/pay/appwxpay/paypromotion' }
+const P = { products: getProductlist, district: getDistrict, token: getQiniuToken, pay: appPayPromotion }
 const pkg = (id: number, price: number, attrs: number): Product => ({ id, name: `套餐${id}`, price, times: 30 * attrs, desc: '展示', attrs })
 const PACKAGES = [pkg(1, 199, 1), pkg(2, 499, 2), pkg(3, 1599, 3)]
 const ADD_ONS = [pkg(11, 99, 1), pkg(12, 299.9, 2), pkg(13, 699, 3)]
 
+let t: PageTest
 let platform: FakePlatform
-let srv: FakeServer
-let jumps: string[]
+let srv: FakeApi
 let payReply: unknown
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', IMAGE_CDN_HOST: 'cdn.test', UPLOAD_ENDPOINT: 'https://up.test/' })
-  jumps = []
   payReply = { statusCode: 200, message: '下单成功', data: { prepayid: 'x' } }
-  srv = fakeServer(platform, {
-    [P.products]: (q) => ({ statusCode: 200, message: 'ok', data: q.category_id === '23' ? PACKAGES : ADD_ONS }),
-    [P.district]: () => ({ statusCode: 200, message: 'ok', data: { province: [], city: [], area: [] } }),
-    [P.token]: () => ({ statusCode: 200, message: 'ok', token: 'tok', fileName: 'promo/', expiresIn: 3600 }),
-    [P.pay]: () => payReply,
-  })
+  srv = t.api
+    .on(P.products, (q) => ({ statusCode: 200, message: 'ok', data: q.category_id === '23' ? PACKAGES : ADD_ONS }))
+    .on(P.district, () => ({ statusCode: 200, message: 'ok', data: { province: [], city: [], area: [] } }))
+    .on(P.token, () => ({ statusCode: 200, message: 'ok', token: 'tok', fileName: 'promo/', expiresIn: 3600 }))
+    .on(P.pay, () => payReply)
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
 
 async function open() {
   useStore().login({ id: 77, nickname: '青禾', avatar: '' } as never)
-  const page = createBuyPage({ jumpUrl: (u) => void jumps.push(u) })
+  const page = createBuyPage()
   page.load()
   await flushPromises()
   return page
@@ -52,9 +49,8 @@ function complete(): PromotionForm {
 
 describe('opening the purchase', () => {
   it('signed out: the login gate and nothing loaded', () => {
-    let gates = 0
-    createBuyPage({ islogin: () => void (gates += 1) }).load()
-    expect([gates, srv.seen.length]).toEqual([1, 0])
+    createBuyPage().load()
+    expect([t.moves, srv.sent.length]).toEqual([[{ address: LOGIN_PAGE, mode: 'navigate' }], 0])
   })
 
   it('loads packages, add-ons, regions and the upload token', async () => {
@@ -89,7 +85,7 @@ describe('the eight checks of "确认支付", in their order', () => {
     const page = await open()
     await page.submit()
     expect(platform.pageToasts.at(-1)).toMatchObject({ message: '请选择套餐', type: 'error', position: 'bottom' })
-    expect(srv.seenOf(P.pay)).toHaveLength(0)
+    expect(srv.calls(P.pay)).toHaveLength(0)
   })
 })
 
@@ -187,15 +183,15 @@ describe('paying', () => {
     page.hotClick(ADD_ONS[0]!)
     const paying = page.submit()
     await vi.advanceTimersByTimeAsync(1999)
-    expect(jumps).toEqual([])
+    expect(t.moves.map((m) => m.address)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(await paying).toBe('paid')
-    const sent = srv.seenOf(P.pay)
+    const sent = srv.calls(P.pay)
     expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ product_id: '2', productAdd_id: '0', promo_type: '2', video_url: 'v', title: 't' })
+    expect(sent[0]).toMatchObject({ product_id: 2, productAdd_id: 0, promo_type: 2, video_url: 'v', title: 't' })
     expect(sent[0]).not.toHaveProperty('city')
     expect(platform.payments).toHaveLength(1)
-    expect(jumps).toEqual(['/pages/user/myPromotion/myPromotion'])
+    expect(t.moves.map((m) => m.address)).toEqual(['/pages/user/myPromotion/myPromotion'])
   })
 
   it('carries the chosen add-on and region', async () => {
@@ -205,7 +201,7 @@ describe('paying', () => {
     const paying = page.submit()
     await vi.advanceTimersByTimeAsync(2000)
     await paying
-    expect(srv.seenOf(P.pay)[0]).toMatchObject({ productAdd_id: '12', city: '浙江省,温州市' })
+    expect(srv.calls(P.pay)[0]).toMatchObject({ productAdd_id: 12, city: '浙江省,温州市' })
   })
 
   it('a reply other than 200 shows "警告" and nothing is paid', async () => {
@@ -226,6 +222,6 @@ describe('paying', () => {
     const done = first
     await vi.advanceTimersByTimeAsync(2000)
     expect(await done).toBe('paid')
-    expect(srv.seenOf(P.pay)).toHaveLength(1)
+    expect(srv.calls(P.pay)).toHaveLength(1)
   })
 })

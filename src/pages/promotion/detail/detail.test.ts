@@ -1,28 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { getPromotionDetail } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer } from '@/pages/index/test-fixtures'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
 import { promo } from '../test-fixtures'
 import { createDetailPage, hasNext } from './detail'
 
-const DETAIL_PATH = '/UserPromotion/frontEnd/getdetail'
+let t: PageTest
 let platform: FakePlatform
-let jumps: string[]
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.test', IMAGE_CDN_HOST: 'cdn.test' })
-  jumps = []
 })
 
 async function open(reply: unknown = { statusCode: 200, message: 'ok', data: promo(5, { promo_type: 3, nextID: 4, nextTitle: '下一个' }) }) {
-  fakeServer(platform, { [DETAIL_PATH]: () => reply })
-  const page = createDetailPage({ jumpUrl: (u) => void jumps.push(u) })
+  t.api.on(getPromotionDetail, () => reply)
+  const page = createDetailPage()
   page.load({ id: '5' })
   await page.ready()
   page.mountPlayer({} as HTMLElement)
@@ -76,7 +72,7 @@ describe('the detail', () => {
     page.register()
     page.report()
     page.openNext()
-    expect(jumps).toEqual([
+    expect(t.moves.map((m) => m.address)).toEqual([
       '/pages/promotion/register/register?id=5',
       `/pages/complaint/complaint?id=5&from=${encodeURIComponent('招商推广')}&title=${encodeURIComponent('招商5')}`,
       '/pages/promotion/detail/detail?id=4',
@@ -84,7 +80,6 @@ describe('the detail', () => {
   })
 
   it('shares only once the promotion has arrived', async () => {
-    fakeServer(platform, {})
     const empty = createDetailPage()
     empty.load({ id: '5' })
     await empty.share()

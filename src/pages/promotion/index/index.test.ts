@@ -1,28 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { getPromotionList } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 import { complaintAddress, listedPromotion, promoBadges, regCountText, sharePromotion } from '@/components/promotionList'
-import { fakeServer, type FakeServer } from '@/pages/index/test-fixtures'
-import { LIST_PATH, pagedOf, promo } from '../test-fixtures'
+import { setupPageTest, type FakeApi, type PageTest } from '../../../../tests/unit/page-test'
+import { pagedOf, promo } from '../test-fixtures'
 import { createBoardPage, type BoardDeps } from './index'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: string[]
 let draws: number[]
 let scrolls: number
 let stops: number
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.test', IMAGE_CDN_HOST: 'cdn.test', DEFAULT_SHARE_IMAGE: 'https://api.test/h5/static/1024x1024.png' })
-  jumps = []
   draws = [2, 0, 1, 2, 1]
   scrolls = 0
   stops = 0
@@ -32,11 +29,8 @@ afterEach(() => vi.useRealTimers())
 
 /** A board over a server with `totals[types]` promotions of each kind. */
 function board(totals: Record<number, number>, overrides: Partial<BoardDeps> = {}) {
-  const srv = fakeServer(platform, {
-    [LIST_PATH]: (q) => pagedOf(totals[Number(q.types)] ?? 0, (i) => promo(Number(q.types) * 100 + i))(q),
-  })
+  const srv = t.api.on(getPromotionList, (q) => pagedOf(totals[Number(q.types)] ?? 0, (i) => promo(Number(q.types) * 100 + i))(q))
   const page = createBoardPage({
-    jumpUrl: (u) => void jumps.push(u),
     pageScrollTo: () => void (scrolls += 1),
     stopPullDownRefresh: () => void (stops += 1),
     drawOrderType: () => draws.shift() ?? 0,
@@ -45,7 +39,7 @@ function board(totals: Record<number, number>, overrides: Partial<BoardDeps> = {
   return { srv, page }
 }
 
-const asked = (srv: FakeServer) => srv.seenOf(LIST_PATH).map((q) => `${q.types}/${q.page}/${q.limit}/${q.orderType}`)
+const asked = (srv: FakeApi) => srv.calls(getPromotionList).map((q) => `${q.types}/${q.page}/${q.limit}/${q.orderType}`)
 
 async function open(totals: Record<number, number>) {
   const b = board(totals)
@@ -154,7 +148,7 @@ describe('the board', () => {
     page.report(promo(7, { title: '纸袋 & 礼盒' }))
     page.openSearch()
     page.openBuy()
-    expect(jumps).toEqual([
+    expect(t.moves.map((m) => m.address)).toEqual([
       '/pages/promotion/detail/detail?id=7',
       '/pages/complaint/complaint?id=7&from=%E6%8B%9B%E5%95%86%E6%8E%A8%E5%B9%BF&title=%E7%BA%B8%E8%A2%8B%20%26%20%E7%A4%BC%E7%9B%92',
       '/pages/promotion/search/search',

@@ -1,65 +1,60 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, verifyCode } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
+import type { FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
-import { fakeServer, type FakeServer } from '@/pages/index/test-fixtures'
+import { setupPageTest, type Endpoint, type FakeApi, type PageTest } from '../../../../tests/unit/page-test'
 import { promo } from '../test-fixtures'
 import { createRegisterPage } from './register'
 
 const P = {
-  detail: '/UserPromotion/frontEnd/getdetail',
-  regs: '/UserPromotion/frontEnd/getregedlist',
-  district: '/Public/getDistrict',
-  send: '/sms/frontEnd/SendCode',
-  verify: '/sms/frontEnd/VerifyCode',
-  reg: '/UserPromotion/frontEnd/reg',
+  detail: getPromotionDetail,
+  regs: getRegedList,
+  district: getDistrict,
+  send: sendCode,
+  verify: verifyCode,
+  reg: regPromotion,
 }
 const okReply = (data: unknown = null) => ({ statusCode: 200, message: 'ok', data })
 
+let t: PageTest
 let platform: FakePlatform
-let srv: FakeServer
-let jumps: { url: string; mode?: string }[]
-let gates: number
+let srv: FakeApi
 let replies: { verify: unknown; reg: unknown }
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.test' })
-  jumps = []
-  gates = 0
   replies = { verify: okReply(), reg: okReply(1) }
-  srv = fakeServer(platform, {
-    [P.detail]: () => okReply(promo(5)),
-    [P.regs]: () => okReply({ items: [{ id: 1, truename: '张*', mobile: '136****1111', city: '', company: '' }] }),
-    [P.district]: () => okReply({ province: [{ name: '浙江省', adcode: 330000 }], city: [{ name: '温州市', adcode: 330300, pid: 330000 }], area: [] }),
-    [P.send]: () => okReply(),
-    [P.verify]: () => replies.verify,
-    [P.reg]: () => replies.reg,
-  })
+  srv = t.api
+    .on(P.detail, () => okReply(promo(5)))
+    .on(P.regs, () => okReply({ items: [{ id: 1, truename: '张*', mobile: '136****1111', city: '', company: '' }] }))
+    .on(P.district, () => okReply({ province: [{ name: '浙江省', adcode: 330000 }], city: [{ name: '温州市', adcode: 330300, pid: 330000 }], area: [] }))
+    .on(P.send, () => okReply())
+    .on(P.verify, () => replies.verify)
+    .on(P.reg, () => replies.reg)
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
 
 async function open(signedIn = true) {
   if (signedIn) useStore().login({ id: 1 } as never)
-  const page = createRegisterPage({ jumpUrl: (url, mode) => void jumps.push({ url, mode }), islogin: () => void (gates += 1) })
+  const page = createRegisterPage()
   page.load({ id: '5' })
   await flushPromises()
   return page
 }
 
-const sent = (path: string) => srv.seenOf(path)
+const sent = (endpoint: Endpoint) => srv.calls(endpoint)
 const lastToast = () => platform.pageToasts.at(-1)?.message
 
 describe('opening registration', () => {
   it('signed out: only the login gate', async () => {
     await open(false)
-    expect([gates, srv.seen.length]).toEqual([1, 0])
+    expect([t.moves, srv.sent.length]).toEqual([[{ address: LOGIN_PAGE, mode: 'navigate' }], 0])
   })
 
   it('loads the promotion, the registrations and the regions independently', async () => {
@@ -147,7 +142,7 @@ describe('"免费报名"', () => {
     await page.submit()
     expect(sent(P.reg)).toEqual([{ promotion_adv_id: '5', truename: '张三', mobile: '13600001111', code: '123456', city: '浙江省,温州市', company: '温州彩印' }])
     expect(platform.modals.at(-1)).toMatchObject({ title: '报名成功', content: '请保持电话畅通，商家将与您联系' })
-    expect(jumps).toEqual([{ url: '/pages/promotion/index/index', mode: 'switchTab' }])
+    expect(t.moves).toEqual([{ address: '/pages/promotion/index/index', mode: 'switchTab' }])
   })
 
   it('without a region sends an empty city; a refusal shows "提醒" with the server text', async () => {
@@ -156,7 +151,7 @@ describe('"免费报名"', () => {
     await page.submit()
     expect(sent(P.reg)[0]?.city).toBe('')
     expect(platform.modals.at(-1)).toMatchObject({ title: '提醒', content: '该手机号已报名' })
-    expect(jumps).toEqual([])
+    expect(t.moves).toEqual([])
   })
 
   it('ignores a press within 500 ms of the last one', async () => {

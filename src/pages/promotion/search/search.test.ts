@@ -1,38 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { getPromotionList } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer, type FakeServer } from '@/pages/index/test-fixtures'
-import { LIST_PATH, pagedOf, promo } from '../test-fixtures'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest, type FakeApi, type PageTest } from '../../../../tests/unit/page-test'
+import { pagedOf, promo } from '../test-fixtures'
 import { createPromoSearchPage } from './search'
 
+let t: PageTest
 let platform: FakePlatform
-let srv: FakeServer
+let srv: FakeApi
 let draws: number[]
 let total: number
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.test' })
   draws = [2, 1]
   total = 25
-  srv = fakeServer(platform, { [LIST_PATH]: (q) => pagedOf(total, (i) => promo(i))(q) })
+  srv = t.api.on(getPromotionList, (q) => pagedOf(total, (i) => promo(i))(q))
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
 
 const page = () => createPromoSearchPage({ drawOrderType: () => draws.shift() ?? 0 })
-const asked = () => srv.seenOf(LIST_PATH).map((q) => `${q.key}/${q.where}/${q.page}/${q.orderType}/${q.types ?? '-'}`)
+const asked = () => srv.calls(getPromotionList).map((q) => `${q.key}/${q.where}/${q.page}/${q.orderType}/${q.types ?? '-'}`)
 
 describe('promotion search', () => {
   it('a footer tap before any search shows "没有更多了" and sends nothing; a search sets it back', async () => {
     const p = page()
     await p.loadmore()
     expect(p.results.loadStatus).toBe('nomore')
-    expect(srv.seen).toHaveLength(0)
+    expect(srv.sent).toHaveLength(0)
     p.state.keyword = '纸袋'
     await p._search()
     expect(p.results.loadStatus).toBe('loadmore')
@@ -71,8 +70,7 @@ describe('promotion search', () => {
   })
 
   it('a result opens its detail', () => {
-    const jumps: string[] = []
-    createPromoSearchPage({ jumpUrl: (u) => void jumps.push(u) }).open(promo(8))
-    expect(jumps).toEqual(['/pages/promotion/detail/detail?id=8'])
+    createPromoSearchPage().open(promo(8))
+    expect(t.moves.map((m) => m.address)).toEqual(['/pages/promotion/detail/detail?id=8'])
   })
 })

@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Transaction } from '@/api/types'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { contactButtons, createInfoDetail, createRewardCountdown } from './detail'
-import { CDN_HOST, configureBoard, DEFAULT_SHARE, fakeServer, PATHS, post, signIn, type Route } from '../test-fixtures'
+import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
+import { answer, type Answers, CDN_HOST, configureBoard, DEFAULT_SHARE, EP, post, signIn } from '../test-fixtures'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: string[]
 
 beforeEach(() => {
-  platform = installPlatform(createFakePlatform()) as FakePlatform
+  t = setupPageTest()
+  platform = t.platform
   platform.setDevice({ screenWidth: 375, screenHeight: 667 })
-  setActivePinia(createPinia())
   configureBoard()
-  jumps = []
 })
 afterEach(() => {
   vi.useRealTimers()
 })
+
+/** The moves asked of the navigator: the addresses opened. */
+const jumps = () => t.moves.map((m) => m.address)
 
 const VIDEO = { id: 31, duration: 15, img: 'https://v/img.jpg', title: '鑫源彩印', desc: '源头工厂', video_url: 'https://v/a.mp4', mobile: '13925001111' }
 
@@ -27,14 +28,14 @@ function watchable(extra: Partial<Transaction> = {}): Transaction {
   return post(9, { channel_id: 2, hasTel: true, hasAdmitted: true, isExpired: true, tel: '', videoinfo: VIDEO, label_id: 4, ...extra })
 }
 
-async function detail(info: Transaction = watchable(), routes: Record<string, Route> = {}) {
-  const server = fakeServer(platform, {
-    [PATHS.info]: () => ({ statusCode: 200, data: info }),
-    [PATHS.reward]: () => ({ statusCode: 200, data: '13700001234' }),
-    [PATHS.statistics]: () => ({ statusCode: 200, data: null }),
+async function detail(info: Transaction = watchable(), routes: Answers = {}) {
+  const server = answer(t.api, {
+    info: () => ({ statusCode: 200, data: info }),
+    reward: () => ({ statusCode: 200, data: '13700001234' }),
+    statistics: () => ({ statusCode: 200, data: null }),
     ...routes,
   })
-  const page = createInfoDetail({ jumpUrl: (url) => void jumps.push(url) })
+  const page = createInfoDetail()
   await page.open({ id: '9' })
   return { page, server }
 }
@@ -78,7 +79,7 @@ describe('information detail: loading', () => {
   })
 
   it('a failed load draws nothing', async () => {
-    const { page } = await detail(watchable(), { [PATHS.info]: () => ({ statusCode: 0, message: '信息不存在或已删除', data: null }) })
+    const { page } = await detail(watchable(), { info: () => ({ statusCode: 0, message: '信息不存在或已删除', data: null }) })
     expect(page.state.info).toBeNull()
     expect(page.buttons()).toEqual([])
   })
@@ -92,10 +93,10 @@ describe('information detail: the rewarded video', () => {
     expect(page.countdown.seconds()).toBe(15)
     await vi.advanceTimersByTimeAsync(14_000)
     expect(page.countdown.seconds()).toBe(1)
-    expect(server.seenOf(PATHS.reward)).toEqual([])
+    expect(server.calls(EP.reward)).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.videoshow).toBe(false)
-    expect(server.seenOf(PATHS.reward)).toEqual([{ adid: '31', fromid: '9' }])
+    expect(server.calls(EP.reward)).toEqual([{ adid: '31', fromid: '9' }])
     await flushPromises()
     expect(page.state.isReward).toBe(true)
     const last = page.buttons().at(-1)!
@@ -149,7 +150,7 @@ describe('information detail: the rewarded video', () => {
 
   it('a refused reward leaves the last call disabled and closing asks again', async () => {
     vi.useFakeTimers()
-    const { page } = await detail(watchable(), { [PATHS.reward]: () => ({ statusCode: 0, message: '请完整观看视频后再获取联系方式', data: null }) })
+    const { page } = await detail(watchable(), { reward: () => ({ statusCode: 0, message: '请完整观看视频后再获取联系方式', data: null }) })
     watch(page)
     await vi.advanceTimersByTimeAsync(15_000)
     await flushPromises()
@@ -175,7 +176,7 @@ describe('information detail: the rewarded video', () => {
     page.closeVideo()
     watch(page)
     await vi.advanceTimersByTimeAsync(20_000)
-    expect(server.seenOf(PATHS.reward)).toHaveLength(1)
+    expect(server.calls(EP.reward)).toHaveLength(1)
     expect(page.countdown.state.running).toBe(false)
   })
 })
@@ -204,8 +205,8 @@ describe('information detail: "立即联系"', () => {
       page.contactOwner()
       await flushPromises()
     }
-    expect(server.seenOf(PATHS.statistics)).toHaveLength(1)
-    const report = platform.http.requests.find((r) => r.url.includes(PATHS.statistics))!
+    expect(server.calls(EP.statistics)).toHaveLength(1)
+    const report = platform.http.requests.find((r) => r.url.includes('/UserVideo/frontEnd/updatestatistics'))!
     expect(JSON.parse(report.body!)).toEqual({ user_adv_id: 31, from_transition_id: 9, action: 'click' })
     expect(platform.phone.dialed).toEqual(['13925001111', '13925001111', '13925001111'])
   })
@@ -223,7 +224,7 @@ describe('information detail: "立即联系"', () => {
   it('a failed report is sent again by the next tap; the owner is dialled all the same', async () => {
     let answers = 0
     const { page, server } = await detail(watchable(), {
-      [PATHS.statistics]: () => (answers++ === 0 ? { statusCode: 0, message: '该视频不存在', data: null } : { statusCode: 200, data: null }),
+      statistics: () => (answers++ === 0 ? { statusCode: 0, message: '该视频不存在', data: null } : { statusCode: 200, data: null }),
     })
     page.contactOwner()
     await flushPromises()
@@ -231,7 +232,7 @@ describe('information detail: "立即联系"', () => {
     await flushPromises()
     page.contactOwner()
     await flushPromises()
-    expect(server.seenOf(PATHS.statistics)).toHaveLength(2)
+    expect(server.calls(EP.statistics)).toHaveLength(2)
     expect(platform.phone.dialed).toHaveLength(3)
   })
 })
@@ -240,15 +241,15 @@ describe('information detail: the other buttons and the share', () => {
   it('"点击开通该VIP分类进行通话联系" opens the VIP purchase of the post\'s label', async () => {
     const { page } = await detail(post(9, { channel_id: 1, hasTel: true, hasAdmitted: false, label_id: 4 }))
     page.tapContact(page.buttons()[0]!)
-    expect(jumps).toEqual(['/pages/user/VIP/buyvip/buyvip?labelID=4'])
+    expect(jumps()).toEqual(['/pages/user/VIP/buyvip/buyvip?labelID=4'])
   })
 
   it('"3元解锁该订单进行通话联系" sells the post and loads it again, now with its number', async () => {
     signIn()
     let paid = false
     const { page } = await detail(watchable({ hasAdmitted: false, isExpired: false, price: 3 }), {
-      [PATHS.info]: () => ({ statusCode: 200, data: paid ? watchable({ hasAdmitted: true, isExpired: false, tel: '13712345678' }) : watchable({ hasAdmitted: false, isExpired: false }) }),
-      [PATHS.payTransaction]: () => {
+      info: () => ({ statusCode: 200, data: paid ? watchable({ hasAdmitted: true, isExpired: false, tel: '13712345678' }) : watchable({ hasAdmitted: false, isExpired: false }) }),
+      payTransaction: () => {
         paid = true
         return { statusCode: 200, data: { prepayid: 'x' } }
       },

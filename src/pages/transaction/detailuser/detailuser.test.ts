@@ -1,24 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { LOGO, staticUrl } from '@/common/static'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { createSharedDetail } from '../detailforqq/detailforqq'
 import { createPosterDetail, posterRegion } from './detailuser'
-import { API, CDN_HOST, configureBoard, fakeServer, PATHS, post } from '../test-fixtures'
+import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
+import { answer, API, CDN_HOST, configureBoard, post } from '../test-fixtures'
 
+let t: PageTest
 let platform: FakePlatform
 
 beforeEach(() => {
-  platform = installPlatform(createFakePlatform()) as FakePlatform
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configureBoard()
 })
 
 describe("poster's detail", () => {
   it('a deleted post shows "用户已删除该信息" and draws nothing', async () => {
-    fakeServer(platform, { [PATHS.fromUser]: () => ({ statusCode: 200, message: '用户已删除该信息', data: null }) })
+    answer(t.api, { fromUser: () => ({ statusCode: 200, message: '用户已删除该信息', data: null }) })
     const page = createPosterDetail()
     await page.open({ id: '3' })
     expect(platform.modals).toEqual([{ content: '用户已删除该信息', showCancel: false }])
@@ -26,7 +26,6 @@ describe("poster's detail", () => {
   })
 
   it('a failed load shows only what the request channel showed and draws nothing', async () => {
-    fakeServer(platform, {})
     platform.http.handle(() => Promise.reject({ errMsg: 'request:fail' }))
     const page = createPosterDetail()
     await page.open({ id: '3' })
@@ -35,7 +34,7 @@ describe("poster's detail", () => {
   })
 
   it('keeps the post with the logo for a missing avatar, and dials its number', async () => {
-    fakeServer(platform, { [PATHS.fromUser]: () => ({ statusCode: 200, data: post(3, { avatar: '', tel: '13900000101', imgs: [{ img_thumb: 'p1' }] }) }) })
+    answer(t.api, { fromUser: () => ({ statusCode: 200, data: post(3, { avatar: '', tel: '13900000101', imgs: [{ img_thumb: 'p1' }] }) }) })
     const page = createPosterDetail()
     await page.open({ id: '3' })
     expect(page.state.info?.avatar).toBe(staticUrl(LOGO))
@@ -57,7 +56,7 @@ describe("poster's detail", () => {
 
   it('shares the general detail page to WeChat and the shared detail to QQ', async () => {
     platform.storage.set('userInfo', { id: 7 })
-    fakeServer(platform, { [PATHS.fromUser]: () => ({ statusCode: 200, data: post(3, { channel_id: 0, imgs: [] }) }) })
+    answer(t.api, { fromUser: () => ({ statusCode: 200, data: post(3, { channel_id: 0, imgs: [] }) }) })
     const page = createPosterDetail()
     await page.open({ id: '3' })
     page.share()
@@ -70,7 +69,7 @@ describe("poster's detail", () => {
 
 describe('shared detail', () => {
   it('keeps no phone number, whatever the reply holds, and sends the reader to the app', async () => {
-    fakeServer(platform, { [PATHS.forShare]: () => ({ statusCode: 200, data: post(3, { tel: '13900000101', avatar: `https://${CDN_HOST}/a.jpg` }) }) })
+    answer(t.api, { forShare: () => ({ statusCode: 200, data: post(3, { tel: '13900000101', avatar: `https://${CDN_HOST}/a.jpg` }) }) })
     const page = createSharedDetail()
     await page.open({ id: '3' })
     expect(page.state.info).not.toHaveProperty('tel')

@@ -1,39 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
 import { parseAddress } from '@/router/address'
 import { infoList } from '@/router/addresses'
 import { useStore } from '@/store'
 import { createInfoList, paidMark } from './list'
-import { configureBoard, fakeServer, pagedRoute, PATHS, post, requiredSetting, signIn, type Route } from '../test-fixtures'
+import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
+import { answer, type Answers, configureBoard, EP, pagedRoute, post, requiredSetting, signIn } from '../test-fixtures'
 
+let t: PageTest
 let platform: FakePlatform
-let jumps: string[]
-let gates: number
 
 beforeEach(() => {
-  platform = installPlatform(createFakePlatform()) as FakePlatform
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configureBoard()
-  jumps = []
-  gates = 0
 })
+/** The moves asked of the navigator: the sign-in gates, and the addresses opened otherwise. */
+const gates = () => t.moves.filter((m) => m.address === LOGIN_PAGE).length
+const jumps = () => t.moves.filter((m) => m.address !== LOGIN_PAGE).map((m) => m.address)
+
 afterEach(() => {
   vi.useRealTimers()
 })
 
-function page(channel: number, routes: Record<string, Route> = {}) {
-  const server = fakeServer(platform, {
-    [PATHS.byLabel]: pagedRoute(3, (id) => post(id), 20),
-    [PATHS.setting]: requiredSetting('tel,company_name'),
+function page(channel: number, routes: Answers = {}) {
+  const server = answer(t.api, {
+    byLabel: pagedRoute(3, (id) => post(id), 20),
+    setting: requiredSetting('tel,company_name'),
     ...routes,
   })
   const titles: string[] = []
   const list = createInfoList({
-    jumpUrl: (url) => void jumps.push(url),
-    islogin: () => void gates++,
     setTitle: (t) => void titles.push(t),
   })
   list.open({ label_id: '5', channel_id: String(channel), pagetitle: '彩盒' })
@@ -48,7 +47,7 @@ describe('information list: loading', () => {
     const { list, server, titles } = page(channel)
     await list.ready()
     expect(titles).toEqual([title])
-    expect(server.seenOf(PATHS.byLabel)).toEqual([
+    expect(server.calls(EP.byLabel)).toEqual([
       { channel_id: String(channel), label_id: '5', where: '', key: '', limit: '20', page: '1' },
     ])
   })
@@ -57,18 +56,18 @@ describe('information list: loading', () => {
     [20, 20, 'nomore', 1],
     [21, 20, 'loadmore', 2],
   ] as const)('a label of %i posts shows %i after one load (%s); the bottom reach goes on from there', async (total, shown, status, requestsAfter) => {
-    const { list, server } = page(2, { [PATHS.byLabel]: pagedRoute(total, (id) => post(id), 20) })
+    const { list, server } = page(2, { byLabel: pagedRoute(total, (id) => post(id), 20) })
     await list.ready()
     expect(list.posts.list.items).toHaveLength(shown)
     expect(list.posts.list.loadStatus).toBe(status)
     await list.posts.onBottom()
-    expect(server.seenOf(PATHS.byLabel)).toHaveLength(requestsAfter)
+    expect(server.calls(EP.byLabel)).toHaveLength(requestsAfter)
     expect(list.posts.list.items).toHaveLength(total)
     expect(list.posts.list.loadStatus).toBe('nomore')
   })
 
   it('a failed load shows the network toast and the footer stays "loadmore"', async () => {
-    const { list } = page(2, { [PATHS.byLabel]: () => ({ statusCode: 0, message: '出错了', data: null }) })
+    const { list } = page(2, { byLabel: () => ({ statusCode: 0, message: '出错了', data: null }) })
     platform.http.handle(() => Promise.reject({ errMsg: 'request:fail' }))
     await list.ready()
     await flushPromises()
@@ -100,21 +99,21 @@ describe('information list: opening a post', () => {
     signIn()
     const { list } = page(channel)
     await list.goDetail(post(9, fields))
-    expect(jumps).toEqual(outcome === 'detail' ? ['/pages/transaction/detail/detail?id=9'] : [])
+    expect(jumps()).toEqual(outcome === 'detail' ? ['/pages/transaction/detail/detail?id=9'] : [])
     expect(list.pay.state.normalPayShow).toBe(outcome === 'pay')
     if (outcome === 'pay') expect(list.pay.state.normalPayInfo?.id).toBe(9)
   })
 
   it('names every required field with its label and stops when one is empty', async () => {
     signIn({ tel: '13800138000', qq: '  ' })
-    const { list } = page(1, { [PATHS.setting]: requiredSetting('tel,qq') })
+    const { list } = page(1, { setting: requiredSetting('tel,qq') })
     await list.goDetail(post(9))
     expect(list.state.requiredContent).toBe('联系电话、QQ、不能为空请您先去完善以上信息再进行操作')
     expect(list.state.requiredShow).toBe(true)
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     // "去完善" opens the profile; the dialog stays for the return.
     list.toComplete()
-    expect(jumps).toEqual(['/pages/user/userinfo/userinfo'])
+    expect(jumps()).toEqual(['/pages/user/userinfo/userinfo'])
     expect(list.state.requiredShow).toBe(true)
   })
 
@@ -125,9 +124,9 @@ describe('information list: opening a post', () => {
     ['desc', false],
   ])('the setting %j with a member holding tel and company name opens: %s', async (fields, opens) => {
     signIn({ desc: 'null' })
-    const { list } = page(1, { [PATHS.setting]: requiredSetting(fields) })
+    const { list } = page(1, { setting: requiredSetting(fields) })
     await list.goDetail(post(9))
-    expect(jumps.length === 1).toBe(opens)
+    expect(jumps().length === 1).toBe(opens)
     expect(list.state.requiredShow).toBe(!opens)
   })
 
@@ -141,11 +140,11 @@ describe('information list: opening a post', () => {
     expect(server.held).toHaveLength(1)
     server.held[0]!.release()
     await Promise.all([first, second])
-    expect(jumps).toEqual(['/pages/transaction/detail/detail?id=9'])
+    expect(jumps()).toEqual(['/pages/transaction/detail/detail?id=9'])
     // Once settled, a new tap checks again.
     server.hold(false)
     await list.goDetail(post(9))
-    expect(jumps).toHaveLength(2)
+    expect(jumps()).toHaveLength(2)
   })
 
   it('a failed check opens nothing', async () => {
@@ -153,7 +152,7 @@ describe('information list: opening a post', () => {
     const { list } = page(1)
     platform.http.handle(() => Promise.reject({ errMsg: 'request:fail' }))
     await list.goDetail(post(9))
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
   })
 })
 
@@ -161,7 +160,7 @@ describe('information list: the pay dialog', () => {
   async function payDialog() {
     signIn()
     const ctx = page(2, {
-      [PATHS.payTransaction]: () => ({ statusCode: 200, message: 'ok', data: { prepayid: 'wx1' } }),
+      payTransaction: () => ({ statusCode: 200, message: 'ok', data: { prepayid: 'wx1' } }),
     })
     await ctx.list.goDetail(post(9, { isExpired: false, hadPaid: false, price: 3 }))
     expect(ctx.list.pay.state.normalPayShow).toBe(true)
@@ -172,11 +171,11 @@ describe('information list: the pay dialog', () => {
     const { list } = await payDialog()
     await list.pay.Pay()
     await flushPromises()
-    const order = platform.http.requests.find((r) => r.url.includes(PATHS.payTransaction))!
+    const order = platform.http.requests.find((r) => r.url.includes('/pay/appwxpay/paytransaction'))!
     expect(JSON.parse(order.body!)).toEqual({ product_id: 41, transaction_id: 9 })
     expect(platform.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } }])
     expect(list.pay.state.normalPayShow).toBe(false)
-    expect(jumps).toEqual(['/pages/transaction/detail/detail?id=9'])
+    expect(jumps()).toEqual(['/pages/transaction/detail/detail?id=9'])
   })
 
   it.each(['cancel', 'fail'] as const)('a payment ending in %s shows nothing and leaves the dialog open', async (outcome) => {
@@ -184,7 +183,7 @@ describe('information list: the pay dialog', () => {
     platform.setPayment(outcome)
     await list.pay.Pay()
     expect(list.pay.state.normalPayShow).toBe(true)
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     expect(platform.modals).toEqual([])
   })
 
@@ -193,7 +192,7 @@ describe('information list: the pay dialog', () => {
     server.hold(true)
     const taps = [list.pay.Pay(), list.pay.Pay()]
     await flushPromises()
-    expect(server.held.map((h) => h.path)).toEqual([PATHS.payTransaction])
+    expect(server.held.map((h) => h.endpoint)).toEqual([EP.payTransaction.name])
     server.held[0]!.release()
     server.hold(false)
     expect(await Promise.all(taps)).toEqual(['paid', 'busy'])
@@ -204,8 +203,8 @@ describe('information list: the pay dialog', () => {
     const { list } = await payDialog()
     useStore().getLogout()
     await list.pay.Pay()
-    expect(gates).toBe(1)
-    expect(platform.http.requests.some((r) => r.url.includes(PATHS.payTransaction))).toBe(false)
+    expect(gates()).toBe(1)
+    expect(platform.http.requests.some((r) => r.url.includes('/pay/appwxpay/paytransaction'))).toBe(false)
   })
 })
 
@@ -241,7 +240,7 @@ describe('information list: sharing', () => {
 describe('information list: the label name in its address', () => {
   it.each(['纸箱&彩盒', '印刷#1', 'a=b', '100%'])('%s arrives whole as the title', async (name) => {
     const address = parseAddress(infoList({ label_id: 5, channel_id: 2, pagetitle: name }))
-    fakeServer(platform, { [PATHS.byLabel]: pagedRoute(0, (id) => post(id), 20) })
+    answer(t.api, { byLabel: pagedRoute(0, (id) => post(id), 20) })
     const titles: string[] = []
     const list = createInfoList({ setTitle: (t) => void titles.push(t) })
     list.open(address.query)

@@ -1,29 +1,21 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer, type Route } from '@/pages/index/test-fixtures'
+import { appPayELink, getProductlist, getUserElinkList, saveElinkUrl } from '@/api'
 import type { Elink } from '@/api/types'
+import type { FakePlatform } from '@/platform/fake'
+import { LOGIN_PAGE } from '@/router/registry'
+import { useStore } from '@/store'
+import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
+import { createElinkPage, elinkCard, shopExample } from './Elink'
+import { createElinkPayPage } from './Pay/Pay'
 
-const nav = vi.hoisted(() => ({ jumps: [] as [string, string | undefined][], logins: 0, backs: 0 }))
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string, mode?: string) => nav.jumps.push([url, mode]),
-  islogin: () => void nav.logins++,
-  navigateBack: () => void nav.backs++,
-}))
+const LIST = getUserElinkList
+const SAVE = saveElinkUrl
+const PRODUCTS = getProductlist
+const PAY = appPayELink
 
-const { createElinkPage, elinkCard, shopExample } = await import('./Elink')
-const { createElinkPayPage } = await import('./Pay/Pay')
-const { useStore } = await import('@/store')
-
-const LIST = '/User/GetUserElinkList'
-const SAVE = '/User/SaveElinkUrl'
-const PRODUCTS = '/public/getproductlist'
-const PAY = '/pay/appwxpay/payelink'
-
+let t: PageTest
 let fake: FakePlatform
-const reply = (data: unknown): Route => () => ({ statusCode: 200, message: 'ok', data })
+const reply = (data: unknown) => () => ({ statusCode: 200, message: 'ok', data })
 const link = (id: number, product_attrs: string, isExpired: boolean, url = '', expired_time = '2027-03-01 12:00:00'): Elink => ({
   id,
   product_attrs,
@@ -31,14 +23,13 @@ const link = (id: number, product_attrs: string, isExpired: boolean, url = '', e
   url,
   expired_time,
 })
-const posted = (path: string) => fake.http.requests.filter((r) => r.url.includes(path)).map((r) => JSON.parse(r.body ?? '{}'))
+const posted = (endpoint: typeof SAVE | typeof PAY) => t.api.calls(endpoint)
+/** The sign-in gates opened. */
+const logins = () => t.moves.filter((m) => m.address === LOGIN_PAGE).length
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  nav.jumps.length = 0
-  nav.logins = 0
-  nav.backs = 0
+  t = setupPageTest()
+  fake = t.platform
 })
 
 describe('shop-link cards', () => {
@@ -77,22 +68,22 @@ describe('shop-link cards', () => {
 
 describe('shop-link list', () => {
   it('signed out: the login gate on load, and the list is still asked for on showing', async () => {
-    const server = fakeServer(fake, { [LIST]: reply([]) })
+    const server = t.api.on(LIST, reply([]))
     const page = createElinkPage()
     page.load()
     await page.show()
-    expect(nav.logins).toBe(1)
-    expect(server.seenOf(LIST)).toHaveLength(1)
+    expect(logins()).toBe(1)
+    expect(server.calls(LIST)).toHaveLength(1)
   })
 
   it('signed in: no gate; every showing replaces the list, a failed one keeps it', async () => {
     useStore().login({ id: 1, nickname: 'me', avatar: '' })
     let links = [link(1, 'taobao', true)]
-    fakeServer(fake, { [LIST]: () => ({ statusCode: 200, data: links }) })
+    t.api.on(LIST, () => ({ statusCode: 200, data: links }))
     const page = createElinkPage()
     page.load()
     await page.show()
-    expect(nav.logins).toBe(0)
+    expect(logins()).toBe(0)
     expect(page.state.list).toEqual(links)
     links = [link(1, 'taobao', false)]
     await page.show()
@@ -120,31 +111,31 @@ describe('shop-link list', () => {
     ['an empty address', ''],
     ['any text', '  not a web address '],
   ])('saves %s as typed, confirms, reloads and empties the editor', async (_n, url) => {
-    const server = fakeServer(fake, { [LIST]: reply([link(2, 'jd', false, url)]), [SAVE]: reply(null) })
+    const server = t.api.on(LIST, reply([link(2, 'jd', false, url)])).on(SAVE, reply(null))
     const page = createElinkPage()
     page.openEditor(link(2, 'jd', false, 'https://jd.test'))
     page.state.modifyUrl = url
     await page.save()
-    await vi.waitFor(() => expect(server.seenOf(LIST)).toHaveLength(1))
+    await vi.waitFor(() => expect(server.calls(LIST)).toHaveLength(1))
     expect(posted(SAVE)).toEqual([{ id: 2, url }])
     expect(fake.pageToasts).toEqual([{ message: '设置网址成功', type: 'success', position: 'bottom' }])
     expect(page.state).toMatchObject({ show: false, modifyID: 0, modifyUrl: '', modifyAttrs: '' })
   })
 
   it('a failed save shows the failure toast, keeps the list and empties the editor all the same', async () => {
-    const server = fakeServer(fake, { [LIST]: reply([]) })
+    const server = t.api.on(LIST, reply([]))
     fake.failNext('http.request', { errMsg: 'request:fail' })
     const page = createElinkPage()
     page.openEditor(link(2, 'jd', false, 'https://jd.test'))
     await page.save()
     expect(fake.pageToasts).toEqual([{ message: '网络连接失败，请检查', type: 'error', position: 'bottom' }])
-    expect(server.seenOf(LIST)).toHaveLength(0)
+    expect(server.calls(LIST)).toHaveLength(0)
     expect(page.state).toMatchObject({ show: false, modifyID: 0, modifyUrl: '', modifyAttrs: '' })
   })
 
   it('"续期" and "去激活" open the activation page', () => {
     createElinkPage().openActivation()
-    expect(nav.jumps).toEqual([['/pages/user/Elink/Pay/Pay', 'navigate']])
+    expect(t.moves).toEqual([{ address: '/pages/user/Elink/Pay/Pay', mode: 'navigate' }])
   })
 })
 
@@ -155,10 +146,10 @@ describe('shop-link activation', () => {
   ]
 
   it('without a package: "请选择要激活的商铺" and nothing sent', async () => {
-    const server = fakeServer(fake, { [PRODUCTS]: reply(packages) })
+    const server = t.api.on(PRODUCTS, reply(packages))
     const page = createElinkPayPage()
     await page.load()
-    expect(server.seenOf(PRODUCTS)).toEqual([{ category_id: '11' }])
+    expect(server.calls(PRODUCTS)).toEqual([{ category_id: '11' }])
     await page.pay()
     expect(fake.pageToasts).toEqual([{ message: '请选择要激活的商铺', type: 'error', position: 'bottom' }])
     expect(posted(PAY)).toEqual([])
@@ -167,20 +158,20 @@ describe('shop-link activation', () => {
   it('pays for the chosen package and goes back to the list; a cancelled payment stays', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     onTestFinished(() => void vi.useRealTimers())
-    fakeServer(fake, { [PRODUCTS]: reply(packages), [PAY]: reply({ prepayid: 'E1' }) })
+    t.api.on(PRODUCTS, reply(packages)).on(PAY, reply({ prepayid: 'E1' }))
     const page = createElinkPayPage()
     await page.load()
     page.choosePackage(43)
     expect(page.packages.total).toBe(50)
     fake.setPayment('cancel')
     await page.pay()
-    expect(nav.backs).toBe(0)
+    expect(t.backs).toEqual([])
     expect(fake.pageToasts).toEqual([])
     vi.advanceTimersByTime(500)
     fake.setPayment('success')
     await page.pay()
     expect(posted(PAY)).toEqual([{ product_id: 43 }, { product_id: 43 }])
     expect(fake.payments.map((p) => p.orderInfo)).toEqual([{ prepayid: 'E1' }, { prepayid: 'E1' }])
-    expect(nav.backs).toBe(1)
+    expect(t.backs).toEqual([1])
   })
 })

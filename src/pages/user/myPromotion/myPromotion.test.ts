@@ -1,28 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { getMyPromoRegedList, getMyPromotionList } from '@/api'
 import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { userAdvStatusEnum } from '@/store'
-import { fakeServer, type FakeServer } from '@/pages/index/test-fixtures'
+import { setupPageTest, type FakeApi, type PageTest } from '../../../../tests/unit/page-test'
 import { pagedOf, promo } from '@/pages/promotion/test-fixtures'
 import { createMyPromotionPage, promotionTabs } from './myPromotion'
 import { createRegListPage } from './regList/regList'
 
-const MINE = '/UserPromotion/frontend/getmypromotionlist'
-const REGS = '/UserPromotion/frontEnd/getmypromoregedlist'
+const MINE = getMyPromotionList
+const REGS = getMyPromoRegedList
+let t: PageTest
 let platform: FakePlatform
-let srv: FakeServer
+let srv: FakeApi
 
 beforeEach(() => {
-  platform = createFakePlatform()
-  installPlatform(platform)
-  setActivePinia(createPinia())
+  t = setupPageTest()
+  platform = t.platform
   configure({ BASE_API: 'https://api.test', IMAGE_CDN_HOST: 'cdn.test' })
-  srv = fakeServer(platform, {
-    [MINE]: (q) => pagedOf(12, (i) => promo(Number(q.status) * 100 + i, { order_sn: i === 1 ? '' : `SN${i}` }))(q),
-    [REGS]: (q) => pagedOf(31, (i) => ({ id: i, truename: `报名${i}`, mobile: `1370000${String(i).padStart(4, '0')}`, city: '浙江省,温州市', company: '' }))(q),
-  })
+  srv = t.api
+    .on(MINE, (q) => pagedOf(12, (i) => promo(Number(q.status) * 100 + i, { order_sn: i === 1 ? '' : `SN${i}` }))(q))
+    .on(REGS, (q) => pagedOf(31, (i) => ({ id: i, truename: `报名${i}`, mobile: `1370000${String(i).padStart(4, '0')}`, city: '浙江省,温州市', company: '' }))(q))
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -44,7 +42,7 @@ describe('my promotions', () => {
     await page.choose(0)
     await page.onBottom()
     await page.choose(5)
-    expect(srv.seenOf(MINE).map((q) => `${q.status}/${q.page}/${q.limit}`)).toEqual(['5/1/10', '5/2/10', '0/1/10', '5/1/10'])
+    expect(srv.calls(MINE).map((q) => `${q.status}/${q.page}/${q.limit}`)).toEqual(['5/1/10', '5/2/10', '0/1/10', '5/1/10'])
     expect(page.itemsOf(5)).toHaveLength(10)
     expect(page.itemsOf(5)[0]?.cover).toBe('https://cdn.test/p501.jpg?imageView2/0/w/300/q/80')
   })
@@ -59,12 +57,11 @@ describe('my promotions', () => {
   })
 
   it('opens the registrations and the preview, and copies the order number', async () => {
-    const jumps: string[] = []
-    const page = createMyPromotionPage({ jumpUrl: (u) => void jumps.push(u) })
+    const page = createMyPromotionPage()
     page.openRegistrations(promo(3))
     page.preview(promo(3))
     await page.copyOrder(promo(3, { order_sn: 'SN3' }))
-    expect(jumps).toEqual(['/pages/user/myPromotion/regList/regList?id=3', '/pages/promotion/detail/detail?id=3'])
+    expect(t.moves.map((m) => m.address)).toEqual(['/pages/user/myPromotion/regList/regList?id=3', '/pages/promotion/detail/detail?id=3'])
     expect(platform.copied).toEqual(['SN3'])
   })
 })
@@ -78,7 +75,7 @@ describe('the registration list', () => {
     expect(page.list.items).toHaveLength(31)
     expect(page.list.loadStatus).toBe('nomore')
     await page.onBottom()
-    expect(srv.seenOf(REGS).map((q) => `${q.id}/${q.page}/${q.limit}`)).toEqual(['9/1/15', '9/2/15', '9/3/15'])
+    expect(srv.calls(REGS).map((q) => `${q.id}/${q.page}/${q.limit}`)).toEqual(['9/1/15', '9/2/15', '9/3/15'])
   })
 
   it('a tap on the phone symbol runs the call-permission check and dials', async () => {

@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer, type Query } from '@/pages/index/test-fixtures'
+import { getMyVideosList } from '@/api'
 import type { UserVideo } from '@/api/types'
 import { placementCounts, placementRows } from '@/components/myVideosList'
 import { placement } from '@/components/myVideosList/test-fixtures'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest, type Params, type PageTest } from '../../../../tests/unit/page-test'
+import { createMyVideosPage, placementTabs } from './myvideos'
 
-const { createMyVideosPage, placementTabs } = await import('./myvideos')
+const LIST = getMyVideosList
 
-const LIST = '/UserVideo/frontend/getmyvideoslist'
-
+let t: PageTest
 let fake: FakePlatform
 const video = placement
 
 /** 23 placements per status, paged by 10 as the server pages them. */
-function pages(query: Query) {
+function pages(query: Params) {
   const page = Number(query.page)
   const status = Number(query.status)
   const total = 23
@@ -26,8 +25,8 @@ function pages(query: Query) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
+  t = setupPageTest()
+  fake = t.platform
 })
 afterEach(() => vi.useRealTimers())
 
@@ -76,10 +75,10 @@ describe('placement card rows', () => {
 
 describe('"我的视频"', () => {
   it('loads the running tab first, page by page, with the loading toast up at least 500 ms', async () => {
-    const server = fakeServer(fake, { [LIST]: pages })
+    const server = t.api.on(LIST, pages)
     const { page: p } = page()
     await p.ready()
-    expect(server.seenOf(LIST)).toEqual([{ status: '5', page: '1', limit: '10' }])
+    expect(server.calls(LIST)).toEqual([{ status: '5', page: '1', limit: '10' }])
     expect(p.itemsOf(5)).toHaveLength(10)
     expect(fake.loadingTitle).toBe('努力加载中...')
     await vi.advanceTimersByTimeAsync(499)
@@ -93,29 +92,29 @@ describe('"我的视频"', () => {
   })
 
   it('a switch scrolls up and reloads the chosen tab from its first page; the first bottom after it loads nothing', async () => {
-    const server = fakeServer(fake, { [LIST]: pages })
+    const server = t.api.on(LIST, pages)
     const { page: p, controls } = page()
     await p.ready()
     await p.switchTab(2)
     expect(controls.scrollToTop).toHaveBeenCalledTimes(1)
     await p.lists.onBottom()
-    expect(server.seenOf(LIST).map((q) => `${q.status}:${q.page}`)).toEqual(['5:1', '2:1'])
+    expect(server.calls(LIST).map((q) => `${q.status}:${q.page}`)).toEqual(['5:1', '2:1'])
     await p.lists.onBottom()
-    expect(server.seenOf(LIST).map((q) => `${q.status}:${q.page}`)).toEqual(['5:1', '2:1', '2:2'])
+    expect(server.calls(LIST).map((q) => `${q.status}:${q.page}`)).toEqual(['5:1', '2:1', '2:2'])
     expect(p.itemsOf(2)).toHaveLength(20)
 
     await p.switchTab(5)
     await p.lists.onBottom()
-    expect(server.seenOf(LIST).map((q) => `${q.status}:${q.page}`)).toEqual(['5:1', '2:1', '2:2', '5:1'])
+    expect(server.calls(LIST).map((q) => `${q.status}:${q.page}`)).toEqual(['5:1', '2:1', '2:2', '5:1'])
     expect(p.itemsOf(5)).toHaveLength(10)
     // The tab already chosen: nothing happens.
     await p.switchTab(5)
-    expect(server.seenOf(LIST)).toHaveLength(4)
+    expect(server.calls(LIST)).toHaveLength(4)
     expect(controls.scrollToTop).toHaveBeenCalledTimes(2)
   })
 
   it('pull-down stops the indicator at once and reloads the chosen tab; a failed load keeps the list and offers loading again', async () => {
-    const server = fakeServer(fake, { [LIST]: pages })
+    const server = t.api.on(LIST, pages)
     const { page: p, controls } = page()
     await p.ready()
     await p.lists.onBottom()
@@ -127,7 +126,7 @@ describe('"我的视频"', () => {
     expect(p.itemsOf(5)).toHaveLength(20)
     expect(p.lists.current().list.loadStatus).toBe('loadmore')
     await p.pullDownRefresh()
-    expect(server.seenOf(LIST).at(-1)).toMatchObject({ status: '5', page: '1' })
+    expect(server.calls(LIST).at(-1)).toMatchObject({ status: '5', page: '1' })
     expect(p.itemsOf(5)).toHaveLength(10)
   })
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
-
 const { createOrderListPage } = await import('./order_list')
-const { freshApp, moves, okReply, settle, signIn, stubServer } = await import('../test-support')
+const { getOrderList } = await import('@/api')
+const { api, freshApp, moves, okReply, settle, signIn } = await import('../test-support')
 
 let fake: FakePlatform
 const controlled = { scrolled: [] as number[], stopped: 0 }
@@ -23,14 +22,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function serve(total = 12) {
-  return stubServer(fake, {
-    'GET /User/frontend/GetOrderList': (s) => {
-      const page = Number(s.query.page)
-      const n = Math.max(0, Math.min(10, total - (page - 1) * 10))
-      const items = Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, order_sn: `${s.query.where}-${page}-${i}` }))
-      return okReply({ items, totalItems: total, totalPages: Math.ceil(total / 10), currentPage: page })
-    },
+  api().on(getOrderList, (q) => {
+    const page = Number(q.page)
+    const n = Math.max(0, Math.min(10, total - (page - 1) * 10))
+    const items = Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, order_sn: `${q.where}-${page}-${i}` }))
+    return okReply({ items, totalItems: total, totalPages: Math.ceil(total / 10), currentPage: page })
   })
+  return { asked: () => api().calls(getOrderList) }
 }
 
 async function run<T>(p: Promise<T>): Promise<T> {
@@ -46,7 +44,7 @@ describe('my orders', () => {
     page.load()
     await run(page.ready())
     expect(moves).toEqual(['gate'])
-    expect(sent.map((s) => s.query)).toEqual([{ where: 'vip', page: '1', limit: '10' }])
+    expect(sent.asked()).toEqual([{ where: 'vip', page: '1', limit: '10' }])
   })
 
   it('reloads each tab from its first page on every switch; the chosen tab again does nothing', async () => {
@@ -60,7 +58,7 @@ describe('my orders', () => {
     await run(page.switchTab(1))
     await run(page.switchTab(2))
     await run(page.switchTab(0))
-    expect(sent.map((s) => `${s.query.where}:${s.query.page}`)).toEqual(['vip:1', 'vip:2', 'transaction:1', 'elink:1', 'vip:1'])
+    expect(sent.asked().map((q) => `${q.where}:${q.page}`)).toEqual(['vip:1', 'vip:2', 'transaction:1', 'elink:1', 'vip:1'])
     expect(page.tabs.lists.vip.list.items).toHaveLength(10)
     expect(controlled.scrolled).toEqual([0, 0, 0])
     expect(moves).toEqual([])
@@ -74,7 +72,7 @@ describe('my orders', () => {
     await run(page.switchTab(2))
     await run(page.tabs.onBottom())
     await run(page.tabs.onBottom())
-    expect(sent.map((s) => `${s.query.where}:${s.query.page}`)).toEqual(['vip:1', 'elink:1', 'elink:2'])
+    expect(sent.asked().map((q) => `${q.where}:${q.page}`)).toEqual(['vip:1', 'elink:1', 'elink:2'])
     expect(page.footerStatus()).toBe('nomore')
   })
 
@@ -86,7 +84,7 @@ describe('my orders', () => {
     const pulling = page.pullDown()
     expect(controlled.stopped).toBe(1)
     await run(pulling)
-    expect(sent.map((s) => s.query.page)).toEqual(['1', '1'])
+    expect(sent.asked().map((q) => q.page)).toEqual(['1', '1'])
   })
 
   it('keeps the loading toast up at least 500 ms', async () => {

@@ -2,12 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 
-vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
-
 configure({ BASE_API: 'https://api.test' })
 const { createSettingPage } = await import('./setting')
 const { useStore } = await import('@/store')
-const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../test-support')
+const { getCloseAccount } = await import('@/api')
+const { api, freshApp, moves, okReply, refusal, settle, signIn } = await import('../test-support')
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -45,17 +44,17 @@ describe('settings rows', () => {
 
 describe('closing the account', () => {
   it('signs out with an empty storage and goes back once the server has closed it', async () => {
-    const sent = stubServer(fake, { 'GET /user/frontend/CloseAccount': () => okReply(null, '账号已注销') })
+    api().on(getCloseAccount, okReply(null, '账号已注销'))
     signIn(fake)
     const page = createSettingPage()
     page.state.accountShow = true
     await page.closeAccount()
-    expect(sent.map((s) => s.path)).toEqual(['/user/frontend/CloseAccount'])
+    expect(api().sent.map((s) => s.endpoint)).toEqual([getCloseAccount.name])
     expect([useStore().hasLogin, fake.storage.keys(), page.state.accountShow, moves]).toEqual([false, [], false, ['back']])
   })
 
   it('keeps the member, the storage and the pop-up when the server refuses', async () => {
-    stubServer(fake, { 'GET /user/frontend/CloseAccount': () => refusal('注销失败') })
+    api().on(getCloseAccount, refusal('注销失败'))
     signIn(fake)
     const page = createSettingPage()
     page.state.accountShow = true
@@ -66,11 +65,11 @@ describe('closing the account', () => {
   })
 
   it('sends one request for a double tap', async () => {
-    const sent = stubServer(fake, { 'GET /user/frontend/CloseAccount': () => okReply() })
+    api().on(getCloseAccount, okReply())
     signIn(fake)
     const page = createSettingPage()
     await Promise.all([page.closeAccount(), page.closeAccount()])
-    expect(sent).toHaveLength(1)
+    expect(api().sent).toHaveLength(1)
     expect(moves).toEqual(['back'])
   })
 })

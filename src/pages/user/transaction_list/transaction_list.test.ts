@@ -3,11 +3,10 @@ import type { FakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 import type { Transaction } from '@/api/types'
 
-vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
-
 configure({ BASE_API: 'https://api.test', DEFAULT_SHARE_IMAGE: 'https://api.test/h5/static/1024x1024.png' })
 const { badgeOf, countdownText, createMyPostsPage, postShare, toCard } = await import('./transaction_list')
-const { freshApp, moves, okReply, settle, signIn, stubServer } = await import('../test-support')
+const { getposttransactionlist } = await import('@/api')
+const { api, freshApp, moves, okReply, settle, signIn } = await import('../test-support')
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -20,15 +19,14 @@ const post = (id: number, extra: Partial<Transaction> = {}): Transaction => ({
 })
 
 function serve(total: number, failPage?: number) {
-  return stubServer(fake, {
-    'GET /Transaction/front/getposttransactionlist': (s) => {
-      const page = Number(s.query.page)
-      const limit = Number(s.query.limit)
-      if (page === failPage) throw { errMsg: 'request:fail' }
-      const items = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => post((page - 1) * limit + i + 1))
-      return okReply({ items, totalItems: total, totalPages: Math.ceil(total / limit), currentPage: page })
-    },
+  api().on(getposttransactionlist, (q) => {
+    const page = Number(q.page)
+    const limit = Number(q.limit)
+    if (page === failPage) throw { errMsg: 'request:fail' }
+    const items = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => post((page - 1) * limit + i + 1))
+    return okReply({ items, totalItems: total, totalPages: Math.ceil(total / limit), currentPage: page })
   })
+  return { asked: () => api().calls(getposttransactionlist) }
 }
 
 describe('my posts', () => {
@@ -44,7 +42,7 @@ describe('my posts', () => {
     await page.posts.onBottom()
     expect(seen).toEqual([20, 40, 45])
     expect(page.posts.list.loadStatus).toBe('nomore')
-    expect(sent.map((s) => s.query)).toEqual([1, 2, 3].map((p) => ({ limit: '20', page: String(p) })))
+    expect(sent.asked()).toEqual([1, 2, 3].map((p) => ({ limit: '20', page: String(p) })))
   })
 
   it('without posts, the footer reads "没有更多了" after the first reply', async () => {
@@ -63,7 +61,7 @@ describe('my posts', () => {
     expect(fake.toasts).toEqual([{ title: '请检查网络情况', icon: 'error', duration: 2000 }])
     expect([page.posts.list.items.length, page.posts.list.loadStatus]).toEqual([20, 'loadmore'])
     await page.posts.onBottom()
-    expect(sent.map((s) => s.query.page)).toEqual(['1', '2', '2'])
+    expect(sent.asked().map((q) => q.page)).toEqual(['1', '2', '2'])
   })
 
   it('opens the poster\'s detail on tap', () => {

@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { configure } from '@/config'
 
-vi.mock('@/router', async (actual) => (await import('../test-support')).recordingRouter(await actual<object>()))
-
 configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', UPLOAD_ENDPOINT: 'https://up.test/upload' })
 const { birthdayText, createUserInfoPage, labelLine, withEmptySlots } = await import('./userinfo')
 const { useStore } = await import('@/store')
-const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../test-support')
-type Route = import('../test-support').Route
+const { getQiniuToken, GetLoginUserInfo, GetProjectImgList, GetUserLabelCard, ModifyUserInfo, SaveProjectImg } = await import('@/api')
+const { api, freshApp, moves, okReply, refusal, settle, signIn } = await import('../test-support')
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -19,16 +17,15 @@ afterEach(() => vi.useRealTimers())
 const pic = (id: number) => ({ id, img: `https://cdn.test/p${id}.jpg` })
 let pictures: { id: number; img: string }[]
 
-function server(extra: Record<string, Route> = {}) {
-  return stubServer(fake, {
-    'POST /CloudFiles/tokenforfront': () => ({ statusCode: 200, message: 'ok', token: 'tok', fileName: 'up/stem/' }),
-    'GET /user/frontEnd/GetProjectImgList': () => okReply(pictures),
-    'GET /user/frontEnd/GetUserLabelCard': () => okReply([]),
-    'GET /user/frontEnd/GetUserInfo': () => okReply(useStore().member),
-    'POST /user/frontEnd/ModifyUserInfo': () => okReply(null, '修改成功'),
-    'POST /user/frontEnd/SaveProjectImg': () => okReply(null, '保存成功'),
-    ...extra,
-  })
+/** Answers the profile's endpoints; a test answers one otherwise with a later `api().on`. Gives every call so far. */
+function server() {
+  return api()
+    .on(getQiniuToken, () => ({ statusCode: 200, message: 'ok', token: 'tok', fileName: 'up/stem/' }))
+    .on(GetProjectImgList, () => okReply(pictures))
+    .on(GetUserLabelCard, () => okReply([]))
+    .on(GetLoginUserInfo, () => okReply(useStore().member))
+    .on(ModifyUserInfo, okReply(null, '修改成功'))
+    .on(SaveProjectImg, okReply(null, '保存成功')).sent
 }
 
 beforeEach(() => {
@@ -62,11 +59,11 @@ describe('the birthday', () => {
 
   it('saves the chosen day and opens on it next time', async () => {
     signIn(fake)
-    const sent = server()
+    server()
     const page = createUserInfoPage(undefined, Date.UTC(2026, 0, 1))
     expect(page.bounds).toEqual({ min: new Date(-631180800000), max: new Date(Date.UTC(2026, 0, 1)) })
     await page.confirmBirthday(new Date(1987, 2, 5))
-    expect(sent.find((s) => s.path === '/user/frontEnd/ModifyUserInfo')?.body).toEqual({ field: 'birthday', value: '1987-03-05' })
+    expect(api().calls(ModifyUserInfo)[0]).toEqual({ field: 'birthday', value: '1987-03-05' })
     expect(fake.pageToasts.at(-1)).toEqual({ message: '修改生日完成', type: 'success', position: 'bottom' })
     expect(new Date(page.state.pickerValue).getDate()).toBe(5)
   })
@@ -80,16 +77,17 @@ describe('the gender', () => {
     const saving = page.chooseSex('保密')
     expect(useStore().member?.sex).toBe('保密')
     await saving
-    expect(sent.map((s) => [s.path, s.body])).toEqual([
-      ['/user/frontEnd/ModifyUserInfo', { field: 'sex', value: '保密' }],
-      ['/user/frontEnd/GetUserInfo', undefined],
+    expect(sent.map((s) => [s.endpoint, s.params])).toEqual([
+      [ModifyUserInfo.name, { field: 'sex', value: '保密' }],
+      [GetLoginUserInfo.name, {}],
     ])
     expect(fake.storage.get('userInfo')).toMatchObject({ sex: '保密' })
   })
 
   it('goes back to the stored gender when the save is refused', async () => {
     signIn(fake, { sex: '男' })
-    server({ 'POST /user/frontEnd/ModifyUserInfo': () => refusal('保存失败') })
+    server()
+    api().on(ModifyUserInfo, refusal('保存失败'))
     const page = createUserInfoPage()
     await page.chooseSex('女')
     await settle()
@@ -101,10 +99,10 @@ describe('the gender', () => {
 describe('project pictures', () => {
   async function shownPage() {
     signIn(fake)
-    const sent = server()
+    server()
     const page = createUserInfoPage()
     await page.show()
-    return { page, sent }
+    return { page }
   }
 
   async function fill(page: ReturnType<typeof createUserInfoPage>, slot: number) {
@@ -115,11 +113,11 @@ describe('project pictures', () => {
   }
 
   it('two pictures and an empty slot: the empty one saves as new, the first keeps its id', async () => {
-    const { page, sent } = await shownPage()
+    const { page } = await shownPage()
     expect(page.state.imgList.map((s) => s.id)).toEqual([11, 12, 0])
     await fill(page, 2)
     await fill(page, 0)
-    const saves = sent.filter((s) => s.path === '/user/frontEnd/SaveProjectImg').map((s) => s.body!.id)
+    const saves = api().calls(SaveProjectImg).map((b) => b.id)
     expect(saves).toEqual([0, 11])
     expect(fake.uploads.map((u) => u.formData.key)).toEqual([expect.stringMatching(/^up\/stem\/\d+\.png$/), expect.stringMatching(/^up\/stem\/\d+\.png$/)])
     expect(fake.pageToasts.map((t) => t.message)).toEqual(['上传成功', '上传成功'])
@@ -127,7 +125,8 @@ describe('project pictures', () => {
 
   it('puts the previous picture back when the server refuses the save', async () => {
     const { page } = await shownPage()
-    server({ 'POST /user/frontEnd/SaveProjectImg': () => refusal('项目图片须先上传到本站图库') })
+    server()
+    api().on(SaveProjectImg, refusal('项目图片须先上传到本站图库'))
     await fill(page, 1)
     await settle()
     expect(page.state.imgList[1]).toEqual(pic(12))
@@ -153,20 +152,20 @@ describe('the avatar', () => {
   it('saves the uploaded address as "avatar" and the refreshed record shows it', async () => {
     signIn(fake, { avatar: 'https://cdn.test/old.png' })
     let avatar = 'https://cdn.test/old.png'
-    const sent = server({
-      'POST /user/frontEnd/ModifyUserInfo': (s) => {
-        avatar = String(s.body!.value)
+    server()
+    api()
+      .on(ModifyUserInfo, (body) => {
+        avatar = String(body.value)
         return okReply()
-      },
-      'GET /user/frontEnd/GetUserInfo': () => okReply({ ...useStore().member, avatar }),
-    })
+      })
+      .on(GetLoginUserInfo, () => okReply({ ...useStore().member, avatar }))
     const page = createUserInfoPage()
     await page.show()
     fake.queueImages([{ path: 'blob:picked', name: 'me.png' }])
     fake.answerActionSheet(1)
     await page.chooseAvatar()
     await page.upload()
-    const saved = sent.find((s) => s.path === '/user/frontEnd/ModifyUserInfo')!.body!
+    const saved = api().calls(ModifyUserInfo)[0]!
     expect(saved).toEqual({ field: 'avatar', value: expect.stringMatching(/^https:\/\/cdn\.test\/up\/stem\/\d+\.png$/) })
     expect(useStore().member?.avatar).toBe(saved.value)
     expect(fake.pageToasts.at(-1)?.message).toBe('修改头像完成')

@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer, type Route } from '@/pages/index/test-fixtures'
+import { appPayVip, getLabelList, getLabelViplist, getProductlist } from '@/api'
+import type { FakePlatform } from '@/platform/fake'
+import { useStore } from '@/store'
+import { setupPageTest, type PageTest } from '../../../../../tests/unit/page-test'
+import type { Route } from '@/pages/index/test-fixtures'
+import { createVipListPage } from '../viplist/viplist'
+import { createBuyVipPage, pickLabel } from './buyvip'
 
-const jumps = vi.hoisted(() => [] as [string, string | undefined][])
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string, mode?: string) => jumps.push([url, mode]),
-}))
-
-const { createBuyVipPage, pickLabel } = await import('./buyvip')
-const { createVipListPage } = await import('../viplist/viplist')
-const { useStore } = await import('@/store')
-
-const LABELS = '/Transaction/getlabellistforfont'
-const PRODUCTS = '/public/getproductlist'
-const PAY = '/pay/appwxpay/payvip'
+const LABELS = getLabelList
+const PRODUCTS = getProductlist
+const PAY = appPayVip
 
 const labels = [
   { id: 7, name: '彩盒印刷' },
@@ -28,18 +21,20 @@ const products = [
   { id: 32, name: 'Monthly', times: 30, price: 30 },
 ]
 
+let t: PageTest
 let fake: FakePlatform
 const reply = (data: unknown): Route => () => ({ statusCode: 200, message: 'ok', data })
-function serve(extra: Record<string, Route> = {}) {
-  return fakeServer(fake, { [LABELS]: reply(labels), [PRODUCTS]: reply(products), [PAY]: reply({ prepayid: 'P1' }), ...extra })
+function serve() {
+  return t.api.on(LABELS, reply(labels)).on(PRODUCTS, reply(products)).on(PAY, reply({ prepayid: 'P1' }))
 }
-const posts = (path: string) => fake.http.requests.filter((r) => r.url.includes(path)).map((r) => JSON.parse(r.body ?? '{}'))
+const posts = (endpoint: typeof PAY) => t.api.calls(endpoint)
+/** The moves asked of the navigator, as address and mode. */
+const jumps = () => t.moves.map((m) => [m.address, m.mode])
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
-  jumps.length = 0
+  t = setupPageTest()
+  fake = t.platform
 })
 afterEach(() => vi.useRealTimers())
 
@@ -62,9 +57,9 @@ describe('VIP purchase page', () => {
     server.hold(true)
     const page = createBuyVipPage()
     const loaded = page.load({ labelID: '12' })
-    expect(server.held.map((h) => [h.path, h.query])).toEqual([
-      [LABELS, { channel_id: '1' }],
-      [PRODUCTS, { category_id: '3' }],
+    expect(server.held.map((h) => [h.endpoint, h.params])).toEqual([
+      [LABELS.name, { channel_id: '1' }],
+      [PRODUCTS.name, { category_id: '3' }],
     ])
     // Either order of arrival leads to the same state.
     server.held[1]!.release()
@@ -114,7 +109,7 @@ describe('VIP purchase page', () => {
     await page.pay()
     expect(posts(PAY)).toEqual([{ product_id: 31, label_id: 12 }])
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'P1' } }])
-    expect(jumps).toEqual([['/pages/transaction/list/list?label_id=12&channel_id=1&pagetitle=%E4%B8%8D%E5%B9%B2%E8%83%B6', 'navigate']])
+    expect(jumps()).toEqual([['/pages/transaction/list/list?label_id=12&channel_id=1&pagetitle=%E4%B8%8D%E5%B9%B2%E8%83%B6', 'navigate']])
   })
 
   it('a cancelled payment shows nothing and leaves the page ready to pay again; a tap within 500 ms is ignored', async () => {
@@ -125,7 +120,7 @@ describe('VIP purchase page', () => {
     page.choosePackage(32)
     await Promise.all([page.pay(), page.pay()])
     expect(posts(PAY)).toHaveLength(1)
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     expect(fake.pageToasts).toEqual([])
     expect(page.packages).toMatchObject({ productID: 32, total: 30 })
 
@@ -139,7 +134,7 @@ describe('VIP purchase page', () => {
       { product_id: 32, label_id: 7 },
       { product_id: 32, label_id: 7 },
     ])
-    expect(jumps).toHaveLength(1)
+    expect(jumps()).toHaveLength(1)
   })
 })
 
@@ -149,11 +144,11 @@ describe('VIP state page', () => {
       { label_name: '彩盒印刷', end_time: '2027-01-01 10:00:00', isOut: false },
       { label_name: '纸箱', end_time: '', isOut: true },
     ]
-    const server = fakeServer(fake, { '/user/getlabelviplist': reply(grants) })
+    const server = t.api.on(getLabelViplist, reply(grants))
     useStore().setToken('tok-1')
     const page = createVipListPage()
     await page.load()
-    expect(server.seenOf('/user/getlabelviplist')).toEqual([{ token: 'tok-1' }])
+    expect(server.calls(getLabelViplist)).toEqual([{ token: 'tok-1' }])
     expect(page.state.list).toEqual(grants)
   })
 })

@@ -1,28 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer } from '@/pages/index/test-fixtures'
+import { getLabelViplist } from '@/api'
 import { PAGE_CONTEXT, createPageContext } from '@/router/page-context'
+import { setupPageTest, type PageTest } from '../../../../../tests/unit/page-test'
 import VipList from './viplist.vue'
 
-let fake: FakePlatform
+let t: PageTest
 beforeEach(() => {
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
+  t = setupPageTest()
 })
 
 describe('VIP state page', () => {
   it('shows the expiry and "已开通" for a held grant, only "未开通" for one not held, below the 10 px spacer', async () => {
-    fakeServer(fake, {
-      '/user/getlabelviplist': () => ({
-        statusCode: 200,
-        data: [
-          { label_name: '彩盒印刷', end_time: '2027-01-01 10:00:00', isOut: false },
-          { label_name: '纸箱', end_time: '2026-01-01 10:00:00', isOut: true },
-        ],
-      }),
+    t.api.on(getLabelViplist, {
+      statusCode: 200,
+      data: [
+        { label_name: '彩盒印刷', end_time: '2027-01-01 10:00:00', isOut: false },
+        { label_name: '纸箱', end_time: '2026-01-01 10:00:00', isOut: true },
+      ],
     })
     const ctx = createPageContext('pages/user/VIP/viplist/viplist')
     const w = mount(VipList, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })

@@ -1,48 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer, type Route } from '@/pages/index/test-fixtures'
+import { appPayVideo, CheckDiscout, getProductlist, getQiniuToken } from '@/api'
 import { configure } from '@/config'
+import type { Route } from '@/pages/index/test-fixtures'
+import type { FakePlatform } from '@/platform/fake'
+import { useStore } from '@/store'
+import { setupPageTest, type PageTest } from '../../../../../tests/unit/page-test'
+import { createBuyVideoPage, placementPackageLabel } from './buyvideo'
 
-const jumps = vi.hoisted(() => [] as [string, string | undefined][])
-vi.mock('@/router', async (actual) => ({
-  ...(await actual<typeof import('@/router')>()),
-  jumpUrl: (url: string, mode?: string) => jumps.push([url, mode]),
-}))
-
-configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', UPLOAD_ENDPOINT: 'https://up.test/upload' })
-const { createBuyVideoPage, placementPackageLabel } = await import('./buyvideo')
-const { useStore } = await import('@/store')
-
-const TOKEN = '/CloudFiles/tokenforfront'
-const PRODUCTS = '/public/getproductlist'
-const OFFER = '/UserVideo/frontend/checkdiscout'
-const PAY = '/pay/appwxpay/payvideo'
+const TOKEN = getQiniuToken
+const PRODUCTS = getProductlist
+const OFFER = CheckDiscout
+const PAY = appPayVideo
 
 const packages = [
   { id: 51, name: '视频投放 7 天', times: 7, price: 99, desc: '首次优惠' },
   { id: 52, name: '视频投放 30 天', times: 30, price: 299, desc: '首次优惠，限一次' },
 ]
 
+let t: PageTest
 let fake: FakePlatform
 const reply = (data: unknown): Route => () => ({ statusCode: 200, message: 'ok', data })
 function serve(offer: unknown = 'true') {
-  return fakeServer(fake, {
-    [TOKEN]: () => ({ token: 'up-token', fileName: 'video/ad', expiresIn: 3600 }),
-    [PRODUCTS]: reply(packages),
-    [OFFER]: reply(offer),
-    [PAY]: reply({ prepayid: 'V1' }),
-  })
+  return t.api
+    .on(TOKEN, () => ({ token: 'up-token', fileName: 'video/ad', expiresIn: 3600 }))
+    .on(PRODUCTS, reply(packages))
+    .on(OFFER, reply(offer))
+    .on(PAY, reply({ prepayid: 'V1' }))
 }
-const posted = (path: string) => fake.http.requests.filter((r) => r.url.includes(path)).map((r) => JSON.parse(r.body ?? '{}'))
+const posted = (endpoint: typeof PAY) => t.api.calls(endpoint)
+/** The moves asked of the navigator, as address and mode. */
+const jumps = () => t.moves.map((m) => [m.address, m.mode])
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
-  fake = installPlatform(createFakePlatform()) as FakePlatform
+  configure({ BASE_API: 'https://api.test', IMAGE_CDN_BASE: 'https://cdn.test/', UPLOAD_ENDPOINT: 'https://up.test/upload' })
+  t = setupPageTest()
+  fake = t.platform
   useStore().login({ id: 77, nickname: '青禾', avatar: '' })
-  jumps.length = 0
 })
 afterEach(() => vi.useRealTimers())
 
@@ -79,7 +73,7 @@ describe('placement packages', () => {
     ['another answer: both can be chosen', 'maybe', [false, false]],
   ])('CheckDiscout %s', async (_n, offer, disabled) => {
     const { page, server } = await loaded(offer)
-    expect(server.seenOf(PRODUCTS)).toEqual([{ category_id: '17' }])
+    expect(server.calls(PRODUCTS)).toEqual([{ category_id: '17' }])
     expect(page.packages.productList.map((p) => page.offerDisabled(p))).toEqual(disabled)
     page.choosePackage(51)
     expect(page.packages.productID).toBe(disabled[0] ? 0 : 51)
@@ -152,10 +146,10 @@ describe('paying for a placement', () => {
     expect(posted(PAY)).toEqual([{ video_url: url, duration: 15, truename: '王经理', mobile: '13925001111', title: '鑫源彩印', desc: '彩盒一站式', product_id: 52 }])
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'V1' } }])
     await vi.advanceTimersByTimeAsync(1999)
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await paying
-    expect(jumps).toEqual([['/pages/user/myvideos/myvideos', 'navigate']])
+    expect(jumps()).toEqual([['/pages/user/myvideos/myvideos', 'navigate']])
   })
 
   it('a cancelled payment shows nothing and keeps the form filled', async () => {
@@ -166,7 +160,7 @@ describe('paying for a placement', () => {
     fake.setPayment('cancel')
     await page.pay()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(jumps).toEqual([])
+    expect(jumps()).toEqual([])
     expect(fake.pageToasts).toEqual([])
     expect(page.videoInfo).toMatchObject({ truename: '王经理', title: '鑫源彩印' })
     expect(page.packages.productID).toBe(52)

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('../../test-support')).recordingRouter(await actual<object>()))
-
 const { createModifyFieldPage, fieldNote } = await import('./modifyField')
 const { useStore } = await import('@/store')
-const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
+const { GetLoginUserInfo, ModifyUserInfo } = await import('@/api')
+const { api, freshApp, moves, okReply, refusal, settle, signIn } = await import('../../test-support')
 
 let fake: FakePlatform
 let title: string
@@ -17,10 +16,9 @@ beforeEach(() => {
 })
 
 function server(modify: () => unknown = () => okReply()) {
-  return stubServer(fake, {
-    'POST /user/frontEnd/ModifyUserInfo': modify,
-    'GET /user/frontEnd/GetUserInfo': () => okReply({ ...useStore().member, company_name: '新公司' }),
-  })
+  return api()
+    .on(ModifyUserInfo, modify)
+    .on(GetLoginUserInfo, () => okReply({ ...useStore().member, company_name: '新公司' })).sent
 }
 
 describe('opening the field editor', () => {
@@ -58,7 +56,10 @@ describe('saving', () => {
     page.load({ field: 'company_name', title: '公司' })
     page.state.value = '新公司 '
     await page.save()
-    expect(sent.map((s) => s.body)).toEqual([{ field: 'company_name', value: '新公司 ' }, undefined])
+    expect(sent.map((s) => [s.endpoint, s.params])).toEqual([
+      [ModifyUserInfo.name, { field: 'company_name', value: '新公司 ' }],
+      [GetLoginUserInfo.name, {}],
+    ])
     expect(fake.pageToasts).toEqual([{ message: '修改公司成功', type: 'success', position: 'bottom' }])
     expect([useStore().member?.company_name, (fake.storage.get('userInfo') as { company_name: string }).company_name]).toEqual(['新公司', '新公司'])
     expect(moves).toEqual([])
@@ -93,6 +94,6 @@ describe('saving', () => {
     page.load({ field: 'qq', title: 'QQ' })
     page.state.value = '123456'
     await Promise.all([page.save(), page.save()])
-    expect(sent.filter((s) => s.method === 'POST')).toHaveLength(1)
+    expect(api().calls(ModifyUserInfo)).toHaveLength(1)
   })
 })

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/router', async (actual) => (await import('../../test-support')).recordingRouter(await actual<object>()))
-
 const { createModifyNavLabelPage, LIMIT_TEXT } = await import('./modifyNavLabel')
-const { freshApp, moves, okReply, refusal, settle, signIn, stubServer } = await import('../../test-support')
+const { getNavlabelList, GetNavLabelCateList, SaveUserLabelCard } = await import('@/api')
+const { api, freshApp, moves, okReply, refusal, settle, signIn } = await import('../../test-support')
 
 let fake: FakePlatform
 let title = ''
@@ -23,11 +22,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function server(save: () => unknown = () => okReply(null, '经营项目保存成功')) {
-  return stubServer(fake, {
-    'GET /public/getnavlabellist': () => okReply(LINES),
-    'GET /public/GetNavLabelCateList': (s) => okReply(CATES[s.query.nav_label_id!] ?? []),
-    'POST /user/frontEnd/SaveUserLabelCard': save,
-  })
+  return api()
+    .on(getNavlabelList, () => okReply(LINES))
+    .on(GetNavLabelCateList, (q) => okReply(CATES[q.nav_label_id] ?? []))
+    .on(SaveUserLabelCard, save).sent
 }
 
 async function loaded() {
@@ -42,7 +40,7 @@ describe('the business line editor', () => {
     const { page, sent } = await loaded()
     expect(title).toBe('选择新的经营项目')
     expect([page.state.index, page.state.navlabelID, page.state.Checked]).toEqual([0, 5, []])
-    expect(sent.find((s) => s.path === '/public/GetNavLabelCateList')?.query).toEqual({ nav_label_id: '5' })
+    expect(api().calls(GetNavLabelCateList)[0]).toEqual({ nav_label_id: '5' })
     expect(page.state.navLabelCateList.map((c) => c.name)).toEqual(['彩盒', '纸袋', '礼盒', '吊牌'])
   })
 
@@ -78,13 +76,13 @@ describe('the business line editor', () => {
     const { page, sent } = await loaded()
     page.onChecked([51, 53, 54])
     await page.save()
-    expect(sent.at(-1)?.body).toEqual({ nav_label_id: 5, cateIds: '51^53^54' })
+    expect(sent.at(-1)?.params).toEqual({ nav_label_id: 5, cateIds: '51^53^54' })
     expect(fake.pageToasts).toEqual([{ message: '经营项目保存成功', type: 'success', position: 'center' }])
     vi.advanceTimersByTime(1000)
     await page.save()
     vi.advanceTimersByTime(1000)
     expect(moves).toEqual(['back'])
-    expect(sent.filter((s) => s.method === 'POST')).toHaveLength(1)
+    expect(api().calls(SaveUserLabelCard)).toHaveLength(1)
   })
 
   it('saves no tick as an empty text; "清空选择" empties the ticks', async () => {
@@ -92,7 +90,7 @@ describe('the business line editor', () => {
     page.onChecked([51])
     page.clear()
     await page.save()
-    expect(sent.at(-1)?.body).toEqual({ nav_label_id: 5, cateIds: '' })
+    expect(sent.at(-1)?.params).toEqual({ nav_label_id: 5, cateIds: '' })
   })
 
   it('stays after a refusal, with an error toast', async () => {
@@ -102,7 +100,7 @@ describe('the business line editor', () => {
     await page.save()
     await settle()
     vi.advanceTimersByTime(3000)
-    expect(sent.at(-1)?.path).toBe('/user/frontEnd/SaveUserLabelCard')
+    expect(sent.at(-1)?.endpoint).toBe(SaveUserLabelCard.name)
     expect(fake.pageToasts.map((t) => [t.type, t.position])).toEqual([['error', 'center']])
     expect(moves).toEqual([])
   })
