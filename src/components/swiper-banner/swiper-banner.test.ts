@@ -110,7 +110,7 @@ describe('banner loading', () => {
 
   it('an empty home banner keeps its room until a reply and draws the launch\'s slides when they come first', async () => {
     served = [entry('', 0, 'own.jpg')]
-    const banner = createSwiperBanner('app_home', nav)
+    const banner = createSwiperBanner('app_home')
     expect(banner.pending.value).toBe(true)
     useStore().updateAppHomeSwiperList([entry('', 0, 'launch.jpg' + SUFFIX)])
     await nextTick()
@@ -122,7 +122,7 @@ describe('banner loading', () => {
 
   it('a failed first reply ends the waiting with no slides', async () => {
     platform.failNext('http.request', { errMsg: 'request:fail' })
-    const banner = createSwiperBanner('app_home', nav)
+    const banner = createSwiperBanner('app_home')
     await banner.created
     expect(banner.pending.value).toBe(false)
     expect(banner.list.value).toEqual([])

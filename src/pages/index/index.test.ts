@@ -262,7 +262,7 @@ describe('caches', () => {
 
   it('a failed ticker load ends the ticker\'s waiting and keeps what it held', async () => {
     platform.storage.set(StorageKeys.noticeList, [{ img: 'a.png', text: '求购' }])
-    server(memberPages(1), { [LATEST_PATH]: () => ({ statusCode: 0, message: '服务繁忙' }) })
+    server(memberPages(1)).on(getLatestTransaction, () => ({ statusCode: 0, message: '服务繁忙' }))
     const page = home()
     await page._getLatestTransaction()
     expect(page.state.noticeSettled).toBe(true)
