@@ -102,6 +102,16 @@ describe('list page', () => {
     expect(list.list.items).toEqual([0, 1])
     expect(list.view.footerShown).toBe(true)
   })
+  it('a search\'s list ends a bottom reach before its first reload and asks nothing', async () => {
+    const srv = pages(30)
+    const list = createListPage({ limit: 10, fetch: srv.fetch, emptyUntilReload: true })
+    await list.onFooterTap()
+    expect(list.list.loadStatus).toBe('nomore')
+    expect(srv.asked).toEqual([])
+    await list.reload()
+    await list.onBottom()
+    expect(srv.asked).toEqual([1, 2])
+  })
 })
 
 describe('tabbed lists', () => {

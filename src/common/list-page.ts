@@ -50,6 +50,11 @@ export interface ListPageOptions<T, R = T> {
   initial?: T[]
   /** The footer shows before the first page has arrived (default true). */
   footerAtStart?: boolean
+  /**
+   * A search's list: until its first reload there is nothing to page through,
+   * so a bottom reach or footer tap before it ends the list and asks nothing.
+   */
+  emptyUntilReload?: boolean
   onLoaded?(items: T[], first: boolean): void
   onError?(error: unknown): void
 }
@@ -118,12 +123,19 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
   })
   if (options.initial) pager.state.items = options.initial.slice()
 
+  let reloaded = false
+
   function reload(): Promise<void> {
+    reloaded = true
     raiseToast(true)
     return pager.reload()
   }
 
   function loadMore(): Promise<void> {
+    if (options.emptyUntilReload && !reloaded) {
+      pager.state.loadStatus = 'nomore'
+      return Promise.resolve()
+    }
     const { loadStatus } = pager.state
     if (loadStatus === 'loadmore') raiseToast(false)
     return pager.loadMore()

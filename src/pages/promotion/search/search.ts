@@ -22,7 +22,7 @@ export interface PromoSearchDeps {
 
 export function createPromoSearchPage(overrides: Partial<PromoSearchDeps> = {}) {
   const deps: PromoSearchDeps = { jumpUrl, drawOrderType: () => getRandomInt(3), ...overrides }
-  const state = reactive({ keyword: '', orderType: 0, searched: false })
+  const state = reactive({ keyword: '', orderType: 0 })
 
   const results = createListPage<Promotion>({
     limit: PROMO_SEARCH_PAGE_SIZE,
@@ -31,22 +31,16 @@ export function createPromoSearchPage(overrides: Partial<PromoSearchDeps> = {}) 
     map: listedPromotion,
     // Only a search brings the toast up; a further page has the footer's "正在加载...".
     toast: { minMs: PROMO_SEARCH_TOAST_MIN_MS, on: 'reload' },
+    emptyUntilReload: true,
   })
 
   function _search(): Promise<void> {
     state.orderType = deps.drawOrderType()
-    state.searched = true
     return results.reload()
   }
 
   /** Bottom reached or footer tapped; before any search there is nothing to page through. */
-  function loadmore(): Promise<void> {
-    if (!state.searched) {
-      results.list.loadStatus = 'nomore'
-      return Promise.resolve()
-    }
-    return results.loadMore()
-  }
+  const loadmore = (): Promise<void> => results.loadMore()
 
   return {
     state,

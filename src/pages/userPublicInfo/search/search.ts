@@ -33,8 +33,6 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
     keyword: '',
     lat: 0,
     lon: 0,
-    /** A search has run: before it there is nothing to page through. */
-    searched: false,
   })
 
   // The text of the search in force. Further pages go on with it even when
@@ -51,6 +49,7 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
     map: (user) => ({ ...user, avatar: memberListAvatar(user.avatar) }),
     // Up from the tap, over the position request too.
     toast: { minMs: SEARCH_TOAST_MIN_MS, on: 'page' },
+    emptyUntilReload: true,
   })
 
   /** On the keyboard's search key and on the button; an empty text searches too. */
@@ -66,19 +65,11 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
     }
     if (mine !== searchSeq) return
     where = state.keyword
-    state.searched = true
     await results.reload()
   }
 
-  /** On reaching the bottom and on a tap on the footer; ignored while a load runs. */
-  function loadmore(): Promise<void> {
-    if (!state.searched) {
-      // The empty page already holds all of its none: the footer says so, nothing is asked.
-      results.list.loadStatus = 'nomore'
-      return Promise.resolve()
-    }
-    return results.loadMore()
-  }
+  /** On reaching the bottom and on a tap on the footer; before any search the list is complete. */
+  const loadmore = (): Promise<void> => results.loadMore()
 
   function openMember(user: Pick<PublicUser, 'user_id'>): void {
     if (!store.hasLogin) return deps.islogin()
