@@ -11,7 +11,7 @@ import { PAGE_PATHS } from '../../src/router/addresses'
 import { BROKEN_AVATAR_MEMBER, UNREACHABLE_AVATAR } from '../../server/src/modules/directory/seed.ts'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { newPhonePage, SCREENSHOTS, shot, type PhonePage } from './harness'
+import { host, newPhonePage, SCREENSHOTS, shot, type PhonePage } from './harness'
 import { useJourney } from './journey'
 
 const { home: HOME, login: LOGIN, memberProfile: PROFILE, memberSearch: SEARCH, aboutUs: ABOUT, webView: VIEWER } = PAGE_PATHS
@@ -21,8 +21,6 @@ const BROKEN_ID = BROKEN_AVATAR_MEMBER + 1
 
 let phone: PhonePage
 const journey = useJourney('first-visit', () => phone)
-
-const host = (page: Page, path: string): Locator => page.locator(`.page-host[data-page="${path}"]`)
 
 async function openApp(hash = '', watch?: (page: Page) => void): Promise<Page> {
   phone = await newPhonePage(journey.browser)

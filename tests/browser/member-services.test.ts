@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { useJourney } from './journey'
-import { newPhonePage, shot, waitTop, type PhonePage } from './harness'
+import { host, newPhonePage, shot, waitTop, type PhonePage } from './harness'
+import { toast } from './phone-checks'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -31,8 +32,6 @@ async function api<T>(path: string, token = ''): Promise<T> {
   return body.data
 }
 
-const host = (page: Page, path: string): Locator => page.locator(`.page-host[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 
 /** A new member: the sandbox one-tap sign-in with a phone number of its own. */
 async function newMember(tel: string): Promise<Page> {

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { DEMO_PHONE } from '../../server/src/modules/board/seed.ts'
-import { newPhonePage, ROOT, shot, type PhonePage } from './harness'
+import { host, newPhonePage, ROOT, shot, type PhonePage } from './harness'
 import { useJourney } from './journey'
 
 const BOARD = 'pages/promotion/index/index'
@@ -47,9 +47,6 @@ async function signedIn(tel = DEMO_PHONE): Promise<Page> {
   return phone.page
 }
 
-function host(page: Page, path: string): Locator {
-  return page.locator(`.page-host[data-page="${path}"]`)
-}
 
 /** Waits until `path` is the page on top and shown. */
 async function waitTop(page: Page, path: string): Promise<Locator> {
