@@ -8,7 +8,8 @@ import { dirname, join, extname, normalize, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
-import { readdirSync } from 'node:fs'
+import { readdirSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { readSettings } from './src/config/settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -75,7 +76,8 @@ function installableApp(): Plugin[] {
   const cdn = settings.IMAGE_CDN_BASE ? new RegExp('^' + escapeRegExp(settings.IMAGE_CDN_BASE)) : /\/cdn\//
   return VitePWA({
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // main.ts registers the worker after the page's load: no script of its own ahead of the first screen.
+    injectRegister: false,
     manifest: {
       name: '青禾汇 Corvela',
       short_name: '青禾汇',
@@ -190,6 +192,39 @@ function slimIconFont(): Plugin {
   }
 }
 
+/**
+ * Writes a brotli copy (at its highest quality, too slow to make per request)
+ * and a gzip copy beside every content-hashed text file of the build, for the
+ * server to send as they are. Only hashed files: one that is rewritten under
+ * its own name (the page, the worker) could be sent with a stale copy.
+ */
+function precompressedAssets(): Plugin {
+  let outDir = join(root, 'dist')
+  return {
+    name: 'corvela-precompressed-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const assets = join(outDir, 'assets')
+        if (!existsSync(assets)) return
+        for (const name of readdirSync(assets)) {
+          if (!/\.(?:js|css|svg)$/.test(name)) continue
+          const file = join(assets, name)
+          const source = readFileSync(file)
+          if (source.length < 1024) continue
+          writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length } }))
+          writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -209,6 +244,7 @@ export default defineConfig({
     staticFolder(),
     contentSecurityPolicy(),
     installableApp(),
+    precompressedAssets(),
   ],
   build: {
     outDir: 'dist',

@@ -7,22 +7,16 @@ import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { strokes, TAB_ICON_NAMES, tabIconSvg } from '../src/components/tab-bar/tab-icons'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'static')
 
 const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif"
-const GREY = '#8a8a8a'
-const RED = '#d81e06'
 
 /** Wraps drawing made on a `grid`-unit canvas into an SVG of `size` pixels. */
 function svg(size: number, body: string, grid = 48, height = size, gridH = grid): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${height}" viewBox="0 0 ${grid} ${gridH}">${body}</svg>`
-}
-
-/** Line-art group in one colour, as the tab bar uses. */
-function strokes(colour: string, body: string, width = 3.2): string {
-  return `<g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
 }
 
 function text(x: number, y: number, size: number, colour: string, label: string, weight = 700, extra = ''): string {
@@ -42,30 +36,6 @@ function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: n
     for (const [ang, r] of angles) pts.push(`${(cx + r * Math.cos(ang)).toFixed(2)} ${(cy + r * Math.sin(ang)).toFixed(2)}`)
   }
   return `M${pts.join(' L')} Z`
-}
-
-// ---- tab bar -------------------------------------------------------------
-
-type TabDraw = (c: string, tint: string) => string
-
-const tabs: Record<string, TabDraw> = {
-  index: (c, tint) => strokes(c, `
-    <path d="M11 20 V40 H37 V20" fill="${tint}"/>
-    <path d="M6 23 L24 8 L42 23"/>
-    <path d="M20 40 V29 H28 V40"/>`),
-  market: (c, tint) => strokes(c, `
-    <rect x="9" y="6" width="30" height="36" rx="4" fill="${tint}"/>
-    <path d="M16 16 H32 M16 24 H32 M16 32 H25"/>`),
-  promotion: (c, tint) => strokes(c, `
-    <path d="M7 19 H15 L32 9 V39 L15 29 H7 Z" fill="${tint}"/>
-    <path d="M15 29 L18 40 H23 L21 31"/>
-    <path d="M38 17 Q43 24 38 31"/>`),
-  post: (c, tint) => strokes(c, `
-    <rect x="7" y="7" width="34" height="34" rx="9" fill="${tint}"/>
-    <path d="M24 15 V33 M15 24 H33"/>`),
-  center: (c, tint) => strokes(c, `
-    <circle cx="24" cy="16" r="8" fill="${tint}"/>
-    <path d="M8 42 C8 31 16 27 24 27 C32 27 40 31 40 42" fill="${tint}"/>`),
 }
 
 // ---- shop platforms --------------------------------------------------------
@@ -302,9 +272,9 @@ async function main(): Promise<void> {
     ['QQ.png', qq],
     ['share.png', share],
   ]
-  for (const [name, draw] of Object.entries(tabs)) {
-    jobs.push([`${name}.png`, svg(81, draw(GREY, 'none'))])
-    jobs.push([`${name}-selected.png`, svg(81, draw(RED, 'rgba(216,30,6,0.14)'))])
+  for (const name of TAB_ICON_NAMES) {
+    jobs.push([`${name}.png`, tabIconSvg(name, false)])
+    jobs.push([`${name}-selected.png`, tabIconSvg(name, true)])
   }
   for (const p of platforms) {
     jobs.push([`elinks/${p.file}_on.png`, platformIcon(p, true)])

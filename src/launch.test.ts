@@ -18,7 +18,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { useStore } from '@/store'
 import { setupPageTest, type FakeApi, type Params, type PageTest } from '../tests/unit/page-test'
-import { onExit, onLaunch, PERMISSION_EXPLANATIONS, PERMISSION_REFUSED_TEXT } from './launch'
+import { onExit, onLaunch, PERMISSION_EXPLANATIONS, PERMISSION_REFUSED_TEXT, SECONDARY_PRELOADS_WAIT_MS } from './launch'
 
 const CDN_AVATAR = config.IMAGE_CDN_BASE + 'avatar/1.jpg'
 const OUTSIDE_AVATAR = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
@@ -109,12 +109,15 @@ function expectedCalls(token: string) {
   return FIRST_LAUNCH_CALLS.map((c, i) => ({
     path: c.path,
     query: Object.fromEntries(Object.entries(c.query).map(([k, v]) => [k, v === 'TOKEN' ? token : v])),
-    // the first five go out before the saved sign-in is restored
-    auth: i < 5 ? '' : token,
+    // the grid's and the banner's go out before the saved sign-in is restored
+    auth: i < 2 ? '' : token,
   }))
 }
 
 describe('preloads', () => {
+  // The first screen is already drawn here: every preload starts at once (their wait is below).
+  beforeEach(() => useStore().markFirstScreenDrawn())
+
   it('first launch with empty storage: sixteen calls in order, everything committed and cached', async () => {
     onLaunch()
     expect(sent()).toEqual(expectedCalls(''))
@@ -149,7 +152,7 @@ describe('preloads', () => {
     expect(fake.modals).toEqual([])
   })
 
-  it('a saved sign-in is restored by step 7: steps 2-6 carry an empty Authorization, the rest the token', async () => {
+  it('a saved sign-in is restored before the later preloads: the grid and the banner ask without it, the rest with the token', async () => {
     const user = { id: 8, nickname: '老王', avatar: '' }
     fake.storage.set('access_token', 'tok-8')
     fake.storage.set('userInfo', user)
@@ -280,6 +283,58 @@ describe('preloads', () => {
       expect(fake.modals).toHaveLength(dialogs)
       expect(fake.toasts).toEqual([])
     })
+  })
+})
+
+describe('the preloads that wait for the first screen', () => {
+  const firstScreenCalls = expectedCalls('').slice(0, 2)
+
+  it('asks only for the grid and the banner until the entry page has drawn its first screen, then for the rest in order', async () => {
+    onLaunch()
+    expect(sent()).toEqual(firstScreenCalls)
+    await repliesHandled()
+    expect(sent()).toHaveLength(2)
+    // the first slide's picture is fetched as soon as its address is known
+    expect(fake.preloads).toEqual(['https://cdn.example/b1.jpg?imageView2/0/w/1080/q/80'])
+
+    useStore().markFirstScreenDrawn()
+    // they go at the main thread's next quiet moment, then their replies are handled
+    await repliesHandled()
+    await repliesHandled()
+    expect(sent()).toEqual(expectedCalls(''))
+    await repliesHandled()
+    expect(useStore().channelList).toEqual(fixtures.channels)
+  })
+
+  it('starts the rest by itself after the longest wait, and only once', async () => {
+    vi.useFakeTimers()
+    try {
+      onLaunch()
+      await vi.advanceTimersByTimeAsync(SECONDARY_PRELOADS_WAIT_MS - 1)
+      expect(sent()).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(1)
+      // then the main thread's next quiet moment
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sent()).toEqual(expectedCalls(''))
+      useStore().markFirstScreenDrawn()
+      await vi.advanceTimersByTimeAsync(SECONDARY_PRELOADS_WAIT_MS)
+      expect(sent()).toHaveLength(16)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a cached banner list is preloaded from storage; an exit before the first screen starts nothing more', async () => {
+    const cachedBanner = [{ key: 'app_home', classify: 'swiper', value: '旧横幅', img: 'https://cdn.example/old.jpg?imageView2/0/w/1080/q/80' }]
+    fake.storage.set('appHomeSwiperList', cachedBanner)
+    onLaunch()
+    expect(fake.preloads).toEqual([cachedBanner[0]!.img])
+    expect(sent()).toEqual(firstScreenCalls.slice(0, 1))
+    onExit()
+    useStore().markFirstScreenDrawn()
+    await repliesHandled()
+    // the app went away before its first screen: nothing more is started
+    expect(sent()).toHaveLength(1)
   })
 })
 

@@ -7,7 +7,14 @@
  * storage caches. Nothing waits for a preload: each one is a single call whose
  * failure the request channel shows (or not) on its own, and a failed preload
  * commits and writes nothing, so the next launch tries again.
+ *
+ * What the home page's first screen draws from (the grid, the banner, the
+ * signed-in member) is asked for at once. The other preloads wait until the
+ * entry page has drawn its first screen, or has been left, or for at most
+ * SECONDARY_PRELOADS_WAIT_MS: on a slow network, fifteen requests started
+ * together would otherwise queue ahead of the banner's picture.
  */
+import { watch } from 'vue'
 import {
   getChannelList,
   getLabellistByChannel,
@@ -166,6 +173,12 @@ function preloadTips(key: string, commit: (text: string) => void): void {
     .catch(handledByChannel)
 }
 
+/** The first slide is the home page's largest picture: it is fetched as soon as its address is known. */
+function preloadFirstBanner(banners: readonly Setting[]): void {
+  const img = banners[0]?.img
+  if (typeof img === 'string' && img !== '') usePlatform().web.preloadPicture(img)
+}
+
 export const launchPreloads: LaunchPreloads = {
   _loadLocaLicense() {
     const store = useStore()
@@ -189,6 +202,7 @@ export const launchPreloads: LaunchPreloads = {
     const cached = cachedList<Setting>(StorageKeys.appHomeSwiperList)
     if (cached) {
       store.updateAppHomeSwiperList(cached)
+      preloadFirstBanner(cached)
       return
     }
     getSettings({ classify: 'swiper', key: 'app_home' })
@@ -200,6 +214,7 @@ export const launchPreloads: LaunchPreloads = {
         )
         usePlatform().storage.set(StorageKeys.appHomeSwiperList, banners)
         useStore().updateAppHomeSwiperList(banners)
+        preloadFirstBanner(banners)
       })
       .catch(handledByChannel)
   },
@@ -319,7 +334,51 @@ export const launchPreloads: LaunchPreloads = {
 
 // ---------------------------------------------------------------- handlers
 
+/** The longest the secondary preloads wait for the entry page's first screen. */
+export const SECONDARY_PRELOADS_WAIT_MS = 2000
+
 let unlisten: (() => void) | undefined
+let cancelSecondary: (() => void) | undefined
+
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 500 })
+  else setTimeout(run, 0)
+}
+
+/**
+ * Runs `start` at the main thread's next quiet moment once the store says the
+ * first screen is drawn (at once when it already is), or after the longest
+ * wait; answers a cancel.
+ */
+function afterFirstScreen(start: () => void): () => void {
+  const store = useStore()
+  let state: 'waiting' | 'scheduled' | 'over' = 'waiting'
+  const run = () => {
+    if (state !== 'scheduled') return
+    state = 'over'
+    start()
+  }
+  const go = () => {
+    if (state !== 'waiting') return
+    state = 'scheduled'
+    clearTimeout(timer)
+    stop()
+    // The page's own replies are drawn first.
+    whenIdle(run)
+  }
+  if (store.firstScreenDrawn) {
+    state = 'scheduled'
+    run()
+    return () => {}
+  }
+  const timer = setTimeout(go, SECONDARY_PRELOADS_WAIT_MS)
+  const stop = watch(() => store.firstScreenDrawn, (drawn) => drawn && go())
+  return () => {
+    state = 'over'
+    clearTimeout(timer)
+    stop()
+  }
+}
 
 export function onLaunch(): void {
   installChannelEffects(appChannelEffects())
@@ -345,24 +404,30 @@ export function onLaunch(): void {
   app._loadLocaLicense()
   app._getHomeLabel()
   app._getSwiperList()
-  app._getElinks()
-  app._getNavlabelList()
-  app._getLatestTransaction()
+  // Makes no request: the signed-in state is there before the first page opens.
   app._loadUserInfo()
-  app._getChannel()
-  app._getOrderTProductlist()
-  app._getChannelLabelList(1)
-  app._getChannelLabelList(2)
-  app._getTransactionTips()
-  app._getVipBuyTips()
-  app._getVideoBuyTips()
-  app._getElinkBuyTips()
-  app._getVideoSetting()
-  app._getPromoSetting()
-  app._getServiceInfo()
+  cancelSecondary?.()
+  cancelSecondary = afterFirstScreen(() => {
+    app._getElinks()
+    app._getNavlabelList()
+    app._getLatestTransaction()
+    app._getChannel()
+    app._getOrderTProductlist()
+    app._getChannelLabelList(1)
+    app._getChannelLabelList(2)
+    app._getTransactionTips()
+    app._getVipBuyTips()
+    app._getVideoBuyTips()
+    app._getElinkBuyTips()
+    app._getVideoSetting()
+    app._getPromoSetting()
+    app._getServiceInfo()
+  })
 }
 
 export function onExit(): void {
   unlisten?.()
   unlisten = undefined
+  cancelSecondary?.()
+  cancelSecondary = undefined
 }

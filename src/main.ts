@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
@@ -10,6 +10,7 @@ import { onExit, onLaunch } from '@/launch'
 import { installNavigator, islogin, jumpUrl, livePage, navigateBack, pageControls } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 import { topPage } from '@/router/stack'
+import { PAGE_PATHS } from '@/router/addresses'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -26,7 +27,19 @@ app.mount('#app')
 onLaunch()
 // The entry page (or the address the app was opened at) opens after the launch handler.
 navigator.start()
+// Only the home page holds the launch's later preloads back (until its banner
+// picture is there): any other page on top, the entry page or a later one, lets them go.
+watch(
+  () => (topPage(navigator.state.value)?.path ?? PAGE_PATHS.home) !== PAGE_PATHS.home,
+  (elsewhere) => elsewhere && store.markFirstScreenDrawn(),
+  { immediate: true },
+)
 window.addEventListener('pagehide', () => onExit())
+
+// The offline shell's worker, built with the page (none in development or tests).
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => void window.navigator.serviceWorker.register('./sw.js', { scope: './' }))
+}
 
 /** Numbers dialled, for browser tests: a tel: address leaves nothing a test could read. */
 const dialed: string[] = []

@@ -51,7 +51,7 @@ function logger(log: ServerOptions['log']): (line: string) => void {
 }
 
 /** Files of the build whose names carry their content's hash. */
-const HASHED_ASSET_RE = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|jpg|webp)$/
+const HASHED_ASSET_RE = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|jpg|webp)(?:\.br|\.gz)?$/
 
 export async function createServer(options: ServerOptions): Promise<CorvelaServer> {
   const opts = resolveOptions(options)
@@ -147,6 +147,8 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
       index: ['index.html'],
       decorateReply: false,
       cacheControl: false,
+      // A build's copies compressed ahead (file.br, file.gz) are sent when the browser takes them.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Content-hashed files never change under their name; the page and the worker are asked for again.
         reply.header('Cache-Control', HASHED_ASSET_RE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

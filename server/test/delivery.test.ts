@@ -3,12 +3,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request } from 'node:http'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 let t: TestServer
 let dist: string
 const script = 'export const list = [' + Array.from({ length: 400 }, (_, i) => `"item ${i}"`).join(',') + ']\n'
+const styles = '.card{padding:12px}\n'.repeat(200)
+/** What the build's copies compressed ahead hold: marked, so that a reply shows which one was sent. */
+const stylesAhead = styles + '/* compressed ahead */\n'
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'corvela-dist-'))
@@ -16,6 +20,9 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'static'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>' + '<!-- padding -->'.repeat(100))
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), script)
+  writeFileSync(join(dist, 'assets', 'index-Ef56Gh78.css'), styles)
+  writeFileSync(join(dist, 'assets', 'index-Ef56Gh78.css.br'), brotliCompressSync(stylesAhead))
+  writeFileSync(join(dist, 'assets', 'index-Ef56Gh78.css.gz'), gzipSync(stylesAhead))
   writeFileSync(join(dist, 'static', 'logo.png'), Buffer.alloc(2000, 1))
   t = await startTestServer({ distDir: dist })
 })
@@ -24,13 +31,16 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true })
 })
 
-/** The raw reply: headers and the byte count as sent. */
-function raw(path: string, encoding: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: number }> {
+/** The raw reply: headers, the byte count as sent and the body as sent. */
+function raw(path: string, encoding: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(t.baseUrl + path, { headers: { 'accept-encoding': encoding } }, (res) => {
-      let bytes = 0
-      res.on('data', (c: Buffer) => (bytes += c.length))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }))
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const body = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: body.length, body })
+      })
     })
     req.on('error', reject)
     req.end()
@@ -46,6 +56,22 @@ describe('delivery of the web edition', () => {
     expect(r.status).toBe(200)
     expect(r.headers['content-encoding']).toBe(want)
     expect(r.bytes).toBeLessThan(script.length / 4)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the copy compressed ahead for %j as it is (%s), typed and kept as the file itself', async (accept, want, unpack) => {
+    const r = await raw('/h5/assets/index-Ef56Gh78.css', accept)
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(want)
+    expect(r.headers['content-type']).toMatch(/^text\/css/)
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(unpack(r.body).toString()).toBe(stylesAhead)
+    // and without any compression accepted, the file itself
+    const plain = await raw('/h5/assets/index-Ef56Gh78.css', 'identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.toString()).toBe(styles)
   })
 
   it('keeps hashed files for a year and has the page and unhashed files asked for again', async () => {

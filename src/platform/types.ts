@@ -404,6 +404,12 @@ export interface WebPort {
   online(): boolean
   /** Calls `listener` whenever that changes; answers the unsubscribe. */
   onOnlineChange(listener: (online: boolean) => void): () => void
+  /**
+   * Starts fetching a picture that the page is about to show, at high
+   * priority, before the page draws it; the page's own element then takes it
+   * from the browser's cache. Asking again for the same address does nothing.
+   */
+  preloadPicture(url: string): void
 }
 
 export interface Platform {

@@ -66,6 +66,8 @@ export const useStore = defineStore('app', {
     naviicon: [] as Setting[],
     /** The launch's request for the grid entries has been answered (or has failed). */
     naviiconSettled: false,
+    /** The entry page has drawn its first screen (the home page: its first banner picture), or was left. */
+    firstScreenDrawn: false,
     srcParams: '',
     transactionTips: '',
     vipBuyTips: '',
@@ -113,6 +115,9 @@ export const useStore = defineStore('app', {
     },
     settleNaviicon() {
       this.naviiconSettled = true
+    },
+    markFirstScreenDrawn() {
+      this.firstScreenDrawn = true
     },
     updateSrcParams(params: string) {
       this.srcParams = params

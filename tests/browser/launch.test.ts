@@ -1,9 +1,10 @@
 /**
  * The launch in Chromium against a local server that serves the build under
  * /h5/ and plays the API under /api/, recording every call it receives. The
- * page also logs each fetch in the order the app made it, so the launch's own
- * calls (all made before the first page is drawn) can be told from the calls
- * that pages make afterwards.
+ * page also logs each fetch in the order the app made it, with the run of code
+ * that made it, so the launch's own calls can be told from the calls that
+ * pages make: the launch asks for the grid and the banner in its first run and
+ * for the rest in one later run, once the home page's first screen is drawn.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
@@ -24,8 +25,8 @@ interface Logged {
   path: string
   query: Record<string, string>
   auth: string | undefined
-  /** Made while the launch was still running (before the first microtask after it). */
-  duringLaunch: boolean
+  /** The run of code that made it (calls made before the same microtask share one). */
+  run: number
 }
 
 const MIME: Record<string, string> = {
@@ -164,11 +165,7 @@ afterEach(async () => {
   await phone.context.close()
 })
 
-/**
- * Opens the app with the given storage. Each fetch is logged with whether it
- * was made in the same run of code as the first one: the launch starts all of
- * its calls in one go, before any page is drawn.
- */
+/** Opens the app with the given storage; each fetch is logged with the run of code that made it. */
 async function launch(storage: Record<string, unknown>): Promise<Page> {
   server.calls.length = 0
   phone = await newPhonePage(browser)
@@ -178,16 +175,18 @@ async function launch(storage: Record<string, unknown>): Promise<Page> {
       for (const [k, v] of entries) localStorage.setItem(k, v)
       sessionStorage.setItem('seeded', '1')
     }
-    const log: { url: string; auth: string | undefined; duringLaunch: boolean; settled?: boolean }[] = []
-    let launchRun: boolean | undefined
+    const log: { url: string; auth: string | undefined; run: number; at: number; settled?: boolean }[] = []
+    let run = 0
+    let running = false
     const original = window.fetch.bind(window)
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      if (launchRun === undefined) {
-        launchRun = true
-        queueMicrotask(() => (launchRun = false))
+      if (!running) {
+        running = true
+        run += 1
+        queueMicrotask(() => (running = false))
       }
       const headers = (init?.headers ?? {}) as Record<string, string>
-      const entry: (typeof log)[number] = { url: String(input instanceof Request ? input.url : input), auth: headers.Authorization, duringLaunch: launchRun }
+      const entry: (typeof log)[number] = { url: String(input instanceof Request ? input.url : input), auth: headers.Authorization, run, at: performance.now() }
       log.push(entry)
       const reply = original(input, init)
       reply.then(() => (entry.settled = true), () => (entry.settled = true))
@@ -218,18 +217,27 @@ async function launch(storage: Record<string, unknown>): Promise<Page> {
 }
 
 async function fetchLog(page: Page): Promise<Logged[]> {
-  const raw = await page.evaluate(() => (window as unknown as { __fetchLog: { url: string; auth: string | undefined; duringLaunch: boolean }[] }).__fetchLog)
+  const raw = await page.evaluate(() => (window as unknown as { __fetchLog: { url: string; auth: string | undefined; run: number }[] }).__fetchLog)
   return raw
     .filter((e) => new URL(e.url).pathname.startsWith('/api/'))
     .map((e) => {
       const u = new URL(e.url)
-      return { path: u.pathname.slice(4), query: Object.fromEntries(u.searchParams), auth: e.auth, duringLaunch: e.duringLaunch }
+      return { path: u.pathname.slice(4), query: Object.fromEntries(u.searchParams), auth: e.auth, run: e.run }
     })
 }
 
-/** The launch's calls in the order the app made them, once the server has received each of them. */
-async function launchCalls(page: Page): Promise<Omit<Logged, 'duringLaunch'>[]> {
-  const calls = (await fetchLog(page)).filter((e) => e.duringLaunch).map(({ duringLaunch: _d, ...c }) => c)
+/** The channel list is asked for by the launch's later run alone, whatever the caches hold. */
+const LATER_RUN_MARK = '/Transaction/getchannellistforfont'
+
+/**
+ * The launch's calls in the order the app made them (its first run, then its
+ * later one), once the server has received each of them.
+ */
+async function launchCalls(page: Page): Promise<Omit<Logged, 'run'>[]> {
+  await expect.poll(async () => (await fetchLog(page)).some((e) => e.path === LATER_RUN_MARK)).toBe(true)
+  const log = await fetchLog(page)
+  const laterRun = log.find((e) => e.path === LATER_RUN_MARK)!.run
+  const calls = log.filter((e) => e.run === log[0]!.run || e.run === laterRun).map(({ run: _r, ...c }) => c)
   await expect.poll(() => calls.every((c) => server.calls.some((r) => r.path === c.path && sameQuery(r.query, c.query)))).toBe(true)
   for (const c of calls) {
     const received = server.calls.find((r) => r.path === c.path && sameQuery(r.query, c.query))
@@ -259,14 +267,22 @@ const PRELOAD_CALLS: { path: string; query: Record<string, string> }[] = [
   })),
 ]
 
-/** The expected launch calls: steps 2-6 go out before the saved sign-in is restored. */
+/** The expected launch calls: the grid's and the banner's go out before the saved sign-in is restored. */
 function expected(token: string, skip: number[] = []) {
   return PRELOAD_CALLS.map((c, i) => ({
     path: c.path,
     query: 'token' in c.query ? { ...c.query, token } : c.query,
-    auth: i < 5 ? '' : token,
+    auth: i < 2 ? '' : token,
   })).filter((_c, i) => !skip.includes(i))
 }
+
+/**
+ * The categories and the latest posts: the launch skips them when the home
+ * page, drawn before its later run, has already stored its own copies (as it
+ * usually has by then, against a local server).
+ */
+const HOME_STORES = [3, 4]
+const storedByHome = (c: { path: string }) => HOME_STORES.some((i) => PRELOAD_CALLS[i]!.path === c.path)
 
 const CACHES = () => ({
   appHomeSwiperList: [{ key: 'app_home', classify: 'swiper', value: '缓存横幅', img: picture('1024x1024.png') + '?imageView2/0/w/1080/q/80', url: '', url_type: 0 }],
@@ -279,9 +295,18 @@ const CACHES = () => ({
 })
 
 describe('launch preloads', () => {
-  it('first launch with empty storage: the sixteen preload calls, signed out', async () => {
+  it('first launch with empty storage: the preload calls signed out, the later ones once the banner picture is there', async () => {
     const page = await launch({})
-    expect(await launchCalls(page)).toEqual(expected(''))
+    const calls = await launchCalls(page)
+    expect(calls.filter((c) => !storedByHome(c))).toEqual(expected('', HOME_STORES))
+    expect(calls.filter(storedByHome).length).toBeLessThanOrEqual(2)
+    const order = await page.evaluate((mark) => {
+      const log = (window as unknown as { __fetchLog: { url: string; at: number }[] }).__fetchLog
+      const picture = performance.getEntriesByType('resource').find((r) => r.name.includes('/static/t_1.png')) as PerformanceResourceTiming | undefined
+      return { pictureEnd: picture?.responseEnd, laterRun: log.find((e) => e.url.includes(mark))?.at }
+    }, LATER_RUN_MARK)
+    expect(order.pictureEnd).toBeGreaterThan(0)
+    expect(order.laterRun).toBeGreaterThanOrEqual(order.pictureEnd!)
     // what the preloads fetched lands in storage
     // (the home page, open meanwhile, adds its own keys such as the first page of members)
     await expect
@@ -298,9 +323,9 @@ describe('launch preloads', () => {
     await shot(page, 'launch-first')
   })
 
-  it('a saved token without a saved user: step 8 on carry the token, and the member is signed in with an empty user', async () => {
+  it('a saved token without a saved user: every call after the grid\'s and the banner\'s carries the token, and the member is signed in with an empty user', async () => {
     const page = await launch({ access_token: 'tok-saved-1' })
-    expect(await launchCalls(page)).toEqual(expected('tok-saved-1'))
+    expect((await launchCalls(page)).filter((c) => !storedByHome(c))).toEqual(expected('tok-saved-1', HOME_STORES))
     const store = await page.evaluate(() => {
       const s = window.__corvela!.store
       return { hasLogin: s.hasLogin, user: s.user, token: s.token }

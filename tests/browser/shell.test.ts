@@ -349,8 +349,9 @@ describe('the tab bar', () => {
       const items = [...bar.querySelectorAll<HTMLElement>('.tab-bar__item')].map((el) => ({
         text: el.querySelector('.tab-bar__text')!.textContent,
         colour: getComputedStyle(el.querySelector('.tab-bar__text')!).color,
-        icon: el.querySelector('img')!.getAttribute('src'),
-        loaded: el.querySelector('img')!.naturalWidth > 0,
+        icon: el.querySelector('.tab-bar__icon')!.getAttribute('data-icon'),
+        // drawn: its picture is in the page (the tab drawings come inline, as SVG)
+        drawn: el.querySelector('.tab-bar__icon svg path, .tab-bar__icon svg circle') !== null,
       }))
       return {
         height: bar.getBoundingClientRect().height - parseFloat(css.borderTopWidth),
@@ -367,12 +368,17 @@ describe('the tab bar', () => {
     expect(width).toBeLessThanOrEqual(1)
     // dark: every channel well below the middle grey
     expect(colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).every((c) => Number(c) < 100)).toBe(true)
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.tab-bar img')].every((i) => i.complete && i.naturalWidth > 0))
-    expect(look.items.map((i) => [i.text, i.colour, i.icon])).toEqual(tabBar.list.map((t) => [
+    expect(look.items.map((i) => [i.text, i.colour, i.icon, i.drawn])).toEqual(tabBar.list.map((t) => [
       t.text,
       t.pagePath === USER ? 'rgb(216, 30, 6)' : 'rgb(118, 118, 118)',
       t.pagePath === USER ? t.selectedIconPath : t.iconPath,
+      true,
     ]))
+    // the selected drawing is the red one
+    const strokes = await page.evaluate(() =>
+      [...document.querySelectorAll('.tab-bar__icon svg g')].map((g) => g.getAttribute('stroke')),
+    )
+    expect(strokes).toEqual(tabBar.list.map((t) => (t.pagePath === USER ? '#d81e06' : '#8a8a8a')))
   })
 })
 

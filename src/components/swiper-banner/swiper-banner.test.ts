@@ -128,6 +128,15 @@ describe('banner loading', () => {
     expect(banner.list.value).toEqual([])
   })
 
+  it('a reply with the slides already drawn leaves them as they are', async () => {
+    useStore().updateAppHomeSwiperList([entry('', 0, 'same.jpg' + SUFFIX)])
+    served = [entry('', 0, 'same.jpg')]
+    const banner = createSwiperBanner('app_home')
+    const drawn = banner.list.value
+    await banner.created
+    expect(banner.list.value).toBe(drawn)
+  })
+
   it('reload does nothing until mounted, and a failed reload keeps the slides', async () => {
     const banner = await bannerWith([entry('', 0, 'a.jpg')])
     await banner.reload()
@@ -140,6 +149,37 @@ describe('banner loading', () => {
     served = [entry('', 0, 'b.jpg')]
     await banner.reload()
     expect(banner.list.value.map((e) => e.img)).toEqual(['b.jpg' + SUFFIX])
+  })
+})
+
+describe('the home page\'s first screen', () => {
+  it.each([
+    ['the first slide\'s picture loads', 'load'],
+    ['the first slide\'s picture fails', 'error'],
+  ])('is drawn once %s; a later slide\'s picture does not count', async (_label, event) => {
+    served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg')]
+    const wrapper = mount(SwiperBanner, { props: { previousMargin: 0, nextMargin: 0 } })
+    await flushPromises()
+    const [first, second] = wrapper.findAll('img')
+    await second!.trigger('load')
+    expect(useStore().firstScreenDrawn).toBe(false)
+    await first!.trigger(event)
+    expect(useStore().firstScreenDrawn).toBe(true)
+  })
+
+  it.each([
+    ['no slides', () => void (served = [])],
+    ['a failed reply and none from the launch', () => platform.failNext('http.request', { errMsg: 'request:fail' })],
+  ])('is drawn with %s: there is no picture to wait for', async (_label, arrange) => {
+    arrange()
+    await createSwiperBanner('app_home').created
+    expect(useStore().firstScreenDrawn).toBe(true)
+  })
+
+  it('is no business of another page\'s banner', async () => {
+    served = []
+    await createSwiperBanner('app_usercenter').created
+    expect(useStore().firstScreenDrawn).toBe(false)
   })
 })
 

@@ -64,6 +64,10 @@ export function restingSlide(active: number, count: number, copies: number): num
 
 export { telNumber } from '@/components/index-nav/setting-link'
 
+function sameEntries(a: readonly Setting[], b: readonly Setting[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b)
+}
+
 export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNavigation) {
   const store = useStore()
   const platform = usePlatform()
@@ -95,7 +99,8 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
     }
     if (!Array.isArray(data)) return
     const entries = (data as Setting[]).map((entry) => ({ ...entry, img: bannerImage(entry.img) }))
-    list.value = entries
+    // The launch's reply is usually drawn already; the same slides are not drawn twice.
+    if (!sameEntries(list.value, entries)) list.value = entries
     if (isHome) {
       platform.storage.set(StorageKeys.appHomeSwiperList, entries)
       store.updateAppHomeSwiperList(entries)
@@ -104,6 +109,14 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
 
   function markMounted(): void {
     mounted = true
+  }
+
+  /**
+   * The first slide's picture has loaded or failed: the home page's first
+   * screen is drawn, and the launch's other preloads may go.
+   */
+  function firstPictureSettled(): void {
+    if (isHome) store.markFirstScreenDrawn()
   }
 
   /** Fetches the slides again; does nothing before the banner is on the screen. */
@@ -124,7 +137,11 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
   }
 
   // Loaded when the banner is created, not only on reload().
-  const created = _getSwiperList().finally(() => (pending.value = false))
+  const created = _getSwiperList().finally(() => {
+    pending.value = false
+    // No slide to wait for.
+    if (list.value.length === 0) firstPictureSettled()
+  })
 
-  return { list, pending, created, markMounted, reload, _click }
+  return { list, pending, created, markMounted, firstPictureSettled, reload, _click }
 }

@@ -15,6 +15,7 @@ export function createBrowserWeb(inApp: boolean, win: BridgeWindow = window): We
     const { origin, pathname, hash } = win.location
     win.history.replaceState(win.history.state, '', origin + pathname + hash)
   }
+  const preloaded = new Set<string>()
   return {
     inApp: () => inApp,
     userAgent: () => win.navigator.userAgent,
@@ -36,6 +37,16 @@ export function createBrowserWeb(inApp: boolean, win: BridgeWindow = window): We
       win.document.addEventListener('WeixinJSBridgeReady', () => ready(), { once: true })
     },
     online: () => win.navigator.onLine !== false,
+    preloadPicture: (url) => {
+      if (!url || preloaded.has(url)) return
+      preloaded.add(url)
+      const link = win.document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.fetchPriority = 'high'
+      win.document.head.append(link)
+    },
     onOnlineChange: (listener) => {
       const on = () => listener(true)
       const off = () => listener(false)

@@ -10,6 +10,7 @@ export function createFakeWeb(rec: FakeRecorder) {
   let online = true
   let bridge: WeixinBridge | undefined
   const visits: string[] = []
+  const preloads: string[] = []
   const bridgeLog: string[] = []
   const bridgeCalls: { name: string; args: Record<string, unknown> }[] = []
   const readyWaiters: (() => void)[] = []
@@ -34,10 +35,13 @@ export function createFakeWeb(rec: FakeRecorder) {
       onlineListeners.add(listener)
       return () => void onlineListeners.delete(listener)
     },
+    preloadPicture: (url) => void (url && !preloads.includes(url) && preloads.push(url)),
   }
 
   const script = {
     visits,
+    /** Pictures asked for ahead of their page, in order. */
+    preloads,
     bridgeLog,
     bridgeCalls,
     setWeb(options: { inApp?: boolean; userAgent?: string; href?: string }) {

@@ -1,0 +1,58 @@
+/**
+ * The tab bar's pictures, drawn as SVG. The tab bar draws them from here into
+ * the page, so that the first screen asks for none of them (and, as markup
+ * rather than SVG pictures, they cost no picture decoding); scripts/draw-static.ts
+ * writes the same drawings as the PNG files under static/ that the tab list names.
+ */
+
+export const TAB_ICON_GREY = '#8a8a8a'
+export const TAB_ICON_RED = '#d81e06'
+const SELECTED_TINT = 'rgba(216,30,6,0.14)'
+
+/** Line-art group in one colour, as the tab bar uses. */
+export function strokes(colour: string, body: string, width = 3.2): string {
+  return `<g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
+}
+
+type TabDraw = (colour: string, tint: string) => string
+
+const drawings = {
+  index: (c, tint) => strokes(c, `
+    <path d="M11 20 V40 H37 V20" fill="${tint}"/>
+    <path d="M6 23 L24 8 L42 23"/>
+    <path d="M20 40 V29 H28 V40"/>`),
+  market: (c, tint) => strokes(c, `
+    <rect x="9" y="6" width="30" height="36" rx="4" fill="${tint}"/>
+    <path d="M16 16 H32 M16 24 H32 M16 32 H25"/>`),
+  promotion: (c, tint) => strokes(c, `
+    <path d="M7 19 H15 L32 9 V39 L15 29 H7 Z" fill="${tint}"/>
+    <path d="M15 29 L18 40 H23 L21 31"/>
+    <path d="M38 17 Q43 24 38 31"/>`),
+  post: (c, tint) => strokes(c, `
+    <rect x="7" y="7" width="34" height="34" rx="9" fill="${tint}"/>
+    <path d="M24 15 V33 M15 24 H33"/>`),
+  center: (c, tint) => strokes(c, `
+    <circle cx="24" cy="16" r="8" fill="${tint}"/>
+    <path d="M8 42 C8 31 16 27 24 27 C32 27 40 31 40 42" fill="${tint}"/>`),
+} satisfies Record<string, TabDraw>
+
+export type TabIconName = keyof typeof drawings
+export const TAB_ICON_NAMES = Object.keys(drawings) as TabIconName[]
+
+/** The drawing of one tab's picture on a 48-unit canvas, `size` pixels wide. */
+export function tabIconSvg(name: TabIconName, selected: boolean, size = 81): string {
+  const body = selected ? drawings[name](TAB_ICON_RED, SELECTED_TINT) : drawings[name](TAB_ICON_GREY, 'none')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
+}
+
+/**
+ * `static/<name>.png` or `static/<name>-selected.png` of a tab → its drawing as
+ * SVG markup (put into the page as it is: the drawings are this file's own
+ * constants); undefined for any other path.
+ */
+export function tabIconMarkup(path: string): string | undefined {
+  const match = /^\/?static\/(\w+?)(-selected)?\.png$/.exec(path)
+  const name = match?.[1]
+  if (!name || !Object.prototype.hasOwnProperty.call(drawings, name)) return undefined
+  return tabIconSvg(name as TabIconName, match[2] !== undefined, 24).replace(/\s+/g, ' ')
+}

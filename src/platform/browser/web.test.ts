@@ -1,0 +1,17 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createBrowserWeb } from './web'
+
+afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()))
+
+describe('a picture asked for ahead of its page', () => {
+  it('is one preload of an image at high priority, however often it is asked for', () => {
+    const web = createBrowserWeb(true, window)
+    web.preloadPicture('https://cdn.test/banner/1.jpg?imageView2/0/w/1080/q/80')
+    web.preloadPicture('https://cdn.test/banner/1.jpg?imageView2/0/w/1080/q/80')
+    web.preloadPicture('')
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
+    expect(links.map((l) => [l.getAttribute('as'), l.getAttribute('href'), l.fetchPriority ?? l.getAttribute('fetchpriority')])).toEqual([
+      ['image', 'https://cdn.test/banner/1.jpg?imageView2/0/w/1080/q/80', 'high'],
+    ])
+  })
+})
