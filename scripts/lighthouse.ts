@@ -23,7 +23,8 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)]!
 }
 
-async function once(url: string): Promise<LighthouseFigures> {
+/** One cold run. */
+export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--no-first-run']
   // Chromium refuses to start as root with its sandbox on; users' machines keep it.
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
@@ -47,10 +48,8 @@ async function once(url: string): Promise<LighthouseFigures> {
   }
 }
 
-/** Median of `runs` cold runs, figure by figure. */
-export async function lighthouseFigures(url: string, runs = 3): Promise<LighthouseFigures> {
-  const all: LighthouseFigures[] = []
-  for (let i = 0; i < runs; i++) all.push(await once(url))
+/** The median of each figure over several runs. */
+export function medianFigures(all: LighthouseFigures[]): LighthouseFigures {
   const pick = (k: keyof LighthouseFigures) => median(all.map((f) => f[k]))
   return {
     performance: pick('performance'),
@@ -61,6 +60,13 @@ export async function lighthouseFigures(url: string, runs = 3): Promise<Lighthou
     cls: pick('cls'),
     requests: pick('requests'),
   }
+}
+
+/** Median of `runs` cold runs, figure by figure. */
+export async function lighthouseFigures(url: string, runs = 3): Promise<LighthouseFigures> {
+  const all: LighthouseFigures[] = []
+  for (let i = 0; i < runs; i++) all.push(await lighthouseRun(url))
+  return medianFigures(all)
 }
 
 /** Bytes over the wire of a second visit to `url` (same browser profile, caches warm). */

@@ -371,7 +371,8 @@ function afterFirstScreen(start: () => void): () => void {
     run()
     return () => {}
   }
-  const timer = setTimeout(go, SECONDARY_PRELOADS_WAIT_MS)
+  // Past the longest wait the first screen counts as drawn for everything that waits on it.
+  const timer = setTimeout(() => store.markFirstScreenDrawn(), SECONDARY_PRELOADS_WAIT_MS)
   const stop = watch(() => store.firstScreenDrawn, (drawn) => drawn && go())
   return () => {
     state = 'over'

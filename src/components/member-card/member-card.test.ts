@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import type { PublicUser } from '@/api/types'
+import { useStore } from '@/store'
+import { setupPageTest } from '../../../tests/unit/page-test'
 import MemberCard from './MemberCard.vue'
 import { distanceText } from './member-card'
 
@@ -31,7 +34,23 @@ const user = (extra: Partial<PublicUser> = {}): PublicUser => ({
   ...extra,
 })
 
+beforeEach(() => {
+  setupPageTest()
+  // The entry page's first screen is drawn: the cards' pictures are due (their wait is tested below).
+  useStore().markFirstScreenDrawn()
+})
+
 describe('MemberCard', () => {
+  it('asks for its pictures only once the entry page has drawn its first screen', async () => {
+    useStore().$patch({ firstScreenDrawn: false })
+    const wrapper = mount(MemberCard, { props: { user: user({ elinks: [{ id: 3, product_attrs: 'taobao', isExpired: false, url: '' }] }) } })
+    const sources = () => wrapper.findAll('img').map((i) => i.attributes('src'))
+    expect(sources()).toEqual([undefined, undefined])
+    useStore().markFirstScreenDrawn()
+    await nextTick()
+    expect(sources()).toEqual(['https://www.corvela.test/a.png', 'static/elinks/taobao_on.png'])
+  })
+
   it('shows name, badge, tags, one logo per known shop and the description', async () => {
     const wrapper = mount(MemberCard, {
       props: {
