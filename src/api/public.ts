@@ -17,9 +17,12 @@ export function getSetting(data: SettingParams): Promise<ServerReply<Setting>> {
   return request('/Public/getsetting', 'GET', data)
 }
 
-/** GET /Public/getsettings — a list of settings. */
+/**
+ * GET /Public/getsettings — a list of settings. The launch and the page that
+ * shows them may ask at the same moment: they share the one call.
+ */
 export function getSettings(data: SettingParams): Promise<ServerReply<Setting[]>> {
-  return request('/Public/getsettings', 'GET', data)
+  return request('/Public/getsettings', 'GET', data, { shared: true })
 }
 
 /** GET /public/getproductlist */

@@ -246,13 +246,45 @@ class CallPromise<T> extends Promise<T> {
   }
 }
 
+export interface CallOptions {
+  /**
+   * An identical call (the same address and token) still waiting for its
+   * reply is joined instead of being sent again, and each caller gets a copy
+   * of the reply of its own. Only for reads that change nothing on the server.
+   */
+  shared?: boolean
+}
+
+/** The shared calls waiting for their replies, by platform (a test installs a fresh one) and call. */
+const sharedInFlight = new WeakMap<object, Map<string, Promise<HttpResponse>>>()
+
+function copyOfResponse(response: HttpResponse): HttpResponse {
+  return { ...response, data: response.data === undefined ? undefined : JSON.parse(JSON.stringify(response.data)) }
+}
+
+function sharedHttp(built: HttpRequest): Promise<HttpResponse> {
+  const platform = usePlatform()
+  let waiting = sharedInFlight.get(platform)
+  if (!waiting) sharedInFlight.set(platform, (waiting = new Map()))
+  const key = `${built.url}\n${built.headers.Authorization ?? ''}`
+  const joined = waiting.get(key)
+  if (joined) return joined.then(copyOfResponse)
+  const sent = platform.http.request(built)
+  waiting.set(key, sent)
+  const done = () => {
+    if (waiting.get(key) === sent) waiting.delete(key)
+  }
+  sent.then(done, done)
+  return sent
+}
+
 /**
  * One server call. Completes with the whole reply body, fails with the
  * platform's response record (a reply) or error record (a transport failure),
  * or never settles after a refused login. A failure that no caller handles
  * leaves no unhandled rejection behind (see CallPromise).
  */
-export function request<T = unknown>(path: string, method: RequestMethod | string, data?: RequestData): Promise<T> {
+export function request<T = unknown>(path: string, method: RequestMethod | string, data?: RequestData, options: CallOptions = {}): Promise<T> {
   const sentToken = effects.token()
   const built = buildHttpRequest(path, method, data, { apiBase: API_BASE, token: sentToken })
   const pending = new CallPromise<T>((resolve, reject) => {
@@ -262,7 +294,7 @@ export function request<T = unknown>(path: string, method: RequestMethod | strin
     }
     let http: Promise<HttpResponse>
     try {
-      http = usePlatform().http.request(built)
+      http = options.shared && built.method === 'GET' ? sharedHttp(built) : usePlatform().http.request(built)
     } catch (e) {
       reject(failure(e))
       return
