@@ -23,10 +23,13 @@ installPageWide(app)
 installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))
-app.mount('#app')
 onLaunch()
-// The entry page (or the address the app was opened at) opens after the launch handler.
-navigator.start()
+// The launch's first requests are on their way before the app is drawn, in a task of its own.
+setTimeout(() => {
+  app.mount('#app')
+  // The entry page (or the address the app was opened at) opens after the launch handler.
+  navigator.start()
+}, 0)
 // Only the home page holds the launch's later preloads back (until its banner
 // picture is there): any other page on top, the entry page or a later one, lets them go.
 watch(
