@@ -24,12 +24,16 @@ installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))
 onLaunch()
-// The launch's first requests are on their way before the app is drawn, in a task of its own.
-setTimeout(() => {
+// The launch's first requests are on their way before the app is drawn, which
+// follows in a task of its own (a message: a timer can wait behind the page's loading).
+const drawing = new MessageChannel()
+drawing.port1.onmessage = () => {
+  drawing.port1.close()
   app.mount('#app')
   // The entry page (or the address the app was opened at) opens after the launch handler.
   navigator.start()
-}, 0)
+}
+drawing.port2.postMessage(null)
 // Only the home page holds the launch's later preloads back (until its banner
 // picture is there): any other page on top, the entry page or a later one, lets them go.
 watch(
