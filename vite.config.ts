@@ -193,6 +193,19 @@ function slimIconFont(): Plugin {
 }
 
 /**
+ * Whether the code is being built (rather than served by the development
+ * server or the unit tests): a build brings the offline shell's worker. Not
+ * read from the mode, which a build started from the tests (NODE_ENV "test")
+ * does not set to production.
+ */
+function workerSwitch(): Plugin {
+  return {
+    name: 'corvela-worker-switch',
+    config: (_config, { command }) => ({ define: { __CORVELA_WORKER__: JSON.stringify(command === 'build') } }),
+  }
+}
+
+/**
  * Writes a brotli copy (at its highest quality, too slow to make per request)
  * and a gzip copy beside every content-hashed text file of the build, for the
  * server to send as they are. Only hashed files: one that is rewritten under
@@ -244,6 +257,7 @@ export default defineConfig({
     staticFolder(),
     contentSecurityPolicy(),
     installableApp(),
+    workerSwitch(),
     precompressedAssets(),
   ],
   build: {

@@ -57,6 +57,7 @@ export async function benchWebEdition(): Promise<void> {
     console.log(`(w) home page, Lighthouse 12 mobile, simulated throttling, cold (median of ${RUNS} runs)`)
     for (const line of describe(lh)) console.log(`    ${line}`)
     const visit = await repeatVisitBytes(browser, server.url, '.home .member-card')
+    console.log(`    entry (the page's own scripts and style sheets, as sent): ${kb(visit.entry)}`)
     console.log(`    transferred: first visit ${kb(visit.first)}, repeat visit ${kb(visit.repeat)}`)
     console.log(`    peer (plain Vue 3 + Vant 4 page of the same shape, same server, runs in turns with the app's):`)
     for (const line of describe(base)) console.log(`      ${line}`)

@@ -69,24 +69,38 @@ export async function lighthouseFigures(url: string, runs = 3): Promise<Lighthou
   return medianFigures(all)
 }
 
-/** Bytes over the wire of a second visit to `url` (same browser profile, caches warm). */
-export async function repeatVisitBytes(browser: Browser, url: string, settle: string): Promise<{ first: number; repeat: number }> {
+/**
+ * Bytes over the wire of a first and a second visit to `url` (same browser
+ * profile, caches warm), and of the entry: the scripts and style sheets that
+ * the page itself names, as the first visit received them.
+ */
+export async function repeatVisitBytes(browser: Browser, url: string, settle: string): Promise<{ first: number; repeat: number; entry: number }> {
+  const page = await (await fetch(url)).text()
+  const named = [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="([^"]+)"/g)].map((m) => new URL(m[1]!, url).href)
   const phone = await newPhonePage(browser)
   try {
     const cdp = await phone.context.newCDPSession(phone.page)
     await cdp.send('Network.enable')
     let bytes = 0
-    cdp.on('Network.loadingFinished', (e) => void (bytes += e.encodedDataLength))
+    const urls = new Map<string, string>()
+    const byUrl = new Map<string, number>()
+    cdp.on('Network.requestWillBeSent', (e) => void urls.set(e.requestId, e.request.url))
+    cdp.on('Network.loadingFinished', (e) => {
+      bytes += e.encodedDataLength
+      const at = urls.get(e.requestId)
+      if (at) byUrl.set(at, (byUrl.get(at) ?? 0) + e.encodedDataLength)
+    })
     await phone.page.goto(url)
     await phone.page.waitForSelector(settle)
     await phone.page.waitForLoadState('networkidle')
     const first = bytes
+    const entry = named.reduce((sum, u) => sum + (byUrl.get(u) ?? 0), 0)
     bytes = 0
     await phone.page.goto('about:blank')
     await phone.page.goto(url)
     await phone.page.waitForSelector(settle)
     await phone.page.waitForLoadState('networkidle')
-    return { first, repeat: bytes }
+    return { first, repeat: bytes, entry }
   } finally {
     await phone.context.close()
   }

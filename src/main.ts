@@ -43,8 +43,9 @@ watch(
 )
 window.addEventListener('pagehide', () => onExit())
 
-// The offline shell's worker, built with the page (none in development or tests).
-if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+// The offline shell's worker, built with the page (none in development or unit tests).
+declare const __CORVELA_WORKER__: boolean | undefined
+if (typeof __CORVELA_WORKER__ !== 'undefined' && __CORVELA_WORKER__ && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => void window.navigator.serviceWorker.register('./sw.js', { scope: './' }))
 }
 
