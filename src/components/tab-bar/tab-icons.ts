@@ -45,14 +45,19 @@ export function tabIconSvg(name: TabIconName, selected: boolean, size = 81): str
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
 }
 
+/** The tab bar's markup of each picture, by the static path the tab list names it with. */
+const markupByPath = new Map<string, string>(
+  TAB_ICON_NAMES.flatMap((name) => [
+    [`static/${name}.png`, tabIconSvg(name, false, 24).replace(/\s+/g, ' ')],
+    [`static/${name}-selected.png`, tabIconSvg(name, true, 24).replace(/\s+/g, ' ')],
+  ]),
+)
+
 /**
  * `static/<name>.png` or `static/<name>-selected.png` of a tab → its drawing as
  * SVG markup (put into the page as it is: the drawings are this file's own
  * constants); undefined for any other path.
  */
 export function tabIconMarkup(path: string): string | undefined {
-  const match = /^\/?static\/(\w+?)(-selected)?\.png$/.exec(path)
-  const name = match?.[1]
-  if (!name || !Object.prototype.hasOwnProperty.call(drawings, name)) return undefined
-  return tabIconSvg(name as TabIconName, match[2] !== undefined, 24).replace(/\s+/g, ' ')
+  return markupByPath.get(path.replace(/^\//, ''))
 }
