@@ -30,6 +30,17 @@ const DAY_S = 24 * 3600
 /** Logged once a reset start has emptied the data folder and seeded it again. */
 export const RESET_DONE = 'Demo data reset: the data folder was emptied and filled with fresh demo data.'
 
+/** Whether `host` is reachable only from this machine. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+}
+
+/** What the start prints when the sandbox sign-in, which signs in as anybody, is open beyond this machine. */
+export function sandboxWarning(host: string, sandboxSignIn: boolean): string | undefined {
+  if (!sandboxSignIn || isLoopback(host)) return undefined
+  return `Warning: sandbox sign-in is on and the server listens on ${host}, beyond this machine: anybody who reaches it can sign in as any member. Start it with SANDBOX_SIGN_IN=0 to refuse that.`
+}
+
 function resolveOptions(o: ServerOptions): ResolvedOptions {
   return {
     dataDir: resolve(o.dataDir),
@@ -41,6 +52,8 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     pictureLimitBytes: o.pictureLimitBytes ?? 20_000_000,
     uploadTokenTtlS: o.uploadTokenTtlS ?? 3600,
     processedCacheBytes: o.processedCacheBytes ?? 256 * 1024 * 1024,
+    publicOrigin: o.publicOrigin ? new URL(o.publicOrigin).origin : undefined,
+    sandboxSignIn: o.sandboxSignIn ?? true,
   }
 }
 
@@ -134,6 +147,18 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   })
+
+  // Without a setting, the public origin is the address the server listens on, once it does.
+  if (!opts.publicOrigin) {
+    app.addHook('onListen', (done) => {
+      const address = app.server.address()
+      if (address && typeof address === 'object') {
+        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+        ctx.publicOrigin = () => `http://${host}:${address.port}`
+      }
+      done()
+    })
+  }
 
   for (const m of modules) m.routes(app, ctx)
 

@@ -36,6 +36,15 @@ export interface ServerOptions {
   processedCacheBytes?: number
   /** The clock in milliseconds (tests move it). */
   now?: () => number
+  /**
+   * The origin by which browsers reach this server (PUBLIC_ORIGIN), such as
+   * "https://corvela.example"; absent: the address it listens on, as it prints
+   * it. Addresses that leave the server for a browser are built from it, never
+   * from a request's Host header.
+   */
+  publicOrigin?: string
+  /** Whether the sandbox sign-in proofs are taken (SANDBOX_SIGN_IN, default on): they prove nobody's identity. */
+  sandboxSignIn?: boolean
 }
 
 export interface ResolvedOptions {
@@ -48,6 +57,8 @@ export interface ResolvedOptions {
   pictureLimitBytes: number
   uploadTokenTtlS: number
   processedCacheBytes: number
+  publicOrigin: string | undefined
+  sandboxSignIn: boolean
 }
 
 /**
@@ -132,6 +143,8 @@ export interface ServerContext {
   requireMember(req: FastifyRequest): Member
   /** The signed-in member, or null when there is no valid, live token. */
   optionalMember(req: FastifyRequest): Member | null
+  /** The origin by which browsers reach this server: the setting, else the address it listens on. */
+  publicOrigin(): string
   /** Absolute CDN address of a stored object key, on the host the request came to. */
   cdnUrl(req: FastifyRequest, key: string): string
   /**
@@ -222,6 +235,7 @@ export function createContext(
   const ctx: ServerContext = {
     db,
     options,
+    publicOrigin: () => options.publicOrigin ?? 'http://127.0.0.1:8080',
     now,
     timeText: (ms) => formatTime(ms ?? now()),
     secret,

@@ -208,7 +208,13 @@ export const accounts: Module = {
       return ok({ access_token: token, userInfo: ownUser(ctx, req, m) }, '登录成功')
     }
 
+    /** The sandbox proofs stand for anybody; a server that is not a sandbox takes none of them. */
+    function requireSandbox(): void {
+      if (!ctx.options.sandboxSignIn) throw new BadInput('本服务未开启测试登录')
+    }
+
     app.get(API + '/VantorAuth/onlogin', (req) => {
+      requireSandbox()
       const p = params(req)
       const accessToken = p.text('accessToken', { max: 200, min: 1 })
       p.text('openid', { max: 200, default: '' })
@@ -235,6 +241,7 @@ export const accounts: Module = {
     })
 
     app.get(API + '/wxauth/onlogin', (req) => {
+      requireSandbox()
       const code = params(req).text('code', { max: 200, min: 1 })
       if (!code.startsWith(WX_CODE_PREFIX) || code.length === WX_CODE_PREFIX.length) throw new BadInput('微信授权码无效')
       const m = db.prepare<[string], Member>('SELECT * FROM users WHERE wx_openid = ?').get(WX_OPENID) ??
@@ -253,6 +260,7 @@ export const accounts: Module = {
     })
 
     app.get(API + '/qqauth/onlogin', (req) => {
+      requireSandbox()
       const p = params(req)
       const openid = p.text('openid', { max: 200, min: 1 })
       p.text('accessToken', { max: 200, default: '' })
