@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { sentCode, startTestServer, type TestServer } from './helpers.ts'
 import { mp4, picture, postUpload } from './media-fixtures.ts'
 
 let t: TestServer
@@ -126,7 +126,7 @@ describe('protected call', () => {
     expect((await t.get('/api/PrivateNumber/axbbind', q)).status).toBe(401)
   })
 
-  it("binds only the member's own number: the sign-in phone or the one on the profile", async () => {
+  it("binds only a number the member proved to own: the sign-in phone or a profile number confirmed by SMS", async () => {
     const caller = await t.signIn('13900000021')
     const bind = (callerNum: string) => t.get('/api/PrivateNumber/axbbind', { callerNum, calleeID: 3, callType: '1' }, caller)
     // Somebody else's number, even one of another member, is refused with a message.
@@ -135,8 +135,21 @@ describe('protected call', () => {
     expect((await bind('13900000020')).body.resultcode).toBe(1010002)
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM private_bindings WHERE caller_num IN ('13700001234', '13900000020') AND callee_id = 3").get()).toEqual({ n: 0 })
     expect((await bind('13900000021')).body.resultcode).toBe(0)
-    await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550000' }, caller)
-    expect((await bind('13655550000')).body.resultcode).toBe(0)
+    // Somebody else's number typed into the profile is saved, but calls from nobody's phone.
+    expect((await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550000' }, caller)).body.statusCode).toBe(200)
+    expect((await bind('13655550000')).body).toMatchObject({ resultcode: 1010002, relationNum: '' })
+    // A wrong code proves nothing and changes nothing.
+    expect((await t.post('/api/sms/frontEnd/SendCode', { phone: '13655550001' }, caller)).body.statusCode).toBe(200)
+    const code = sentCode(t, '13655550001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550001', code: wrong }, caller)).body.statusCode).toBe(0)
+    expect((await t.get('/api/user/frontEnd/GetUserInfo', {}, caller)).body.data.tel).toBe('13655550000')
+    // The code sent to the new number makes it the member's own.
+    expect((await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550001', code }, caller)).body.statusCode).toBe(200)
+    expect((await bind('13655550001')).body.resultcode).toBe(0)
+    // A later unconfirmed change leaves the proven number behind.
+    await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550002' }, caller)
+    expect((await bind('13655550002')).body.resultcode).toBe(1010002)
   })
 })
 

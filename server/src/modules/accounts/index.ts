@@ -14,6 +14,7 @@ import { takeWebCode } from '../wxweb/index.ts'
 import { existsSync } from 'node:fs'
 import { safeFile } from '../files/media.ts'
 import { categoryNames, memberCard, memberDetails } from '../directory/members.ts'
+import { proveNumber } from './numbers.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -54,6 +55,13 @@ CREATE TABLE IF NOT EXISTS project_imgs (
   created_at TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS project_imgs_user ON project_imgs (user_id);
+-- Numbers a member proved to own with an SMS code: only those (and the sign-in number) may place a protected call.
+CREATE TABLE IF NOT EXISTS proven_numbers (
+  user_id INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  proven_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, phone)
+);
 CREATE TABLE IF NOT EXISTS complaints (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
@@ -168,6 +176,7 @@ export const accounts: Module = {
 
   onDeleteMember(db, id) {
     db.prepare('DELETE FROM project_imgs WHERE user_id = ?').run(id)
+    db.prepare('DELETE FROM proven_numbers WHERE user_id = ?').run(id)
     db.prepare('DELETE FROM complaints WHERE user_id = ?').run(id)
   },
 
@@ -280,6 +289,7 @@ export const accounts: Module = {
       // The member's id, kind, VIP state, tokens and phone bindings are not profile fields.
       if (!check) throw new BadInput('该资料项不能修改，只能修改头像、昵称、性别、生日、公司、联系方式和个人介绍')
       const value = check(p.text('value', { max: 500, default: '' }), ctx, req)
+      if (field === 'tel') proveNumber(ctx, m, value, p.text('code', { max: 20, default: '' }))
       // `field` is one of the keys of EDITABLE, never free text.
       db.prepare(`UPDATE users SET "${field}" = ? WHERE id = ?`).run(value, m.id)
       return ok(null, '修改成功')
