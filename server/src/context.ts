@@ -111,15 +111,27 @@ export interface ProductRow {
   platform: string
 }
 
+/** Who asks for or checks a code: the client's address and, when signed in, the member's id. */
+export interface SmsRequester {
+  client: string
+  member?: number
+}
+
 export interface SmsService {
-  /** Sends a fresh code (printed on the console); refuses when asked again within a minute. */
-  send(phone: string): { ok: true } | { ok: false; message: string }
+  /**
+   * Sends a fresh code (printed on the console); refuses when asked again
+   * within a minute, or past the hourly limits of the number, the member or
+   * the client.
+   */
+  send(phone: string, requester: SmsRequester): { ok: true } | { ok: false; message: string }
   /**
    * True when `code` is the live code of `phone`. Checking does not use the
    * code up (the registration page checks it before it registers); after five
-   * wrong tries the code is void.
+   * wrong tries of a requester the code is void for that requester alone.
    */
-  verify(phone: string, code: string): boolean
+  verify(phone: string, code: string, requester: SmsRequester): boolean
+  /** Why `verify` refused, for the reply's message. */
+  refusal(phone: string, requester: SmsRequester): string
   /** Uses up the code of `phone` (after the action it confirmed has succeeded), and its verifications. */
   consume(phone: string): void
   /** Records that member `userId` has just verified the live code of `phone`. */

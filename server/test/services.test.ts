@@ -172,7 +172,7 @@ describe('SMS codes', () => {
     // Checking does not use the code up: the registration page checks it twice.
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body.statusCode).toBe(200)
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body.statusCode).toBe(200)
-    expect(t.server.ctx.sms.verify(phone, code)).toBe(true)
+    expect(t.server.ctx.sms.verify(phone, code, { client: '127.0.0.1' })).toBe(true)
     t.advance(5 * 60_000 + 1)
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body).toMatchObject({ statusCode: 0, message: '验证码已过期，请重新获取' })
     expect((await t.post('/api/sms/frontEnd/SendCode', { phone })).body.statusCode).toBe(200)
@@ -181,12 +181,56 @@ describe('SMS codes', () => {
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code: fresh })).body.statusCode).toBe(0)
   })
 
-  it('voids a code after five wrong tries', async () => {
+  it('shuts a requester out of a code after five wrong tries of its own', async () => {
     const phone = '13600000002'
     await t.post('/api/sms/frontEnd/SendCode', { phone })
     const code = codeOf(phone)!
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await t.post('/api/sms/frontEnd/VerifyCode', { phone, code: wrong })
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body.message).toMatch(/次数过多/)
+  })
+
+  it("lets no stranger void somebody else's code by guessing wrong", async () => {
+    const phone = '13600000003'
+    const owner = await t.signIn(phone)
+    expect((await t.post('/api/sms/frontEnd/SendCode', { phone }, owner)).body.statusCode).toBe(200)
+    const code = codeOf(phone)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const stranger = await t.signIn('13600000004')
+    for (const who of [undefined, stranger]) {
+      for (let i = 0; i < 6; i++) await t.post('/api/sms/frontEnd/VerifyCode', { phone, code: wrong }, who)
+      // Shut out of this code, even with the right one.
+      expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code }, who)).body.message).toMatch(/次数过多/)
+    }
+    expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code }, owner)).body).toMatchObject({ statusCode: 200 })
+  })
+
+  it('limits the codes sent within an hour to a number, for a member and from a client', async () => {
+    // A server of its own: the limits count every code sent from this machine.
+    const own = await startTestServer()
+    try {
+      const send = (phone: string, token?: string) => own.post('/api/sms/frontEnd/SendCode', { phone }, token).then((r) => r.body)
+      const number = '13611110000'
+      for (let i = 0; i < 5; i++) {
+        expect((await send(number)).statusCode).toBe(200)
+        own.advance(61_000)
+      }
+      expect(await send(number)).toMatchObject({ statusCode: 0, message: expect.stringContaining('该手机号') })
+      own.advance(3600_000)
+      expect((await send(number)).statusCode).toBe(200)
+
+      const member = await own.signIn('13611119999')
+      const sent = []
+      for (let i = 1; i <= 11; i++) sent.push((await send(`136111200${String(i).padStart(2, '0')}`, member)).statusCode)
+      expect(sent).toEqual([...Array(10).fill(200), 0])
+
+      const anonymous = []
+      for (let i = 1; i <= 12; i++) anonymous.push((await send(`136111300${String(i).padStart(2, '0')}`)).statusCode)
+      // 20 from this client within the hour: one earlier plus the member's ten and nine of these.
+      expect(anonymous).toEqual([...Array(9).fill(200), 0, 0, 0])
+      expect(own.logs.filter((l) => l.startsWith('SMS code for 136111300'))).toHaveLength(9)
+    } finally {
+      await own.close()
+    }
   })
 })

@@ -289,7 +289,7 @@ export const accounts: Module = {
       // The member's id, kind, VIP state, tokens and phone bindings are not profile fields.
       if (!check) throw new BadInput('该资料项不能修改，只能修改头像、昵称、性别、生日、公司、联系方式和个人介绍')
       const value = check(p.text('value', { max: 500, default: '' }), ctx, req)
-      if (field === 'tel') proveNumber(ctx, m, value, p.text('code', { max: 20, default: '' }))
+      if (field === 'tel') proveNumber(ctx, req, m, value, p.text('code', { max: 20, default: '' }))
       // `field` is one of the keys of EDITABLE, never free text.
       db.prepare(`UPDATE users SET "${field}" = ? WHERE id = ?`).run(value, m.id)
       return ok(null, '修改成功')

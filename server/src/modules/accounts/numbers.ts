@@ -1,15 +1,17 @@
 /** The phone numbers a member proved to own, which alone may place a protected call. */
 import type { DB, Member, ServerContext } from '../../context.ts'
+import type { FastifyRequest } from 'fastify'
 import { BadInput, MOBILE_RE } from '../../http.ts'
+import { smsRequester } from '../sms/service.ts'
 
 /**
  * A new contact number with the SMS code sent to it is proven the member's
  * own. Without a code it is still saved (a landline cannot take one), but it
  * cannot place a protected call.
  */
-export function proveNumber(ctx: ServerContext, m: Member, tel: string, code: string): void {
+export function proveNumber(ctx: ServerContext, req: FastifyRequest, m: Member, tel: string, code: string): void {
   if (code === '' || !MOBILE_RE.test(tel)) return
-  if (!ctx.sms.verify(tel, code)) throw new BadInput('验证码错误或已失效，请重新获取')
+  if (!ctx.sms.verify(tel, code, smsRequester(ctx, req))) throw new BadInput('验证码错误或已失效，请重新获取')
   ctx.sms.consume(tel)
   ctx.db
     .prepare('INSERT INTO proven_numbers (user_id, phone, proven_at) VALUES (?, ?, ?) ON CONFLICT(user_id, phone) DO UPDATE SET proven_at = excluded.proven_at')
