@@ -435,6 +435,19 @@ describe('the placement count-down comes from the video', () => {
     expect(t.db.prepare('SELECT v.duration FROM user_videos v JOIN orders o ON o.target_id = v.id WHERE o.order_sn = ?').get(p.order_sn)).toEqual({ duration: 40 })
   })
 
+  it("refuses to book another member's uploaded video as one's own placement", async () => {
+    const owner = await member()
+    const other = await member()
+    const [, product] = await products(17)
+    const up = await uploadAs(t, owner.token, mp4(20), '.mp4')
+    const form = { ...videoForm(), video_url: `${t.baseUrl}/cdn/${up.body.key}`, duration: 20, product_id: product!.id }
+    const placements = () => (t.db.prepare('SELECT COUNT(*) AS n FROM user_videos WHERE video_url = ?').get(`cdn:${up.body.key}`) as { n: number }).n
+    expect((await t.post('/api/pay/appwxpay/payvideo', form, other.token)).body).toMatchObject({ statusCode: 0, message: '只能投放您自己上传的视频' })
+    expect(placements()).toBe(0)
+    await order('payvideo', form, owner.token)
+    expect(placements()).toBe(1)
+  })
+
   it('refuses a video that is not in the bucket, since its length cannot be read', async () => {
     const m = await member()
     const [, product] = await products(17)
