@@ -67,7 +67,10 @@ const EDITABLE: Record<string, (value: string, ctx: ServerContext, req: FastifyR
   avatar(v, ctx, req) {
     if (v === '') throw new BadInput('头像不能为空')
     if (v.length > 500) throw new BadInput('头像地址过长')
-    return ctx.storeMedia(req, checkPictureAddress('value', v))
+    const stored = ctx.storeMedia(req, checkPictureAddress('value', v))
+    // Every viewer's phone fetches an avatar: one elsewhere would tell its owner who looked.
+    if (!stored.startsWith('cdn:') && !stored.startsWith('/')) throw new BadInput('头像须先上传到本站图库')
+    return stored
   },
 }
 
