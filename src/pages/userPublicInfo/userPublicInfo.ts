@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { getUserPublicInfo } from '@/api'
+import { isShopAddress } from '@/api/shop-hosts'
 import type { Elink, PublicUser } from '@/api/types'
 import { profileAvatar, projectPicture } from '@/common/pictures'
 import { showUToast } from '@/common/page-wide'
@@ -69,7 +70,11 @@ export function createProfilePage() {
       showUToast('用户未激活该商铺', 'error', 'bottom')
       return
     }
-    // openUrl refuses anything but http and https with its own toast.
+    // Under a marketplace's logo only that marketplace opens, whatever the record holds.
+    if (!isShopAddress(shop.product_attrs, shop.url)) {
+      showUToast('无法打开此地址', 'error', 'bottom')
+      return
+    }
     platform.phone.openUrl(shop.url).catch(() => {})
   }
 
