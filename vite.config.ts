@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import { readSettings } from './src/config/settings.ts'
+import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const settings = readSettings(process.env)
@@ -103,7 +103,7 @@ function installableApp(): Plugin[] {
           urlPattern: cdn,
           handler: 'CacheFirst',
           options: {
-            cacheName: 'cdn-pictures',
+            cacheName: PICTURE_CACHE,
             expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
             cacheableResponse: { statuses: [200] },
           },

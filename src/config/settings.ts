@@ -32,6 +32,9 @@ export interface BuildSettings {
   SANDBOX_PROVIDERS: string
 }
 
+/** The service worker's cache of the server's pictures. */
+export const PICTURE_CACHE = 'cdn-pictures'
+
 /** WeChat's published web authorisation page. */
 export const WECHAT_OAUTH_AUTHORIZE_URL = 'https://open.weixin.qq.com/connect/oauth2/authorize'
 

@@ -95,9 +95,10 @@ export const useStore = defineStore('app', {
     setToken(token: string) {
       this.token = token
     },
-    /** Clears the whole key-value storage, then signs out. */
+    /** Clears the whole key-value storage and the kept pictures, then signs out. */
     getLogout() {
       usePlatform().storage.clear()
+      usePlatform().web.forgetPictures()
       this.user = ''
       this.hasLogin = false
       this.token = ''
