@@ -116,41 +116,36 @@ function installableApp(): Plugin[] {
 /** The file beside the built page that holds its policy, for the server to send as a header. */
 const POLICY_FILE = 'content-security-policy.txt'
 
-/** The built page's Content-Security-Policy, without the parts that only a header can carry. */
-function pagePolicy(): string {
-  const connect = new Set(["'self'"])
-  for (const u of [settings.BASE_API, settings.UPLOAD_ENDPOINT, settings.IMAGE_CDN_BASE]) {
-    const o = u && originOf(u)
-    if (o) connect.add(o)
-  }
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `connect-src ${[...connect].join(' ')}`,
-    "img-src 'self' http: https: data: blob:",
-    "media-src 'self' http: https: data: blob:",
-    "font-src 'self' data:",
-    'frame-src http: https:',
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ')
-}
-
 /**
- * The Content-Security-Policy of the built page: in the page itself, and in
- * full, with `frame-ancestors 'none'` (which a page's own tag cannot say), in
- * a file that the server sends as the header of every page of the build.
+ * The Content-Security-Policy of the built page, in a file beside it that the
+ * server sends as the header of every file of the build. Only a header can
+ * say `frame-ancestors 'none'`; a second copy in the page itself would have
+ * every refusal reported twice.
  */
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'corvela-csp',
     apply: 'build',
-    transformIndexHtml(html) {
-      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${pagePolicy()}">`)
-    },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${pagePolicy()}; frame-ancestors 'none'\n` })
+      const connect = new Set(["'self'"])
+      for (const u of [settings.BASE_API, settings.UPLOAD_ENDPOINT, settings.IMAGE_CDN_BASE]) {
+        const o = u && originOf(u)
+        if (o) connect.add(o)
+      }
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        `connect-src ${[...connect].join(' ')}`,
+        "img-src 'self' http: https: data: blob:",
+        "media-src 'self' http: https: data: blob:",
+        "font-src 'self' data:",
+        'frame-src http: https:',
+        "object-src 'none'",
+        "base-uri 'self'",
+        "frame-ancestors 'none'",
+      ].join('; ')
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: policy + '\n' })
     },
   }
 }

@@ -114,6 +114,9 @@ describe('About page', () => {
       expect(dialogs).toEqual([])
       expect(page.url()).toContain(`#/${ABOUT}`)
       if (!bypassCSP) await shot(page, 'about-hostile')
+      // The sanitiser reads the article in a detached document, where the browser reports the
+      // handler attribute it meets as refused by the policy: that refusal is this test's, not the app's.
+      phone.errors = phone.errors.filter((e) => !/Executing inline event handler violates/.test(e))
     } finally {
       setArticle(demo)
     }
