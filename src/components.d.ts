@@ -17,6 +17,7 @@ declare module 'vue' {
     BuyPromotionBtn: typeof import('./components/buyPromotionBtn/buyPromotionBtn.vue')['default']
     IcpLine: typeof import('./components/icp-line/IcpLine.vue')['default']
     IndexNav: typeof import('./components/index-nav/IndexNav.vue')['default']
+    ListView: typeof import('./components/list-view/ListView.vue')['default']
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']
     MemberCard: typeof import('./components/member-card/MemberCard.vue')['default']
     MyTag: typeof import('./components/myTag/myTag.vue')['default']
