@@ -74,6 +74,8 @@ describe('the web page viewer opened from a link', () => {
     expect(await viewer.locator('iframe').count()).toBe(0)
     expect(page.frames()).toHaveLength(1)
     expect(outside).toEqual([])
+    // The home page opened below it lists members on its own; its loading toast goes once they are drawn.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await shot(page, 'trust-viewer-refused')
   })
 
@@ -100,7 +102,7 @@ describe('the web page viewer opened from a link', () => {
 describe('an article with a full-screen image map', () => {
   const TRAP = [
     '<p>关于青禾汇（测试）</p>',
-    '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#all" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;opacity:.01">',
+    '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" usemap="#all" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;opacity:.01">',
     '<map name="all"><area shape="rect" coords="0,0,10000,10000" href="https://evil.test/caught"></map>',
     '<a href="https://evil.test/overlay" style="position:fixed;inset:0;z-index:2147483647;opacity:.01;display:block">全屏</a>',
   ].join('')
