@@ -8,14 +8,12 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { host, newPhonePage, shot, waitTop, type PhonePage } from './harness'
+import { host, newPhonePage, shot, waitTop, WECHAT_UA, type PhonePage } from './harness'
 import { useJourney } from './journey'
 
 const ABOUT = 'pages/aboutus/aboutus'
 const VIEWER = 'pages/webView/webView'
 const LOGIN = 'pages/user/login/login'
-const WECHAT_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.50.2701 NetType/WIFI'
 
 let phone: PhonePage
 const journey = useJourney('trust', () => phone)

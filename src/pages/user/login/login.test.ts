@@ -279,9 +279,9 @@ describe('signing in from a browser', () => {
     return /&state=(\w+)#/.exec(fake.visits.at(-1)!)![1]!
   }
 
-  it('comes back with a code that signs in once and leaves the address', async () => {
-    const state = startedAttempt()
-    fake.setWeb({ userAgent: WECHAT_UA, href: `https://corvela.test/h5/?code=abc123&state=${state}#/pages/user/login/login` })
+  /** Comes back from the authorisation page with `code` and `state`; answers the requests the page made. */
+  async function returnWith(code: string, state: string): Promise<string[]> {
+    fake.setWeb({ userAgent: WECHAT_UA, href: `https://corvela.test/h5/?code=${code}&state=${state}#/pages/user/login/login` })
     const asked: string[] = []
     answer((req) => {
       asked.push(req.url)
@@ -289,6 +289,11 @@ describe('signing in from a browser', () => {
     })
     await page().returnFromWechat()
     await settle()
+    return asked
+  }
+
+  it('comes back with a code that signs in once and leaves the address', async () => {
+    const asked = await returnWith('abc123', startedAttempt())
     expect(asked).toEqual([expect.stringContaining('/wxauth/h5onlogin?code=abc123')])
     expect(fake.webHref).toBe('https://corvela.test/h5/#/pages/user/login/login')
     expect(useStore().hasLogin).toBe(true)
@@ -303,15 +308,7 @@ describe('signing in from a browser', () => {
     ['the state of an attempt started elsewhere', () => { const s = startedAttempt(); fake.storage.clear(); return s }],
   ])('refuses a return with %s: nobody is signed in, the code is never used', async (_name, returned) => {
     startedAttempt()
-    const state = returned()
-    fake.setWeb({ userAgent: WECHAT_UA, href: `https://corvela.test/h5/?code=planted&state=${state}#/pages/user/login/login` })
-    const asked: string[] = []
-    answer((req) => {
-      asked.push(req.url)
-      return okLogin(req)
-    })
-    await page().returnFromWechat()
-    await settle()
+    const asked = await returnWith('planted', returned())
     expect(asked).toEqual([])
     expect(useStore().hasLogin).toBe(false)
     expect(fake.storage.get('access_token')).toBeUndefined()
