@@ -8,7 +8,8 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { host, newPhonePage, shot, waitTop, WECHAT_UA, type PhonePage } from './harness'
+import { host, newPhonePage, shot, signInByStorage, waitTop, WECHAT_UA, type PhonePage } from './harness'
+import { toast } from './phone-checks'
 import { useJourney } from './journey'
 
 const ABOUT = 'pages/aboutus/aboutus'
@@ -170,5 +171,44 @@ describe('the web sign-in coming back', () => {
     const redeem = await fetch(`${journey.standIn.origin}/api/wxauth/h5onlogin?code=${code}`)
     expect(((await redeem.json()) as { statusCode: number }).statusCode).toBe(200)
     expect(page.url()).not.toContain('code=')
+  })
+})
+
+describe('the number a protected call goes out from', () => {
+  it('counts a new contact number only once the code sent to it is typed in', async () => {
+    phone = await newPhonePage(journey.browser)
+    const { page, context } = phone
+    await signInByStorage(context, journey.standIn.origin, '13900002401')
+    const FIELD = 'pages/user/userinfo/modifyField/modifyField'
+    await page.goto(`${journey.standIn.url}#/${FIELD}?field=tel&title=联系电话`)
+    await waitTop(page, FIELD)
+    const editor = host(page, FIELD)
+    const bind = (callerNum: string) =>
+      page.evaluate(async (n) => {
+        const token = JSON.parse(localStorage.getItem('access_token')!) as string
+        const r = await fetch(`../api/PrivateNumber/axbbind?callerNum=${n}&calleeID=1&callType=1`, { headers: { Authorization: token } })
+        return ((await r.json()) as { resultcode: number }).resultcode
+      }, callerNum)
+
+    // Somebody else's number typed in and saved without a code: kept as the contact, but no call goes out from it.
+    await editor.locator('input').first().fill('13655552401')
+    await editor.getByRole('button', { name: '保存' }).tap()
+    await toast(page, '修改联系电话成功').waitFor()
+    expect(await bind('13655552401')).toBe(1010002)
+
+    // The member's own new number, with the code that reached it.
+    await editor.locator('input').first().fill('13655552402')
+    await editor.getByRole('button', { name: '获取验证码' }).tap()
+    await toast(page, '验证码已发送').waitFor()
+    await editor.getByRole('button', { name: /秒后重新获取/ }).waitFor()
+    const line = journey.standIn.logs.findLast((l) => l.startsWith('SMS code for 13655552402:'))
+    await editor.locator('input').nth(1).fill(/: (\d{6})/.exec(line ?? '')![1]!)
+    await shot(page, 'trust-contact-number-code')
+    // The notice holds the screen while it shows, as it does on the registration page.
+    await toast(page, '验证码已发送').waitFor({ state: 'hidden' })
+    const saved = page.waitForResponse((r) => r.url().includes('/ModifyUserInfo'))
+    await editor.getByRole('button', { name: '保存' }).tap()
+    expect(await (await saved).json()).toMatchObject({ statusCode: 200 })
+    expect(await bind('13655552402')).toBe(0)
   })
 })
