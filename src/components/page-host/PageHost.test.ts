@@ -168,6 +168,16 @@ describe('the app put away and brought back', () => {
 })
 
 describe('a page shown again', () => {
+  it('keeps the offset it was covered at, even when no scroll event told of it', async () => {
+    const w = await mountHost()
+    const body = w.find('.page-host__body').element as HTMLElement
+    body.scrollTop = 400
+    await w.setProps({ active: false })
+    await w.setProps({ active: true })
+    expect(body.scrollTop).toBe(400)
+    w.unmount()
+  })
+
   it('is laid out when its show hook runs, so scrolling there takes effect', async () => {
     const seen: string[] = []
     const ScrollingPage = defineComponent({
