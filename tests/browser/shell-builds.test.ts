@@ -149,3 +149,36 @@ describe('a build with outside addresses and without sandbox providers', () => {
   })
 })
 
+
+describe("the tests' handle", () => {
+  let out: string
+  let served: Served
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'corvela-production-'))
+    // As `npm run build` makes it: the tests' setting turned off again.
+    await buildWith(out, { CORVELA_TEST_HANDLE: '0' })
+    served = await serveDir(out)
+  }, 60_000)
+
+  afterAll(async () => {
+    await served?.close()
+    if (out) rmSync(out, { recursive: true, force: true })
+  })
+
+  const scriptsOf = (dir: string) =>
+    readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
+
+  it('is in the build made for the tests, and in no script of a production build', () => {
+    expect(scriptsOf(shell.dist).some((code) => code.includes('__corvela'))).toBe(true)
+    expect(scriptsOf(out).filter((code) => code.includes('__corvela'))).toEqual([])
+  })
+
+  it('is not missed by a production build, which opens its home page all the same', async () => {
+    const { page } = await shell.newPhone()
+    await page.route('**/api/**', (route) => route.abort())
+    await page.goto(served.url)
+    await page.locator('.page-host[data-page="pages/index/index"]').waitFor()
+    expect(await page.evaluate(() => '__corvela' in window)).toBe(false)
+  })
+})
