@@ -25,6 +25,7 @@ import type { SharePort } from './share'
 import type { UpdatePort } from './update'
 import type { VideoPort } from './video'
 import type { WebPort } from './web'
+import type { AppLifecyclePort } from './lifecycle'
 
 export * from './error'
 export * from './storage'
@@ -42,6 +43,7 @@ export * from './share'
 export * from './update'
 export * from './video'
 export * from './web'
+export * from './lifecycle'
 
 export interface Platform {
   storage: StoragePort
@@ -59,4 +61,5 @@ export interface Platform {
   update: UpdatePort
   video: VideoPort
   web: WebPort
+  lifecycle: AppLifecyclePort
 }
