@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, verifyCode } from '@/api'
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
+import { createCountDown } from '@/common/count-down'
 import { checkForm, required } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
 import { createTapGuard, type TapGuard } from '@/common/tap-guard'
@@ -56,28 +57,21 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     servicePopupShow: false,
   })
 
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopCountdown(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    let left = CODE_SECONDS
-    state.isEnd = false
-    state.tips = countdownText(left)
-    timer = setInterval(() => {
-      left -= 1
-      if (left > 0) {
-        state.tips = countdownText(left)
-        return
-      }
-      stopCountdown()
+  const countdown = createCountDown({
+    onSecond: (left) => {
+      if (left > 0) state.tips = countdownText(left)
+    },
+    onEnd: () => {
       state.isEnd = true
       state.tips = CODE_AGAIN_TEXT
-    }, 1000)
+    },
+  })
+  const stopCountdown = () => countdown.pause()
+
+  function startCountdown(): void {
+    state.isEnd = false
+    state.tips = countdownText(CODE_SECONDS)
+    countdown.restart(CODE_SECONDS * 1000)
   }
 
   function load(query: PageQuery): void {

@@ -28,13 +28,6 @@ export function badgeOf(post: Pick<Transaction, 'countdown' | 'is_normal_pay' | 
   return ''
 }
 
-/** "HH时mm分ss秒" of a count-down in milliseconds (hours not cut at a day). */
-export function countdownText(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(total / 3600))}时${pad(Math.floor((total % 3600) / 60))}分${pad(total % 60)}秒`
-}
-
 export function toCard(post: Transaction): PostCard {
   const store = useStore()
   return {

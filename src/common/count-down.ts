@@ -1,0 +1,63 @@
+/**
+ * The one count-down of the app, over Vant's `useCountDown` (the engine of
+ * `van-count-down` too): a page starts it from a length, pauses it, restarts
+ * it from the full length, and is told each new second and the end. A list's
+ * "付费" count-down is `van-count-down` with `COUNT_DOWN_FORMAT`.
+ *
+ * The clock is read once a frame, so a second and the end are noticed at the
+ * first frame after them.
+ */
+import { reactive } from 'vue'
+import { useCountDown } from '@vant/use'
+
+/** Hours, minutes and seconds; without "DD" Vant does not cut the hours at a day. */
+export const COUNT_DOWN_FORMAT = 'HH时mm分ss秒'
+
+export interface CountDownOptions {
+  /** Each new whole second left (as shown: rounded up). */
+  onSecond?(seconds: number): void
+  /** The count-down reached zero (also at once for a length of zero). */
+  onEnd(): void
+}
+
+export interface CountDown {
+  readonly state: { readonly running: boolean }
+  /** Seconds left, rounded up: a fresh 15 s count-down reads 15 until a second has gone. */
+  seconds(): number
+  /** Starts again from `ms`, whatever ran before. */
+  restart(ms: number): void
+  /** Stops where it is; `restart` starts it again. */
+  pause(): void
+}
+
+export function createCountDown(options: CountDownOptions): CountDown {
+  const state = reactive({ running: false })
+  const seconds = () => Math.ceil(engine.current.value.total / 1000)
+  const engine = useCountDown({
+    time: 0,
+    onChange: () => options.onSecond?.(seconds()),
+    onFinish: () => {
+      state.running = false
+      options.onEnd()
+    },
+  })
+
+  return {
+    state,
+    seconds,
+    restart(ms: number): void {
+      engine.reset(Math.max(0, Math.round(ms)))
+      state.running = false
+      if (engine.current.value.total === 0) {
+        options.onEnd()
+        return
+      }
+      state.running = true
+      engine.start()
+    },
+    pause(): void {
+      engine.pause()
+      state.running = false
+    },
+  }
+}
