@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -7,7 +6,6 @@ import type { PlatformError } from '@/platform/types'
 import {
   getRandomInt,
   handleCallPhoneDeniedAlways,
-  installPageWide,
   isEmptyStr,
   selectImage,
   showUToast,
@@ -203,21 +201,5 @@ describe('selectImage', () => {
     selectImage({}, { sourceType: ['album'] })
     await flushPromises()
     expect(fake.callsTo('media.pickImages')[0]?.args).toEqual([9])
-  })
-})
-
-describe('installPageWide', () => {
-  it('makes the functions callable from any component', () => {
-    let seen = ''
-    const app = createApp(defineComponent({
-      render() {
-        seen = this.isEmptyStr(' x ')
-        return h('div')
-      },
-    }))
-    installPageWide(app)
-    app.mount(document.createElement('div'))
-    expect(seen).toBe('x')
-    app.unmount()
   })
 })

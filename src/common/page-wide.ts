@@ -1,8 +1,4 @@
-/**
- * The functions every page can call as its own: installed on every component
- * by `installPageWide`, and importable from here by page modules.
- */
-import type { App } from 'vue'
+/** The functions every page module imports for itself: toasts, the dial permission, the picture picker. */
 import { usePlatform } from '@/platform'
 import type { PageToastPosition, PageToastType, PickedFile, PlatformError } from '@/platform/types'
 
@@ -145,31 +141,4 @@ export function selectImage(_page: unknown, options: SelectImageOptions): Promis
         (error: unknown) => options.fail?.(toPlatformError(error)),
       )
     })
-}
-
-export interface PageWide {
-  isEmptyStr: typeof isEmptyStr
-  getRandomInt: typeof getRandomInt
-  uniToast: typeof uniToast
-  showUToast: typeof showUToast
-  handleCallPhoneDeniedAlways: typeof handleCallPhoneDeniedAlways
-  selectImage: typeof selectImage
-}
-
-export const pageWide: PageWide = {
-  isEmptyStr,
-  getRandomInt,
-  uniToast,
-  showUToast,
-  handleCallPhoneDeniedAlways,
-  selectImage,
-}
-
-/** Installs the page-wide functions on every component (globalProperties). */
-export function installPageWide(app: App): void {
-  Object.assign(app.config.globalProperties, pageWide)
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties extends PageWide {}
 }

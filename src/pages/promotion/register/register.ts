@@ -9,7 +9,7 @@ import type { District, Promotion, PromotionRegistration, RegPromotionParams } f
 import { createCountDown } from '@/common/count-down'
 import { checkForm, required } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
-import { createTapGuard, type TapGuard } from '@/common/tap-guard'
+import { createTapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
@@ -32,14 +32,8 @@ export const fieldRules = {
 
 export const countdownText = (seconds: number) => `${seconds}秒后重新获取`
 
-export interface RegisterDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
-  guard: TapGuard
-}
-
-export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
-  const deps: RegisterDeps = { jumpUrl, islogin, guard: createTapGuard(), ...overrides }
+export function createRegisterPage() {
+  const guard = createTapGuard()
   const store = useStore()
   const platform = usePlatform()
 
@@ -75,7 +69,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
   }
 
   function load(query: PageQuery): void {
-    if (!store.hasLogin) return deps.islogin()
+    if (!store.hasLogin) return islogin()
     state.id = String(query.id ?? '')
     form.promotion_adv_id = state.id
     // Independent of each other: one failing leaves the others.
@@ -143,7 +137,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     }
     if (reply?.statusCode === 200) {
       await alert('报名成功', '请保持电话畅通，商家将与您联系')
-      deps.jumpUrl(plainPages.promotionBoard(), 'switchTab')
+      jumpUrl(plainPages.promotionBoard(), 'switchTab')
     } else {
       await alert('提醒', reply?.message)
     }
@@ -155,9 +149,9 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     load,
     getCode,
     /** "免费报名": one run per accepted tap. */
-    submit: () => deps.guard.run(register),
+    submit: () => guard.run(register),
     toggleAgreement: () => void (state.isRadio = !state.isRadio),
-    openStatement: () => deps.jumpUrl(agreementPage('protection-statement')),
+    openStatement: () => jumpUrl(agreementPage('protection-statement')),
     openRegion: () => void (state.pickerShow = true),
     setRegion: (text: string) => void (form.city = text),
     openService: () => void (state.servicePopupShow = true),

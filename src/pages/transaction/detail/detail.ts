@@ -96,12 +96,7 @@ export function createRewardCountdown(onZero: () => void) {
   }
 }
 
-export interface DetailDeps {
-  jumpUrl(url: string, mode?: string): void
-}
-
-export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
-  const deps: DetailDeps = { jumpUrl, ...overrides }
+export function createInfoDetail() {
   const platform = usePlatform()
 
   const state = reactive({
@@ -183,7 +178,7 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
         call(info.tel)
         break
       case 'vip':
-        deps.jumpUrl(buyVip(info.label_id ?? ''), 'navigate')
+        jumpUrl(buyVip(info.label_id ?? ''), 'navigate')
         break
       case 'unlock':
         pay.open(info)
