@@ -8,8 +8,7 @@ import {
   handleCallPhoneDeniedAlways,
   isEmptyStr,
   selectImage,
-  showUToast,
-  uniToast,
+  toast,
   type ChooseImageResult,
   type SelectImageOptions,
 } from './page-wide'
@@ -51,11 +50,21 @@ describe('getRandomInt', () => {
 })
 
 describe('toasts', () => {
-  it('uniToast shows text only for 2000 ms; showUToast drives the page toast', () => {
-    uniToast('已保存')
-    showUToast('网络连接失败，请检查', 'error', 'bottom')
-    expect(fake.toasts).toEqual([{ title: '已保存', icon: 'none', duration: 2000 }])
-    expect(fake.pageToasts).toEqual([{ message: '网络连接失败，请检查', type: 'error', position: 'bottom' }])
+  it('shows the system toast, text only for 2000 ms unless told; given a type, the page toast, at the bottom unless told', () => {
+    toast('已保存')
+    toast('登录成功', { duration: 1000 })
+    toast('网络错误', { icon: 'error' })
+    toast('网络连接失败，请检查', { type: 'error' })
+    toast('保存成功', { type: 'success', position: 'center' })
+    expect(fake.toasts).toEqual([
+      { title: '已保存', icon: 'none', duration: 2000 },
+      { title: '登录成功', icon: 'none', duration: 1000 },
+      { title: '网络错误', icon: 'error', duration: 2000 },
+    ])
+    expect(fake.pageToasts).toEqual([
+      { message: '网络连接失败，请检查', type: 'error', position: 'bottom' },
+      { message: '保存成功', type: 'success', position: 'center' },
+    ])
   })
 })
 

@@ -6,6 +6,7 @@ import { usePlatform } from '@/platform'
 import { isWechatAgent } from './h5login'
 import type { BridgeAnswer, WebPort } from '@/platform/types'
 import type { JsApiPayParams } from '@/api/pay'
+import { toast } from '@/common/page-wide'
 
 export type { JsApiPayParams } from '@/api/pay'
 
@@ -56,7 +57,7 @@ export function createWxH5pay(web?: WebPort): WxH5Pay {
 
   function wxH5jsApiPay(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void {
     if (!isWechat()) {
-      usePlatform().ui.toast({ title: OUTSIDE_WECHAT_TEXT, icon: 'none', duration: 2000 })
+      toast(OUTSIDE_WECHAT_TEXT)
       return
     }
     if (env().bridge()) jsApiCall(params, success, failure)

@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import { appPayPromotion, getDistrict, getProductlist, jsapiPayPromotion } from '@/api'
 import { ProductCategory, type District, type PayPromotionParams, type Product } from '@/api/types'
 import { checkForm, firstFailure, type FormRule } from '@/common/form-check'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createPaymentRoad, PAID_NAVIGATION_DELAY_MS, type PayOutcome } from '@/common/payment'
 import { sizedPicture } from '@/common/pictures'
 import { createTapGuard } from '@/common/tap-guard'
@@ -237,7 +237,7 @@ export function createBuyPage() {
     } else {
       videoInfo.brand_license = url
     }
-    showUToast('上传成功', 'success', 'center')
+    toast('上传成功', { type: 'success', position: 'center' })
     closeLater('uploadShow')
   }
 

@@ -8,7 +8,7 @@ import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, 
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
 import { createCountDown } from '@/common/count-down'
 import { checkForm, required } from '@/common/form-check'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
@@ -93,13 +93,13 @@ export function createRegisterPage() {
 
   /** The code button. */
   async function getCode(): Promise<void> {
-    if (form.mobile === '') return showUToast('请填写手机号', 'error', 'bottom')
+    if (form.mobile === '') return toast('请填写手机号', { type: 'error' })
     if (!state.isEnd) return
     platform.ui.showLoading('正在获取验证码')
     try {
       await sendCode({ phone: form.mobile })
       platform.ui.hideLoading()
-      platform.ui.toast({ title: '验证码已发送', icon: 'none', duration: 1500 })
+      toast('验证码已发送', { duration: 1500 })
       startCountdown()
     } catch {
       // Shown by the request channel; no count-down without a code.

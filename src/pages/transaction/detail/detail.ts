@@ -9,7 +9,7 @@
 import { reactive } from 'vue'
 import { getReward, getTransactionInfo, updateStatistics } from '@/api'
 import type { Transaction } from '@/api/types'
-import { uniToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
@@ -192,7 +192,7 @@ export function createInfoDetail() {
   function openVideo(): void {
     if (!state.info?.videoinfo) {
       // The server attached no running placement: there is nothing to watch yet.
-      uniToast(NO_VIDEO_TEXT)
+      toast(NO_VIDEO_TEXT)
       return
     }
     state.videoshow = true
