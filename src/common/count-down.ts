@@ -4,8 +4,8 @@
  * it from the full length, and is told each new second and the end. A list's
  * "付费" count-down is `van-count-down` with `COUNT_DOWN_FORMAT`.
  *
- * The clock is read once a frame, so a second and the end are noticed at the
- * first frame after them.
+ * The engine reads the clock once a frame, so a new second and the end are
+ * told at the first frame after them; `seconds()` reads the clock itself.
  */
 import { reactive } from 'vue'
 import { useCountDown } from '@vant/use'
@@ -32,7 +32,14 @@ export interface CountDown {
 
 export function createCountDown(options: CountDownOptions): CountDown {
   const state = reactive({ running: false })
-  const seconds = () => Math.ceil(engine.current.value.total / 1000)
+  let endAt = 0
+  /** Left now: the engine's value follows the clock only once a frame (and a second). */
+  const leftMs = () => (state.running ? Math.max(0, endAt - Date.now()) : engine.current.value.total)
+  const seconds = () => {
+    // Read for its change: a view drawing the seconds is drawn again with each new one.
+    void engine.current.value
+    return Math.ceil(leftMs() / 1000)
+  }
   const engine = useCountDown({
     time: 0,
     onChange: () => options.onSecond?.(seconds()),
@@ -48,6 +55,7 @@ export function createCountDown(options: CountDownOptions): CountDown {
     restart(ms: number): void {
       engine.reset(Math.max(0, Math.round(ms)))
       state.running = false
+      endAt = Date.now() + engine.current.value.total
       if (engine.current.value.total === 0) {
         options.onEnd()
         return
@@ -56,7 +64,9 @@ export function createCountDown(options: CountDownOptions): CountDown {
       engine.start()
     },
     pause(): void {
-      engine.pause()
+      // Kept to the millisecond, so a restart of the engine would go on from here.
+      const left = leftMs()
+      engine.reset(left)
       state.running = false
     },
   }

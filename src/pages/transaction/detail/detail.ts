@@ -9,6 +9,7 @@
 import { reactive } from 'vue'
 import { getReward, getTransactionInfo, updateStatistics } from '@/api'
 import type { Transaction } from '@/api/types'
+import { createCountDown } from '@/common/count-down'
 import { toast } from '@/common/page-wide'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
@@ -19,7 +20,6 @@ import { createPostPay } from '../post-pay'
 /** The video area is the screen less these margins. */
 export const VIDEO_WIDTH_MARGIN = 84
 export const VIDEO_HEIGHT_MARGIN = 300
-const TICK_MS = 1000
 export const NO_VIDEO_TEXT = '暂无可观看的视频，请稍后再试'
 
 export type ContactAction = 'none' | 'call' | 'vip' | 'unlock' | 'video' | 'reward-call'
@@ -58,41 +58,16 @@ export function contactButtons(post: ContactFields, isReward: boolean): ContactB
   return buttons
 }
 
-/** The count-down of the rewarded video: whole seconds, paused and restarted by the page. */
+/** The count-down of the rewarded video, over the lengths in seconds the placements give: paused and restarted by the page. */
 export function createRewardCountdown(onZero: () => void) {
-  const state = reactive({ remainingMs: 0, running: false })
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-    state.running = false
-  }
-
-  function tick(): void {
-    state.remainingMs = Math.max(0, state.remainingMs - TICK_MS)
-    if (state.remainingMs === 0) {
-      stopTimer()
-      onZero()
-    }
-  }
-
+  const countdown = createCountDown({ onEnd: onZero })
   return {
-    state,
+    state: countdown.state,
     /** Seconds left, as shown. */
-    seconds: () => Math.ceil(state.remainingMs / 1000),
+    seconds: countdown.seconds,
     /** From the full length again. */
-    restart(durationS: number): void {
-      stopTimer()
-      state.remainingMs = Math.max(0, Math.round(durationS * 1000))
-      if (state.remainingMs === 0) {
-        onZero()
-        return
-      }
-      state.running = true
-      timer = setInterval(tick, TICK_MS)
-    },
-    pause: stopTimer,
+    restart: (durationS: number) => countdown.restart(durationS * 1000),
+    pause: countdown.pause,
   }
 }
 
