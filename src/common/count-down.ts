@@ -24,6 +24,8 @@ export interface CountDown {
   readonly state: { readonly running: boolean }
   /** Seconds left, rounded up: a fresh 15 s count-down reads 15 until a second has gone. */
   seconds(): number
+  /** Stops and shows `ms` again, held until restarted. */
+  reset(ms: number): void
   /** Starts again from `ms`, whatever ran before. */
   restart(ms: number): void
   /** Stops where it is; `restart` starts it again. */
@@ -49,12 +51,17 @@ export function createCountDown(options: CountDownOptions): CountDown {
     },
   })
 
+  function reset(ms: number): void {
+    engine.reset(Math.max(0, Math.round(ms)))
+    state.running = false
+  }
+
   return {
     state,
     seconds,
+    reset,
     restart(ms: number): void {
-      engine.reset(Math.max(0, Math.round(ms)))
-      state.running = false
+      reset(ms)
       endAt = Date.now() + engine.current.value.total
       if (engine.current.value.total === 0) {
         options.onEnd()

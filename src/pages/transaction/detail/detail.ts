@@ -58,14 +58,20 @@ export function contactButtons(post: ContactFields, isReward: boolean): ContactB
   return buttons
 }
 
-/** The count-down of the rewarded video, over the lengths in seconds the placements give: paused and restarted by the page. */
+/**
+ * The count-down of the rewarded video, over the lengths in seconds the
+ * placements give. The page's rule uses only `reset`, `restart` and `pause`
+ * (see `newPlayer`, `onPlay` and `pageHidden` below).
+ */
 export function createRewardCountdown(onZero: () => void) {
   const countdown = createCountDown({ onEnd: onZero })
   return {
     state: countdown.state,
     /** Seconds left, as shown. */
     seconds: countdown.seconds,
-    /** From the full length again. */
+    /** The full length, held until started. */
+    reset: (durationS: number) => countdown.reset(durationS * 1000),
+    /** From the full length again, running. */
     restart: (durationS: number) => countdown.restart(durationS * 1000),
     pause: countdown.pause,
   }
@@ -170,8 +176,17 @@ export function createInfoDetail() {
       toast(NO_VIDEO_TEXT)
       return
     }
-    state.videoshow = true
+    newPlayer()
     state.videopopupshow = true
+  }
+
+  /**
+   * A new player, which plays from the beginning: the count-down reads the
+   * full length at once and runs from the player's first play.
+   */
+  function newPlayer(): void {
+    state.videoshow = true
+    if (!state.isReward) countdown.reset(state.info?.videoinfo?.duration ?? 0)
   }
 
   /** Each start of playback: a fresh count-down of the whole length, until the reward is in. */
@@ -204,9 +219,10 @@ export function createInfoDetail() {
   /** "继续": a new player, from the beginning. */
   function keepWatching(): void {
     state.closeVideoModal = false
-    state.videoshow = true
+    newPlayer()
   }
 
+  /** The app put away (or the page covered) mid-viewing: nothing plays and the count-down holds. */
   function pageHidden(): void {
     playerBeforeHide = state.videopopupshow && state.videoshow
     if (!state.videopopupshow) return
@@ -214,10 +230,11 @@ export function createInfoDetail() {
     countdown.pause()
   }
 
+  /** Back again: a new player, so the viewing and the count-down start over. */
   function pageShown(): void {
     if (!state.videopopupshow || !playerBeforeHide) return
     playerBeforeHide = false
-    state.videoshow = true
+    newPlayer()
   }
 
   /** "立即联系": one click report per page, the owner dialled on every tap. */
