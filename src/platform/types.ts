@@ -10,8 +10,10 @@
  * other PlatformError.
  */
 import type { AppLifecyclePort } from './lifecycle'
+import type { RecordStoragePort } from './records'
 
 export type { AppLifecyclePort } from './lifecycle'
+export type { RecordStoragePort } from './records'
 
 /** The error record of a failed phone operation. `errMsg` describes it; `code` when the service gives one. */
 export interface PlatformError {
@@ -417,6 +419,8 @@ export interface WebPort {
 
 export interface Platform {
   storage: StoragePort
+  /** Records kept on the device past a sign-out (favourites, recently viewed). */
+  records: RecordStoragePort
   ui: UiPort
   http: HttpPort
   location: LocationPort
