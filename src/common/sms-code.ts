@@ -3,7 +3,8 @@
  * holds and counts 60 seconds down before it may send again.
  */
 import { sendCode } from '@/api'
-import { showUToast } from '@/common/page-wide'
+import { createCountDown } from '@/common/count-down'
+import { toast } from '@/common/page-wide'
 import { usePlatform } from '@/platform'
 
 export const CODE_SECONDS = 60
@@ -19,41 +20,33 @@ export interface CodeButtonState {
 }
 
 export function createCodeButton(state: CodeButtonState, phone: () => string) {
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown(): void {
-    stop()
-    let left = CODE_SECONDS
-    state.isEnd = false
-    state.tips = countdownText(left)
-    timer = setInterval(() => {
-      left -= 1
-      if (left > 0) {
-        state.tips = countdownText(left)
-        return
-      }
-      stop()
+  const countdown = createCountDown({
+    onSecond: (left) => {
+      if (left > 0) state.tips = countdownText(left)
+    },
+    onEnd: () => {
       state.isEnd = true
       state.tips = CODE_AGAIN_TEXT
-    }, 1000)
+    },
+  })
+
+  function startCountdown(): void {
+    state.isEnd = false
+    state.tips = countdownText(CODE_SECONDS)
+    countdown.restart(CODE_SECONDS * 1000)
   }
 
   /** The button's tap. */
   async function getCode(): Promise<void> {
     const number = phone()
-    if (number === '') return showUToast('请填写手机号', 'error', 'bottom')
+    if (number === '') return toast('请填写手机号', { type: 'error' })
     if (!state.isEnd) return
     const platform = usePlatform()
     platform.ui.showLoading('正在获取验证码')
     try {
       await sendCode({ phone: number })
       platform.ui.hideLoading()
-      platform.ui.toast({ title: '验证码已发送', icon: 'none', duration: 1500 })
+      toast('验证码已发送', { duration: 1500 })
       startCountdown()
     } catch {
       // Shown by the request channel; no count-down without a code.
@@ -62,5 +55,5 @@ export function createCodeButton(state: CodeButtonState, phone: () => string) {
     }
   }
 
-  return { getCode, stop }
+  return { getCode, stop: () => countdown.pause() }
 }

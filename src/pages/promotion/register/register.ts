@@ -8,7 +8,7 @@ import { getDistrict, getPromotionDetail, getRegedList, regPromotion, verifyCode
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
 import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
-import { createTapGuard, type TapGuard } from '@/common/tap-guard'
+import { createTapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
@@ -27,14 +27,8 @@ export const fieldRules = {
   ],
 }
 
-export interface RegisterDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
-  guard: TapGuard
-}
-
-export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
-  const deps: RegisterDeps = { jumpUrl, islogin, guard: createTapGuard(), ...overrides }
+export function createRegisterPage() {
+  const guard = createTapGuard()
   const store = useStore()
   const platform = usePlatform()
 
@@ -55,7 +49,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
   const codeButton = createCodeButton(state, () => form.mobile)
 
   function load(query: PageQuery): void {
-    if (!store.hasLogin) return deps.islogin()
+    if (!store.hasLogin) return islogin()
     state.id = String(query.id ?? '')
     form.promotion_adv_id = state.id
     // Independent of each other: one failing leaves the others.
@@ -106,7 +100,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     }
     if (reply?.statusCode === 200) {
       await alert('报名成功', '请保持电话畅通，商家将与您联系')
-      deps.jumpUrl(plainPages.promotionBoard(), 'switchTab')
+      jumpUrl(plainPages.promotionBoard(), 'switchTab')
     } else {
       await alert('提醒', reply?.message)
     }
@@ -118,9 +112,9 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     load,
     getCode: codeButton.getCode,
     /** "免费报名": one run per accepted tap. */
-    submit: () => deps.guard.run(register),
+    submit: () => guard.run(register),
     toggleAgreement: () => void (state.isRadio = !state.isRadio),
-    openStatement: () => deps.jumpUrl(agreementPage('protection-statement')),
+    openStatement: () => jumpUrl(agreementPage('protection-statement')),
     openRegion: () => void (state.pickerShow = true),
     setRegion: (text: string) => void (form.city = text),
     openService: () => void (state.servicePopupShow = true),
