@@ -41,6 +41,8 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     pictureLimitBytes: o.pictureLimitBytes ?? 20_000_000,
     uploadTokenTtlS: o.uploadTokenTtlS ?? 3600,
     processedCacheBytes: o.processedCacheBytes ?? 256 * 1024 * 1024,
+    demoMembers: o.demoMembers,
+    demoPosts: o.demoPosts,
   }
 }
 

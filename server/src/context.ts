@@ -36,6 +36,10 @@ export interface ServerOptions {
   processedCacheBytes?: number
   /** The clock in milliseconds (tests move it). */
   now?: () => number
+  /** Members of the demo directory seeded into a fresh data folder (DEMO_MEMBERS; default: the demo's own 200). */
+  demoMembers?: number
+  /** Posts of the demo board seeded into a fresh data folder (DEMO_POSTS; default: the demo's own). */
+  demoPosts?: number
 }
 
 export interface ResolvedOptions {
@@ -48,6 +52,8 @@ export interface ResolvedOptions {
   pictureLimitBytes: number
   uploadTokenTtlS: number
   processedCacheBytes: number
+  demoMembers: number | undefined
+  demoPosts: number | undefined
 }
 
 /**

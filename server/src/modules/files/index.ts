@@ -15,7 +15,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { hashToken, type DB, type Module } from '../../context.ts'
 import { API } from '../../http.ts'
 import { contentMatches, storedType, type MediaKind } from './content.ts'
-import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize, safeFile, sendFile } from './media.ts'
+import { safeFile, sendFile } from './media.ts'
+import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize } from './processor.ts'
 import { seedMedia } from './seed.ts'
 import { issueUploadToken, readUploadToken, type UploadClaims } from './tokens.ts'
 import { FILES_SCHEMA } from './schema.ts'
@@ -229,7 +230,8 @@ export const files: Module = {
       }
       const p = q ? parseSuffix(q) : null
       if (!p) return sendFile(req, reply, file)
-      return processor.send(req, reply, file, p, `${root}|${key}?${q}`)
+      // Keyed by the rounded sizes: every width of one step shares one copy.
+      return processor.send(req, reply, file, p, `${root}|${key}?${JSON.stringify([p.w, p.h, p.q, p.slim])}`)
     }
 
     app.get('/cdn/*', (req, reply) => serveStored(req, reply, (req.params as { '*': string })['*'], ctx.filesDir))
