@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ConnectionLimits } from './connections.ts'
 import { Refusal } from './http.ts'
 
 export type DB = Database.Database
@@ -36,6 +37,8 @@ export interface ServerOptions {
   processedCacheBytes?: number
   /** The clock in milliseconds (tests move it). */
   now?: () => number
+  /** Time-outs and the cap on open connections (tests shorten them). */
+  limits?: Partial<ConnectionLimits>
   /** Members of the demo directory seeded into a fresh data folder (DEMO_MEMBERS; default: the demo's own 200). */
   demoMembers?: number
   /** Posts of the demo board seeded into a fresh data folder (DEMO_POSTS; default: the demo's own). */

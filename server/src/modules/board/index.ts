@@ -10,6 +10,7 @@ import { API, BadInput, fail, ok, pagedQuery, params, type Params } from '../../
 import { safeFile } from '../files/media.ts'
 import { checkRegion } from '../public/districts.ts'
 import { publicVideo, runningVideos, videoById, type VideoRow } from '../video/records.ts'
+import { bestEffort } from '../../disk.ts'
 import { settle } from '../pay/state.ts'
 import { admission, hasVip, listRecord, postImages, TX_SELECT, type TxRow } from './records.ts'
 import { BOARD_SCHEMA } from './schema.ts'
@@ -198,7 +199,8 @@ export const board: Module = {
       if (t.channel_id === 2) settle(ctx)
       const video = t.channel_id === 2 ? placementFor(t) : undefined
       const now = ctx.now()
-      db.transaction(() => {
+      // Counted when the disk allows: a full disk never keeps a post from being read.
+      bestEffort(ctx.log, 'view count', db.transaction(() => {
         db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id)
         if (video) {
           db.prepare('UPDATE user_videos SET view_count = view_count + 1 WHERE id = ?').run(video.id)
@@ -209,7 +211,7 @@ export const board: Module = {
             ).run(viewer.id, t.id, video.id, now)
           }
         }
-      })()
+      }))
       const record: Transaction = {
         ...listRecord(ctx, req, t),
         imgs: postImages(ctx, req, t.id),
@@ -233,7 +235,7 @@ export const board: Module = {
       const t = postRow(id, ctx.optionalMember(req))
       // Only members' own posts open here; anything else reads as deleted.
       if (!t || t.channel_id !== 0) return ok(null, '用户已删除该信息')
-      db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id)
+      bestEffort(ctx.log, 'view count', () => db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id))
       return ok({ ...listRecord(ctx, req, t), imgs: postImages(ctx, req, t.id), address: t.address, tel: t.tel })
     })
 
