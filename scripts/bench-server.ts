@@ -58,12 +58,21 @@ const AT = 'lat=27.5601&lon=120.5402'
 const LIST = '/api/user/getuserlistbynav?limit=10'
 const SEARCH = '/api/user/getuserlistbynav?key=search&limit=10'
 
+interface Server {
+  origin: string
+  token: string
+  /** Page 100 of the information list, or its last page where it has fewer. */
+  infoDeepPage: number
+}
+
 interface Row {
   name: string
   /** Runs before each request, untimed (a change the request must see). */
-  before?: (origin: string, token: string) => Promise<void>
-  path: string
+  before?: (s: Server) => Promise<void>
+  path: string | ((s: Server) => string)
 }
+
+const INFO = '/api/Transaction/gettransactionlistbylabel?channel_id=2&label_id=6&limit=10'
 
 const ROWS: Row[] = [
   { name: 'trivial route (nav labels)', path: '/api/public/getnavlabellist' },
@@ -71,15 +80,15 @@ const ROWS: Row[] = [
   { name: 'member list, deep page (100), no position', path: `${LIST}&page=100&label_id=0` },
   { name: 'member list, page 5, with position', path: `${LIST}&page=5&label_id=0&${AT}` },
   { name: 'member list, deep page (100), with position', path: `${LIST}&page=100&label_id=0&${AT}` },
-  { name: 'information list, deep page (100)', path: '/api/Transaction/gettransactionlistbylabel?channel_id=2&label_id=6&limit=10&page=100' },
+  { name: 'information list, deep page (100, or the last)', path: (s) => `${INFO}&page=${s.infoDeepPage}` },
   { name: 'member search "印刷", with position', path: `${SEARCH}&page=1&where=${encodeURIComponent('印刷')}&${AT}` },
   { name: 'member search, no match', path: `${SEARCH}&page=1&where=${encodeURIComponent('无此公司名')}&${AT}` },
   {
     name: 'first member list after a member row changed',
-    before: async (origin, token) => {
-      const res = await fetch(origin + '/api/user/frontEnd/ModifyUserInfo', {
+    before: async (s) => {
+      const res = await fetch(s.origin + '/api/user/frontEnd/ModifyUserInfo', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: token },
+        headers: { 'content-type': 'application/json', authorization: s.token },
         body: JSON.stringify({ field: 'intro', value: `签名${Math.random().toString(36).slice(2, 8)}` }),
       })
       await res.arrayBuffer()
@@ -101,22 +110,23 @@ export interface SizeTable {
 
 /** The table: every row at every size, the sizes asked in turns. */
 export async function benchBySize(): Promise<SizeTable> {
-  const servers: { origin: string; stop: () => Promise<void>; token: string }[] = []
+  const servers: (Server & { stop: () => Promise<void> })[] = []
   const seedSeconds: number[] = []
   try {
     for (const n of SIZES) {
       const start = performance.now()
       const s = await startLoadServer({ DEMO_MEMBERS: String(n), DEMO_POSTS: String(n) })
       seedSeconds.push((performance.now() - start) / 1000)
-      servers.push({ ...s, token: await signIn(s.origin) })
+      const first = (await (await fetch(`${s.origin}${INFO}&page=1`)).json()) as { data: { totalPages: number } }
+      servers.push({ ...s, token: await signIn(s.origin), infoDeepPage: Math.min(100, first.data.totalPages) })
     }
     const rows: SizeTable['rows'] = []
     for (const row of ROWS) {
       const samples: number[][] = servers.map(() => [])
       for (let i = 0; i < WARM_UPS + TIMED; i++) {
         for (const [k, s] of servers.entries()) {
-          await row.before?.(s.origin, s.token)
-          const t = await timed(s.origin + row.path)
+          await row.before?.(s)
+          const t = await timed(s.origin + (typeof row.path === 'string' ? row.path : row.path(s)))
           if (i >= WARM_UPS) samples[k]!.push(t)
         }
       }

@@ -149,6 +149,9 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
+    // API replies are compressed in one call on the event loop (well under a millisecond for
+    // a list page): a compression stream would wait in the thread pool behind file reads.
+    syncThreshold: 65536,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 

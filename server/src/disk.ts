@@ -4,12 +4,13 @@
  * means for a request.
  */
 import { closeSync, createWriteStream, fsyncSync, openSync } from 'node:fs'
+import type { Writable } from 'node:stream'
 
 /** What the server says when the disk (or the database) has no room left. */
 export const NO_SPACE = '存储空间不足'
 
 export const disk = {
-  createWriteStream: (file: string) => createWriteStream(file),
+  createWriteStream: (file: string): Writable => createWriteStream(file),
   /** Flushes a file, or a folder's entries, to the disk. */
   fsync(path: string): void {
     const fd = openSync(path, 'r')

@@ -6,7 +6,7 @@ import { statSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { Label, Transaction } from '../../../../src/api/types.ts'
 import type { Member, Module, ServerContext } from '../../context.ts'
-import { API, BadInput, fail, ok, pagedQuery, params, type Params } from '../../http.ts'
+import { API, BadInput, fail, ok, pagedQuery, params, prepared, type Params } from '../../http.ts'
 import { safeFile } from '../files/media.ts'
 import { checkRegion } from '../public/districts.ts'
 import { publicVideo, runningVideos, videoById, type VideoRow } from '../video/records.ts'
@@ -117,9 +117,16 @@ export const board: Module = {
       }
     }
 
+    /**
+     * A page of posts, newest first: the page's ids from the index alone (a deep page
+     * skips index entries, not joined rows), then those rows in full.
+     */
     function pagedPosts(req: FastifyRequest, where: string, args: Record<string, unknown>, page: number, limit: number, viewer: Member | null) {
-      const query = { count: `SELECT COUNT(*) AS n FROM transactions t WHERE 1 = 1 ${where}`, rows: `${TX_SELECT} ${where} ORDER BY t.id DESC` }
-      return pagedQuery(db, query, { ...args, viewer: viewerId(viewer) }, { page, limit }, (rows: TxRow[]) => rows.map((t) => listRecord(ctx, req, t)))
+      const query = { count: `SELECT COUNT(*) AS n FROM transactions t WHERE 1 = 1 ${where}`, rows: `SELECT t.id FROM transactions t WHERE 1 = 1 ${where} ORDER BY t.id DESC` }
+      const full = prepared(db, `${TX_SELECT} AND t.id IN (SELECT value FROM json_each(@ids)) ORDER BY t.id DESC`)
+      return pagedQuery(db, query, args, { page, limit }, (ids: { id: number }[]) =>
+        (full.all({ ids: JSON.stringify(ids.map((r) => r.id)), viewer: viewerId(viewer) }) as TxRow[]).map((t) => listRecord(ctx, req, t)),
+      )
     }
 
     function postRow(id: number, viewer: Member | null): TxRow | undefined {

@@ -78,56 +78,29 @@ function removeSorted(a: number[], id: number): void {
   if (a[lo] === id) a.splice(lo, 1)
 }
 
-/** Orders by distance, then id. */
-const before = (a: Placed, b: Placed) => a.distance < b.distance || (a.distance === b.distance && a.id < b.id)
-
-/** The `k` smallest placed members seen so far, as a max-heap (the worst on top). */
-class Nearest {
-  readonly heap: Placed[] = []
-  constructor(readonly k: number) {}
-  get worst(): Placed | undefined {
-    return this.heap.length === this.k ? this.heap[0] : undefined
-  }
-  offer(p: Placed): void {
-    const h = this.heap
-    if (h.length < this.k) {
-      h.push(p)
-      let i = h.length - 1
-      while (i > 0) {
-        const up = (i - 1) >> 1
-        if (!before(h[up]!, h[i]!)) break
-        ;[h[up], h[i]] = [h[i]!, h[up]!]
-        i = up
-      }
-      return
-    }
-    if (!before(p, h[0]!)) return
-    h[0] = p
-    let i = 0
-    for (;;) {
-      const l = 2 * i + 1
-      const r = l + 1
-      let top = i
-      if (l < h.length && before(h[top]!, h[l]!)) top = l
-      if (r < h.length && before(h[top]!, h[r]!)) top = r
-      if (top === i) break
-      ;[h[top], h[i]] = [h[i]!, h[top]!]
-      i = top
-    }
-  }
-  sorted(): Placed[] {
-    return [...this.heap].sort((a, b) => (before(a, b) ? -1 : 1))
-  }
-}
+/**
+ * A member placed by its shown distance and then its id, as one number that
+ * sorts in that order: hundredths of a km above, the id below.
+ */
+const ID_SPACE = 2 ** 27
+const placedKey = (centiKm: number, id: number) => centiKm * ID_SPACE + id
 
 /** Half the diagonal of a cell in km, at most (0.02° of latitude is 2.22 km; of longitude, no more). */
 const CELL_HALF_DIAGONAL_KM = 1.6
 
-/** A lower bound of the distance in km from a point to any point of a cell: to its centre, less half its diagonal. */
+/**
+ * A lower bound of the distance in km from a point to any point of a cell.
+ * Near by, the distance to the cell's nearest corner or edge point (clamped
+ * latitude and longitude) with a margin for the sphere; far off, the distance
+ * to its centre less half its diagonal.
+ */
 function cellFloorKm(lat: number, lon: number, cell: number): number {
-  const centreLat = Math.floor(cell / 100_000) * CELL_DEG - 90 + CELL_DEG / 2
-  const centreLon = (cell % 100_000) * CELL_DEG - 180 + CELL_DEG / 2
-  return Math.max(0, haversineKm(lat, lon, centreLat, centreLon) - CELL_HALF_DIAGONAL_KM)
+  const south = Math.floor(cell / 100_000) * CELL_DEG - 90
+  const west = (cell % 100_000) * CELL_DEG - 180
+  const centre = haversineKm(lat, lon, south + CELL_DEG / 2, west + CELL_DEG / 2)
+  if (centre > 1_000) return Math.max(0, centre - CELL_HALF_DIAGONAL_KM)
+  const near = haversineKm(lat, lon, Math.min(Math.max(lat, south), south + CELL_DEG), Math.min(Math.max(lon, west), west + CELL_DEG))
+  return Math.max(0, near * 0.99 - 0.05)
 }
 
 export function createListing(db: DB) {
@@ -297,27 +270,35 @@ export function createListing(db: DB) {
    */
   function nearest(lat: number, lon: number, list: { ids: number[]; set?: Set<number> }, label: number, want: number): Placed[] {
     const keep = (id: number) => (list.set ? list.set.has(id) : label === 0 || entries.get(id)!.label === label)
-    const best = new Nearest(Math.max(1, want))
+    const keys: number[] = []
+    const place = (e: Entry) => keys.push(placedKey(Math.round(haversineKm(lat, lon, e.lat, e.lon) * 100), e.id))
     if (list.ids.length <= 4 * want + 256) {
       // A short list: every member of it is placed.
       for (const id of list.ids) {
         const e = entries.get(id)!
-        if (e.cell !== NO_CELL) best.offer({ id, distance: shown(haversineKm(lat, lon, e.lat, e.lon)) })
+        if (e.cell !== NO_CELL) place(e)
       }
     } else {
+      // Cells nearest first; once `want` members are placed, only cells that may hold a nearer one are read.
       const order = [...cells.keys()].map((cell) => ({ cell, floor: cellFloorKm(lat, lon, cell) })).sort((a, b) => a.floor - b.floor)
+      let bound = Infinity
       for (const { cell, floor } of order) {
-        const worst = best.worst
-        // Rounded distances: one just past the worst may still show the same figure.
-        if (worst && floor > worst.distance + 0.005) break
-        for (const id of cells.get(cell)!) {
-          if (!keep(id)) continue
-          const e = entries.get(id)!
-          best.offer({ id, distance: shown(haversineKm(lat, lon, e.lat, e.lon)) })
+        if (floor > bound) break
+        for (const id of cells.get(cell)!) if (keep(id)) place(entries.get(id)!)
+        if (bound === Infinity && keys.length >= want) {
+          const kth = Float64Array.from(keys).sort()[want - 1]!
+          // Rounded distances: one just past the worst may still show the same figure.
+          bound = Math.floor(kth / ID_SPACE) / 100 + 0.005
         }
       }
     }
-    const placed = best.sorted().slice(0, want)
+    const sorted = Float64Array.from(keys).sort()
+    const placed: Placed[] = []
+    for (let i = 0; i < sorted.length && i < want; i++) {
+      const k = sorted[i]!
+      const centi = Math.floor(k / ID_SPACE)
+      placed.push({ id: k - centi * ID_SPACE, distance: centi / 100 })
+    }
     if (placed.length < want) {
       for (const id of list.ids) {
         if (placed.length >= want) break
