@@ -170,6 +170,20 @@ async function upload(origin: string, token: string, file: Buffer): Promise<stri
   return body.key
 }
 
+/** Asks for every address at once from a child process; answers the statuses and the seconds it took. */
+function floodFrom(urls: string[]): Promise<{ statuses: Record<string, number>; floodSeconds: number }> {
+  const code = `
+    const urls = JSON.parse(process.argv[1]); const statuses = {}; const start = performance.now();
+    Promise.all(urls.map(async (u) => { const r = await fetch(u); await r.arrayBuffer(); statuses[r.status] = (statuses[r.status] ?? 0) + 1 }))
+      .then(() => console.log(JSON.stringify({ statuses, floodSeconds: (performance.now() - start) / 1000 })))`
+  const child = spawn(process.execPath, ['-e', code, JSON.stringify(urls)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as { statuses: Record<string, number>; floodSeconds: number }) : reject(new Error(`flood exited with ${code}`))))
+  })
+}
+
 export interface FloodFigure {
   idle: { p50: number; p99: number }
   flooded: { p50: number; p99: number }
@@ -187,24 +201,18 @@ export async function benchResizeFlood(): Promise<FloodFigure> {
     for (let i = 0; i < WARM_UPS; i++) await timed(list)
     const idle: number[] = []
     for (let i = 0; i < 100; i++) idle.push(await timed(list))
-    const statuses: Record<string, number> = {}
-    const start = performance.now()
-    const flood = Promise.all(
-      Array.from({ length: 200 }, async (_, i) => {
-        const res = await fetch(`${s.origin}/cdn/${key}?imageView2/0/w/${100 + i * 7}/q/80`)
-        await res.arrayBuffer()
-        statuses[res.status] = (statuses[res.status] ?? 0) + 1
-      }),
-    ).then(() => (performance.now() - start) / 1000)
+    // The flood comes from a process of its own, so that its 200 connections do not slow this one's measuring.
+    const urls = Array.from({ length: 200 }, (_, i) => `${s.origin}/cdn/${key}?imageView2/0/w/${100 + i * 7}/q/80`)
+    const flood = floodFrom(urls)
     let done = false
-    const floodSeconds = flood.finally(() => (done = true))
+    const result = flood.finally(() => (done = true))
     const flooded: number[] = []
     while (!done || flooded.length < 20) flooded.push(await timed(list))
+    if (process.env.SHOW_FLOOD) console.log(flooded.map((x) => x.toFixed(0)).join(" "))
     return {
       idle: { p50: percentile(idle, 50), p99: percentile(idle, 99) },
       flooded: { p50: percentile(flooded, 50), p99: percentile(flooded, 99) },
-      statuses,
-      floodSeconds: await floodSeconds,
+      ...(await result),
     }
   } finally {
     await s.stop()

@@ -63,6 +63,9 @@ export async function pictureSize(file: string): Promise<{ width: number; height
   }
 }
 
+// Each render works in one thread of libvips: renders never take the cores that answer requests.
+sharp.concurrency(1)
+
 /** Renders at once: the others wait, so that file reads and compression never queue behind them in the thread pool. */
 const RENDER_SLOTS = 2
 /** Renders that may wait; beyond them a new size is refused for a moment ("busy", 503). */
