@@ -21,8 +21,6 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** The distance as shown (two decimals). */
-const shown = (km: number) => Math.round(km * 100) / 100
 
 /** A member of a list page and the distance shown. */
 export interface Placed {
