@@ -21,7 +21,7 @@ const MEMBERS = Number(process.env.CRASH_MEMBERS || 100_000)
 const ROUNDS = 3
 const WRITERS = 24
 /** Acknowledged writes before the kill, per round. */
-const KILL_AFTER = 1_500
+const KILL_AFTER = 4_000
 
 function startChild(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/load-server.ts')], {

@@ -187,7 +187,9 @@ export const files: Module = {
       if (saved.type.kind === 'picture') {
         const size = await pictureSize(saved.tmp)
         if (!size) return done(415, '图片已损坏，无法读取')
-        if (size.width * size.height > MAX_PICTURE_PIXELS) return done(413, '图片像素过多，请缩小后再上传')
+        if (size.width * size.height > MAX_PICTURE_PIXELS) {
+          return done(413, `图片像素过多（${size.width}×${size.height}），最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素，请缩小后再上传`)
+        }
       }
       let stored: string | null
       try {
