@@ -3,7 +3,8 @@
  * that a fault can be put in their way), durable writes, and what a full disk
  * means for a request.
  */
-import { closeSync, createWriteStream, fsyncSync, openSync } from 'node:fs'
+import { createWriteStream } from 'node:fs'
+import { open } from 'node:fs/promises'
 import type { Writable } from 'node:stream'
 
 /** What the server says when the disk (or the database) has no room left. */
@@ -11,13 +12,13 @@ export const NO_SPACE = '存储空间不足'
 
 export const disk = {
   createWriteStream: (file: string): Writable => createWriteStream(file),
-  /** Flushes a file, or a folder's entries, to the disk. */
-  fsync(path: string): void {
-    const fd = openSync(path, 'r')
+  /** Flushes a file, or a folder's entries, to the disk (in the thread pool: the event loop goes on meanwhile). */
+  async fsync(path: string): Promise<void> {
+    const handle = await open(path, 'r')
     try {
-      fsyncSync(fd)
+      await handle.sync()
     } finally {
-      closeSync(fd)
+      await handle.close()
     }
   },
 }

@@ -47,7 +47,7 @@ describe('a full disk', () => {
 
   it.each([
     ['the file write', () => vi.spyOn(disk, 'createWriteStream').mockImplementation(() => new Writable({ write: (_c, _e, done) => done(noSpace()) }))],
-    ['the flush to the disk', () => vi.spyOn(disk, 'fsync').mockImplementation(() => { throw noSpace() })],
+    ['the flush to the disk', () => vi.spyOn(disk, 'fsync').mockRejectedValue(noSpace())],
   ])('answers an upload with 507 "存储空间不足" when %s fails, keeps nothing and logs it', async (_where, inject) => {
     const token = await t.signIn('13900000702')
     const before = (t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n

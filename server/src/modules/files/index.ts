@@ -195,9 +195,9 @@ export const files: Module = {
       try {
         mkdirSync(dirname(saved.target), { recursive: true })
         // On the disk before anything names it: a crash never leaves a row without its whole file.
-        disk.fsync(saved.tmp)
+        await disk.fsync(saved.tmp)
         stored = storeNew(saved.tmp, saved.key)
-        if (stored) disk.fsync(dirname(saved.target))
+        if (stored) await disk.fsync(dirname(saved.target))
       } catch (e) {
         if (isNoSpace(e)) return noSpace(reply, e)
         throw e
