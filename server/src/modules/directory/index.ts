@@ -16,7 +16,7 @@ export { categoryNames } from './members.ts'
 
 export const PLATFORMS = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official'] as const
 
-export { haversineKm } from './listing.ts'
+export { haversineKm } from './geo.ts'
 
 interface ElinkRow {
   id: number

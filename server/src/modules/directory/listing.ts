@@ -11,16 +11,7 @@
  */
 import type { DB } from '../../context.ts'
 import { prepared } from '../../http.ts'
-
-/** Great-circle distance in kilometres. */
-export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLon = (lon2 - lon1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
+import { byFloor, CELL_DEG, cellOf, coarseOf, COARSE, ID_SPACE, insertSorted, NO_CELL, placedKey, removeSorted } from './geo.ts'
 
 /** A member of a list page and the distance shown. */
 export interface Placed {
@@ -36,12 +27,9 @@ interface Entry {
   /** Company, nickname and description, ASCII letters lowered (as LIKE compares), NUL between them. */
   text: string
   cell: number
+  /** cos(lat), for the distance. */
+  cosLat: number
 }
-
-/** Grid cells of 0.02° (about 2 km): a page near the cluster reads a cell or two. */
-const CELL_DEG = 0.02
-const NO_CELL = -1
-const cellOf = (lat: number, lon: number) => Math.floor((lat + 90) / CELL_DEG) * 100_000 + Math.floor((lon + 180) / CELL_DEG)
 
 const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (c) => c.toLowerCase())
 
@@ -54,77 +42,42 @@ interface Matches {
 /** Search texts whose matches are kept; the least recently used go first. */
 const KEPT_SEARCHES = 32
 
-function insertSorted(a: number[], id: number): void {
-  let lo = 0
-  let hi = a.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (a[mid]! < id) lo = mid + 1
-    else hi = mid
-  }
-  if (a[lo] !== id) a.splice(lo, 0, id)
-}
-
-function removeSorted(a: number[], id: number): void {
-  let lo = 0
-  let hi = a.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (a[mid]! < id) lo = mid + 1
-    else hi = mid
-  }
-  if (a[lo] === id) a.splice(lo, 1)
-}
-
-/**
- * A member placed by its shown distance and then its id, as one number that
- * sorts in that order: hundredths of a km above, the id below.
- */
-const ID_SPACE = 2 ** 27
-const placedKey = (centiKm: number, id: number) => centiKm * ID_SPACE + id
-
-/** Half the diagonal of a cell in km, at most (0.02° of latitude is 2.22 km; of longitude, no more). */
-const CELL_HALF_DIAGONAL_KM = 1.6
-
-/**
- * A lower bound of the distance in km from a point to any point of a cell.
- * Near by, the distance to the cell's nearest corner or edge point (clamped
- * latitude and longitude) with a margin for the sphere; far off, the distance
- * to its centre less half its diagonal.
- */
-function cellFloorKm(lat: number, lon: number, cell: number): number {
-  const south = Math.floor(cell / 100_000) * CELL_DEG - 90
-  const west = (cell % 100_000) * CELL_DEG - 180
-  const centre = haversineKm(lat, lon, south + CELL_DEG / 2, west + CELL_DEG / 2)
-  if (centre > 1_000) return Math.max(0, centre - CELL_HALF_DIAGONAL_KM)
-  const near = haversineKm(lat, lon, Math.min(Math.max(lat, south), south + CELL_DEG), Math.min(Math.max(lon, west), west + CELL_DEG))
-  return Math.max(0, near * 0.99 - 0.05)
-}
-
 export function createListing(db: DB) {
   const entries = new Map<number, Entry>()
   /** Ids of listed members (with a category), ascending; and per category. */
   let all: number[] = []
   let byLabel = new Map<number, number[]>()
   /** Listed members with a position, by grid cell. */
-  let cells = new Map<number, number[]>()
+  let cells = new Map<number, Entry[]>()
+  /** The fine cells of each coarse cell. */
+  let coarse = new Map<number, Set<number>>()
+  const addCell = (cell: number): Entry[] => {
+    const c: Entry[] = []
+    cells.set(cell, c)
+    const k = coarseOf(cell)
+    let set = coarse.get(k)
+    if (!set) coarse.set(k, (set = new Set()))
+    set.add(cell)
+    return c
+  }
   const searches = new Map<string, Matches & { q: string; uid: number }>()
   let seq = 0
   let changedSinceStart = 0
 
   const readAll = () =>
-    db.prepare<[], Omit<Entry, 'text' | 'cell'> & { company_name: string; nickname: string; desc: string }>(
+    db.prepare<[], Omit<Entry, 'text' | 'cell' | 'cosLat'> & { company_name: string; nickname: string; desc: string }>(
       'SELECT id, lat, lon, nav_label_id AS label, company_name, nickname, "desc" FROM users WHERE nav_label_id > 0 ORDER BY id',
     )
-  const readOne = db.prepare<[number], Omit<Entry, 'text' | 'cell'> & { company_name: string; nickname: string; desc: string }>(
+  const readOne = db.prepare<[number], Omit<Entry, 'text' | 'cell' | 'cosLat'> & { company_name: string; nickname: string; desc: string }>(
     'SELECT id, lat, lon, nav_label_id AS label, company_name, nickname, "desc" FROM users WHERE id = ? AND nav_label_id > 0',
   )
   const changes = db.prepare<[number], { seq: number; user_id: number }>('SELECT seq, user_id FROM directory_changes WHERE seq > ? ORDER BY seq')
   const lastSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) FROM directory_changes').pluck()
 
-  function entryOf(r: Omit<Entry, 'text' | 'cell'> & { company_name: string; nickname: string; desc: string }): Entry {
+  function entryOf(r: Omit<Entry, 'text' | 'cell' | 'cosLat'> & { company_name: string; nickname: string; desc: string }): Entry {
     const known = !(r.lat === 0 && r.lon === 0)
-    return { id: r.id, lat: r.lat, lon: r.lon, label: r.label, text: lowerAscii(`${r.company_name}\0${r.nickname}\0${r.desc}`), cell: known ? cellOf(r.lat, r.lon) : NO_CELL }
+    const text = lowerAscii(`${r.company_name}\0${r.nickname}\0${r.desc}`)
+    return { id: r.id, lat: r.lat, lon: r.lon, label: r.label, text, cell: known ? cellOf(r.lat, r.lon) : NO_CELL, cosLat: Math.cos(r.lat * (Math.PI / 180)) }
   }
 
   function matches(e: Entry, q: string, uid: number): boolean {
@@ -137,11 +90,7 @@ export function createListing(db: DB) {
     let l = byLabel.get(e.label)
     if (!l) byLabel.set(e.label, (l = []))
     insertSorted(l, e.id)
-    if (e.cell !== NO_CELL) {
-      let c = cells.get(e.cell)
-      if (!c) cells.set(e.cell, (c = []))
-      insertSorted(c, e.id)
-    }
+    if (e.cell !== NO_CELL) (cells.get(e.cell) ?? addCell(e.cell)).push(e)
     for (const s of searches.values()) {
       if (matches(e, s.q, s.uid)) {
         insertSorted(s.ids, e.id)
@@ -159,8 +108,14 @@ export function createListing(db: DB) {
     if (l) removeSorted(l, id)
     const c = e.cell === NO_CELL ? undefined : cells.get(e.cell)
     if (c) {
-      removeSorted(c, id)
-      if (c.length === 0) cells.delete(e.cell)
+      const at = c.indexOf(e)
+      if (at >= 0) c.splice(at, 1)
+      if (c.length === 0) {
+        cells.delete(e.cell)
+        const set = coarse.get(coarseOf(e.cell))
+        set?.delete(e.cell)
+        if (set?.size === 0) coarse.delete(coarseOf(e.cell))
+      }
     }
     for (const s of searches.values()) {
       if (s.set.delete(id)) removeSorted(s.ids, id)
@@ -172,6 +127,7 @@ export function createListing(db: DB) {
     all = []
     byLabel = new Map()
     cells = new Map()
+    coarse = new Map()
     searches.clear()
     seq = lastSeq.get() ?? 0
     for (const r of readAll().iterate()) {
@@ -181,11 +137,7 @@ export function createListing(db: DB) {
       let l = byLabel.get(e.label)
       if (!l) byLabel.set(e.label, (l = []))
       l.push(e.id)
-      if (e.cell !== NO_CELL) {
-        let c = cells.get(e.cell)
-        if (!c) cells.set(e.cell, (c = []))
-        c.push(e.id)
-      }
+      if (e.cell !== NO_CELL) (cells.get(e.cell) ?? addCell(e.cell)).push(e)
     }
     try {
       // What was logged before this reading is in it already.
@@ -267,9 +219,17 @@ export function createListing(db: DB) {
    * then by id, unknown positions last.
    */
   function nearest(lat: number, lon: number, list: { ids: number[]; set?: Set<number> }, label: number, want: number): Placed[] {
-    const keep = (id: number) => (list.set ? list.set.has(id) : label === 0 || entries.get(id)!.label === label)
+    const keep = (e: Entry) => (list.set ? list.set.has(e.id) : label === 0 || e.label === label)
     const keys: number[] = []
-    const place = (e: Entry) => keys.push(placedKey(Math.round(haversineKm(lat, lon, e.lat, e.lon) * 100), e.id))
+    // haversineKm, term by term, with this point's cosine worked out once.
+    const rad = Math.PI / 180
+    const cos0 = Math.cos(lat * rad)
+    const place = (e: Entry) => {
+      const dLat = (e.lat - lat) * rad
+      const dLon = (e.lon - lon) * rad
+      const a = Math.sin(dLat / 2) ** 2 + cos0 * e.cosLat * Math.sin(dLon / 2) ** 2
+      keys.push(placedKey(Math.round(2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a))) * 100), e.id))
+    }
     if (list.ids.length <= 4 * want + 256) {
       // A short list: every member of it is placed.
       for (const id of list.ids) {
@@ -278,15 +238,17 @@ export function createListing(db: DB) {
       }
     } else {
       // Cells nearest first; once `want` members are placed, only cells that may hold a nearer one are read.
-      const order = [...cells.keys()].map((cell) => ({ cell, floor: cellFloorKm(lat, lon, cell) })).sort((a, b) => a.floor - b.floor)
       let bound = Infinity
-      for (const { cell, floor } of order) {
-        if (floor > bound) break
-        for (const id of cells.get(cell)!) if (keep(id)) place(entries.get(id)!)
-        if (bound === Infinity && keys.length >= want) {
-          const kth = Float64Array.from(keys).sort()[want - 1]!
-          // Rounded distances: one just past the worst may still show the same figure.
-          bound = Math.floor(kth / ID_SPACE) / 100 + 0.005
+      for (const big of byFloor(lat, lon, coarse.keys(), CELL_DEG * COARSE)) {
+        if (big.floor > bound) break
+        for (const { cell, floor } of byFloor(lat, lon, coarse.get(big.cell)!, CELL_DEG)) {
+          if (floor > bound) break
+          for (const e of cells.get(cell)!) if (keep(e)) place(e)
+          if (bound === Infinity && keys.length >= want) {
+            const kth = Float64Array.from(keys).sort()[want - 1]!
+            // Rounded distances: one just past the worst may still show the same figure.
+            bound = Math.floor(kth / ID_SPACE) / 100 + 0.005
+          }
         }
       }
     }
