@@ -18,8 +18,8 @@ export const CELL_DEG = 0.02
 export const NO_CELL = -1
 export const cellOf = (lat: number, lon: number) => Math.floor((lat + 90) / CELL_DEG) * 100_000 + Math.floor((lon + 180) / CELL_DEG)
 
-/** Inserts an id into an ascending array (once). */
-export function insertSorted(a: number[], id: number): void {
+/** Where `id` is or would go in an ascending array. */
+function lowerBound(a: number[], id: number): number {
   let lo = 0
   let hi = a.length
   while (lo < hi) {
@@ -27,19 +27,19 @@ export function insertSorted(a: number[], id: number): void {
     if (a[mid]! < id) lo = mid + 1
     else hi = mid
   }
-  if (a[lo] !== id) a.splice(lo, 0, id)
+  return lo
+}
+
+/** Inserts an id into an ascending array (once). */
+export function insertSorted(a: number[], id: number): void {
+  const at = lowerBound(a, id)
+  if (a[at] !== id) a.splice(at, 0, id)
 }
 
 /** Removes an id from an ascending array. */
 export function removeSorted(a: number[], id: number): void {
-  let lo = 0
-  let hi = a.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (a[mid]! < id) lo = mid + 1
-    else hi = mid
-  }
-  if (a[lo] === id) a.splice(lo, 1)
+  const at = lowerBound(a, id)
+  if (a[at] === id) a.splice(at, 1)
 }
 
 /**
