@@ -12,6 +12,7 @@ import { browserHistory, createNavigator } from '@/router/history'
 import { topPage } from '@/router/stack'
 import { PAGE_PATHS } from '@/router/addresses'
 import { installTestHandle } from '@/test-handle'
+import { installColourScheme } from '@/common/colour-scheme'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -20,6 +21,8 @@ const pinia = createPinia()
 app.use(pinia)
 // The store reads its stored flags at creation, before any page asks for it.
 const store = useStore(pinia)
+// Light or dark is on the page before anything of the app is drawn.
+installColourScheme(store, platform.appearance)
 installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))

@@ -5,6 +5,7 @@
  * promise, or one the test settles itself through `deferNext`.
  */
 import type {
+  ColourScheme,
   DeviceInfo,
   ModalOptions,
   OneTapResult,
@@ -22,6 +23,7 @@ import type {
   UploadOptions,
   WechatAuthResult,
 } from './types'
+import { createFakeAppearance } from './fake/appearance'
 import { createFakeAuth } from './fake/auth'
 import { createFakeHttp, type FakeHttpPort } from './fake/http'
 import { createFakeLifecycle } from './fake/lifecycle'
@@ -146,6 +148,13 @@ export interface FakePlatform extends Platform, FakeWebScript {
   /** Puts the app in the background (false) or brings it back (true); listeners hear only a change. */
   setForeground(foreground: boolean): void
   readonly lifecycleListeners: number
+
+  // appearance
+  /** Changes the phone's light or dark setting (default light); listeners hear only a change. */
+  setSystemScheme(scheme: ColourScheme): void
+  /** Every scheme the app was drawn in, oldest first. */
+  readonly appliedSchemes: readonly ColourScheme[]
+  readonly appearanceListeners: number
 }
 
 /** Copies members with their getters, so that the scripted values stay live. */
@@ -172,6 +181,7 @@ export function createFakePlatform(): FakePlatform {
   const share = createFakeShare(rec)
   const web = createFakeWeb(rec)
   const lifecycle = createFakeLifecycle()
+  const appearance = createFakeAppearance()
   return assemble<FakePlatform>(
     {
       storage,
@@ -191,6 +201,7 @@ export function createFakePlatform(): FakePlatform {
       video: share.video,
       web: web.web,
       lifecycle: lifecycle.lifecycle,
+      appearance: appearance.appearance,
     },
     rec.script,
     records.script,
@@ -205,5 +216,6 @@ export function createFakePlatform(): FakePlatform {
     share.script,
     web.script,
     lifecycle.script,
+    appearance.script,
   )
 }

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { usePlatform } from '@/platform'
 import type { Channel, OwnUser, Product, Setting } from '@/api/types'
 import { StorageKeys } from './storage-keys'
+import { resolveScheme, storedSchemeChoice, type ColourScheme, type SchemeChoice } from '@/common/colour-scheme'
 
 export { StorageKeys } from './storage-keys'
 
@@ -51,6 +52,10 @@ export const useStore = defineStore('app', {
     token: '',
     locationLicense: storedFlag(StorageKeys.locationLicense),
     locationRefuse: storedFlag(StorageKeys.locationRefuse),
+    /** Light, dark or following the phone ("深色模式" in the settings). */
+    colourSchemeChoice: storedSchemeChoice(usePlatform().storage.get(StorageKeys.colourScheme)),
+    /** The phone's own light or dark setting. */
+    systemScheme: usePlatform().appearance.systemScheme() as ColourScheme,
     imgSlim: '?imageslim',
     imgViewer100: '?imageView2/0/w/100/q/80',
     imgViewer200: '?imageView2/0/w/200/q/80',
@@ -81,6 +86,10 @@ export const useStore = defineStore('app', {
     userAdvStatusEnum,
   }),
   getters: {
+    /** The scheme the app is drawn in. */
+    colourScheme(state): ColourScheme {
+      return resolveScheme(state.colourSchemeChoice, state.systemScheme)
+    },
     /** The signed-in member's record, or undefined. */
     member(state): OwnUser | undefined {
       return state.user && typeof state.user === 'object' ? (state.user as OwnUser) : undefined
@@ -146,6 +155,14 @@ export const useStore = defineStore('app', {
     },
     updatePromoSetting(value: PlacementSwitches) {
       this.promoSetting = value
+    },
+    /** The member's light or dark choice, kept on the device. */
+    updateColourSchemeChoice(choice: SchemeChoice) {
+      this.colourSchemeChoice = choice
+      usePlatform().storage.set(StorageKeys.colourScheme, choice)
+    },
+    updateSystemScheme(scheme: ColourScheme) {
+      this.systemScheme = scheme
     },
     updateLcationLicense(flag: boolean) {
       this.locationLicense = flag

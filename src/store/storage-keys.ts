@@ -15,6 +15,8 @@ export const StorageKeys = {
   orderChannelLabelList: 'orderChannelLabelList',
   /** The `state` of the WeChat web sign-in under way, matched on the way back. */
   wxLoginState: 'wxLoginState',
+  /** The member's light or dark choice: "system", "light" or "dark". */
+  colourScheme: 'colourScheme',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

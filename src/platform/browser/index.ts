@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { createBrowserVideo } from './video'
 import type { HttpPort, Platform } from '../types'
+import { createBrowserAppearance } from './appearance'
 import { createBrowserDevice } from './device'
 import { createFileRegistry } from './files'
 import { createHttpPort } from './http'
@@ -56,6 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     video: createBrowserVideo(),
     web: createBrowserWeb(SANDBOX_BUILT && sandbox),
     lifecycle: createBrowserLifecycle(),
+    appearance: createBrowserAppearance(),
   }
 }
 

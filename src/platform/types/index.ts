@@ -27,6 +27,7 @@ import type { VideoPort } from './video'
 import type { WebPort } from './web'
 import type { AppLifecyclePort } from './lifecycle'
 import type { RecordStoragePort } from './records'
+import type { AppearancePort } from './appearance'
 
 export * from './error'
 export * from './storage'
@@ -46,6 +47,7 @@ export * from './video'
 export * from './web'
 export * from './lifecycle'
 export * from './records'
+export * from './appearance'
 
 export interface Platform {
   storage: StoragePort
@@ -66,4 +68,5 @@ export interface Platform {
   video: VideoPort
   web: WebPort
   lifecycle: AppLifecyclePort
+  appearance: AppearancePort
 }

@@ -42,6 +42,29 @@ describe('settings rows', () => {
   })
 })
 
+describe('深色模式', () => {
+  it.each([
+    [undefined, 'system', '跟随系统'],
+    [1, 'light', '浅色'],
+    [2, 'dark', '深色'],
+    [0, 'system', '跟随系统'],
+  ])('the sheet answered %j keeps %s and the row reads %s', async (tapIndex, kept, text) => {
+    useStore().updateColourSchemeChoice('system')
+    const page = createSettingPage()
+    fake.answerActionSheet(tapIndex)
+    await page.chooseColourScheme()
+    expect(fake.actionSheets.at(-1)).toEqual(['跟随系统', '浅色', '深色'])
+    expect([useStore().colourSchemeChoice, page.colourSchemeText()]).toEqual([kept, text])
+  })
+
+  it('a cancelled sheet leaves a chosen scheme as it was', async () => {
+    useStore().updateColourSchemeChoice('dark')
+    const page = createSettingPage()
+    await page.chooseColourScheme()
+    expect([useStore().colourSchemeChoice, fake.storage.get('colourScheme')]).toEqual(['dark', 'dark'])
+  })
+})
+
 describe('closing the account', () => {
   it('signs out with an empty storage and goes back once the server has closed it', async () => {
     api().on(getCloseAccount, okReply(null, '账号已注销'))

@@ -7,6 +7,7 @@ import { plainPages, webView } from '@/router/addresses'
 import { config } from '@/config'
 import { getCloseAccount } from '@/api'
 import { createTapGuard } from '@/common/tap-guard'
+import { SCHEME_CHOICES, schemeChoiceText } from '@/common/colour-scheme'
 import { clickMenu as openEntry, LOGIN_MARK, type MenuEntry } from '../user'
 
 export const agreementAddress = (name: string) => `${config.BASE_API}/agreement/${name}.html`
@@ -47,6 +48,15 @@ export function createSettingPage() {
     state.versionCode = installedVersion()
   }
 
+  /** "深色模式": the three choices in an action sheet; the one taken is drawn at once and kept on the device. */
+  async function chooseColourScheme(): Promise<void> {
+    const { tapIndex } = await usePlatform().ui.actionSheet(SCHEME_CHOICES.map((c) => c.text))
+    const chosen = tapIndex === undefined ? undefined : SCHEME_CHOICES[tapIndex]
+    if (chosen) store.updateColourSchemeChoice(chosen.value)
+  }
+
+  const colourSchemeText = () => schemeChoiceText(store.colourSchemeChoice)
+
   function openCancellationAgreement(): void {
     clickMenu({ target: agreementAddress('cancellation') })
   }
@@ -64,5 +74,5 @@ export function createSettingPage() {
       .then(() => undefined, () => undefined)
   }
 
-  return { state, store, rows: settingRows(), load, clickMenu, openCancellationAgreement, closeAccount }
+  return { state, store, rows: settingRows(), load, clickMenu, chooseColourScheme, colourSchemeText, openCancellationAgreement, closeAccount }
 }
