@@ -206,6 +206,8 @@ export interface PhonePageOptions {
    * requests that a worker makes pass by the journeys' own request routes.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** The phone's own light or dark setting (`prefers-color-scheme`); default light. */
+  colorScheme?: 'light' | 'dark'
 }
 
 /** A 375x667 phone page (scale 2, touch) that records its console and page errors. */
@@ -216,6 +218,7 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions =
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   })
   const page = await context.newPage()

@@ -1,0 +1,144 @@
+/**
+ * The dark theme as a member meets it: chosen in the settings ("深色模式"), or
+ * following the phone's own dark setting; every page and a few overlays drawn
+ * dark and legible, the title bar and the browser's bar colour following.
+ */
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useJourney } from './journey'
+import { host, newPhonePage, SCREENSHOTS, shot, signInByStorage, waitTop, type PhonePage } from './harness'
+import { faintTexts } from './legibility'
+
+const CENTRE = 'pages/user/user'
+const SETTING = 'pages/user/setting/setting'
+const HOME = 'pages/index/index'
+const INFO = 'pages/transaction/transaction'
+/** The dark theme's page, card and light text colours (src/styles/theme.css). */
+const DARK_PAGE = 'rgb(15, 15, 16)'
+const DARK_CARD = 'rgb(28, 28, 30)'
+const LIGHT_PAGE = 'rgb(248, 248, 248)'
+
+let phone: PhonePage
+const journey = useJourney('dark-theme', () => phone)
+
+async function open(options: { colorScheme?: 'light' | 'dark'; hash?: string } = {}): Promise<Page> {
+  phone = await newPhonePage(journey.browser, { colorScheme: options.colorScheme ?? 'light' })
+  await phone.page.goto(`${journey.standIn.origin}/h5/${options.hash ?? ''}`)
+  await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
+  return phone.page
+}
+
+/** The computed colours the screen shows: the root's scheme, the bar colour and a few pieces' backgrounds. */
+function drawn(page: Page, selectors: Record<string, string>) {
+  return page.evaluate((sel) => {
+    const root = document.documentElement
+    const colour = (s: string, prop: 'backgroundColor' | 'color') => {
+      const el = [...document.querySelectorAll<HTMLElement>(s)].find((e) => e.checkVisibility())
+      return el ? getComputedStyle(el)[prop] : 'none'
+    }
+    return {
+      dark: root.classList.contains('van-theme-dark'),
+      colorScheme: getComputedStyle(root).colorScheme,
+      themeColour: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+      ...Object.fromEntries(Object.entries(sel).map(([k, s]) => [k, s.startsWith('color:') ? colour(s.slice(6), 'color') : colour(s, 'backgroundColor')])),
+    }
+  }, selectors)
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+  await waitTop(page, CENTRE)
+  await host(page, CENTRE).locator('.van-cell', { hasText: /^设置$/ }).tap()
+  await waitTop(page, SETTING)
+}
+
+const schemeRow = (page: Page) => host(page, SETTING).locator('.van-cell', { hasText: '深色模式' })
+
+describe('the dark theme', () => {
+  it('is chosen in 设置 and drawn at once on every piece, kept for the next launch and drawn before its first paint', async () => {
+    const page = await open()
+    await openSettings(page)
+    expect(await schemeRow(page).locator('.van-cell__value').textContent()).toBe('跟随系统')
+    expect((await drawn(page, { page: `.page-host[data-page="${SETTING}"]` })).page).toBe(LIGHT_PAGE)
+
+    await schemeRow(page).tap()
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.getByText('深色', { exact: true }).tap()
+    await expect.poll(() => schemeRow(page).locator('.van-cell__value').textContent()).toBe('深色')
+    const pieces = {
+      page: `.page-host[data-page="${SETTING}"]`,
+      bar: `.page-host[data-page="${SETTING}"] .nav-bar`,
+      barText: `color:.page-host[data-page="${SETTING}"] .nav-bar__title`,
+      cell: `.page-host[data-page="${SETTING}"] .van-cell`,
+      cellText: `color:.page-host[data-page="${SETTING}"] .van-cell__title`,
+    }
+    expect(await drawn(page, pieces)).toEqual({
+      dark: true, colorScheme: 'dark', themeColour: '#0f0f10',
+      page: DARK_PAGE, bar: DARK_PAGE, barText: 'rgb(245, 245, 245)', cell: DARK_CARD, cellText: 'rgb(245, 245, 245)',
+    })
+    expect(await faintTexts(page, `.page-host[data-page="${SETTING}"]`)).toEqual([])
+    await shot(page, 'dark-setting')
+
+    // An overlay of the page: the account closing pop-up.
+    await host(page, SETTING).locator('.van-cell', { hasText: '注销账户' }).tap()
+    const popup = page.locator('.van-popup.account')
+    await popup.waitFor()
+    expect(await drawn(page, { popup: '.van-popup.account', title: 'color:.account__title', cancel: '.account__btn' })).toMatchObject({ popup: DARK_CARD, title: 'rgb(230, 230, 230)', cancel: DARK_CARD })
+    expect(await faintTexts(page, '.van-popup.account')).toEqual([])
+    await shot(page, 'dark-setting-account')
+    await popup.getByRole('button', { name: '取消' }).tap()
+    await popup.waitFor({ state: 'hidden' })
+
+    // The tabs and the home page.
+    await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/index/index', 'switchTab'))
+    await waitTop(page, HOME)
+    await page.locator('.member-card').first().waitFor()
+    expect(await drawn(page, { card: '.member-card', tabBar: '.tab-bar' })).toMatchObject({ dark: true, card: DARK_CARD, tabBar: DARK_CARD })
+    expect(await faintTexts(page, `.page-host[data-page="${HOME}"], .tab-bar`)).toEqual([])
+
+    // The next launch reads the choice back and is dark before its first paint.
+    await page.addInitScript(() => {
+      const w = window as unknown as { darkAt?: number }
+      new MutationObserver(() => {
+        if (w.darkAt === undefined && document.documentElement?.classList.contains('van-theme-dark')) w.darkAt = performance.now()
+      }).observe(document, { attributes: true, childList: true, subtree: true })
+    })
+    await page.reload()
+    await page.waitForFunction(() => window.__corvela && document.querySelector('.member-card'))
+    const times = await page.evaluate(() => ({
+      darkAt: (window as unknown as { darkAt?: number }).darkAt,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+    }))
+    expect(times.darkAt).toBeDefined()
+    expect(times.firstPaint).toBeDefined()
+    expect(times.darkAt!).toBeLessThanOrEqual(times.firstPaint!)
+    expect((await drawn(page, { page: `.page-host[data-page="${HOME}"]` })).page).toBe(DARK_PAGE)
+  })
+
+  it('follows the phone under 跟随系统, at once when the phone changes', async () => {
+    const page = await open({ colorScheme: 'dark' })
+    await page.locator('.member-card').first().waitFor()
+    const pieces = { page: `.page-host[data-page="${HOME}"]`, card: '.member-card', tabBar: '.tab-bar' }
+    expect(await drawn(page, pieces)).toMatchObject({ dark: true, colorScheme: 'dark', themeColour: '#0f0f10', page: DARK_PAGE, card: DARK_CARD, tabBar: DARK_CARD })
+    await shot(page, 'dark-system-home')
+
+    await page.locator('.tab-bar__item', { hasText: '信息' }).tap()
+    await waitTop(page, INFO)
+    expect(await drawn(page, { page: `.page-host[data-page="${INFO}"]` })).toMatchObject({ dark: true, page: DARK_PAGE })
+    expect(await faintTexts(page, `.page-host[data-page="${INFO}"]`)).toEqual([])
+
+    await openSettings(page)
+    expect(await schemeRow(page).locator('.van-cell__value').textContent()).toBe('跟随系统')
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(() => drawn(page, { page: `.page-host[data-page="${SETTING}"]` })).toMatchObject({ dark: false, colorScheme: 'light', themeColour: '#f8f8f8', page: LIGHT_PAGE })
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => drawn(page, { page: `.page-host[data-page="${SETTING}"]` })).toMatchObject({ dark: true, page: DARK_PAGE })
+
+    // 浅色 holds against the phone's dark setting.
+    await schemeRow(page).tap()
+    await page.locator('.van-action-sheet').getByText('浅色', { exact: true }).tap()
+    await expect.poll(() => drawn(page, { page: `.page-host[data-page="${SETTING}"]` })).toMatchObject({ dark: false, page: LIGHT_PAGE })
+  })
+})
