@@ -54,6 +54,39 @@ async function openSettings(page: Page): Promise<void> {
   await waitTop(page, SETTING)
 }
 
+/** One id of each record the detail pages open, from the stand-in's fresh demo data. */
+function demoIds() {
+  const db = journey.standIn.server.db
+  const one = (sql: string) => (db.prepare(sql).get() as { id: number }).id
+  return {
+    member: one("SELECT id FROM users WHERE tel = '13800138000' OR onetap_phone = '13800138000' ORDER BY id LIMIT 1"),
+    post: one('SELECT id FROM transactions ORDER BY id LIMIT 1'),
+    promotion: one('SELECT id FROM promotions ORDER BY id LIMIT 1'),
+    vipLabel: one('SELECT id FROM labels WHERE channel_id = 1 ORDER BY sort, id LIMIT 1'),
+    demandLabel: one('SELECT id FROM labels WHERE channel_id = 2 ORDER BY sort, id LIMIT 1'),
+  }
+}
+
+/** Every page of the registry, with a query that gives it something to show. */
+function everyPage(origin: string): string[] {
+  const id = demoIds()
+  return [
+    '/pages/index/index', '/pages/transaction/transaction', '/pages/promotion/index/index', '/pages/post/post', '/pages/user/user',
+    '/pages/user/login/login', '/pages/user/userinfo/userinfo', '/pages/aboutus/aboutus', '/pages/user/setting/setting',
+    `/pages/userPublicInfo/userPublicInfo?user_id=${id.member}`, `/pages/transaction/detail/detail?id=${id.post}`,
+    `/pages/transaction/list/list?label_id=${id.demandLabel}&channel_id=2&pagetitle=${encodeURIComponent('印刷需求')}`,
+    '/pages/user/VIP/VIP', '/pages/user/favoriftes/favoriftes', '/pages/user/order_list/order_list', '/pages/user/notice/list/list',
+    '/pages/user/notice/detail/detail?id=1', `/pages/webView/webView?src=${origin}/agreement/privacy.html`, '/pages/user/VIP/viplist/viplist',
+    `/pages/user/VIP/buyvip/buyvip?labelID=${id.vipLabel}`, `/pages/user/userinfo/modifyField/modifyField?field=company_name&title=${encodeURIComponent('公司')}`,
+    '/pages/user/userinfo/modifyNavLabel/modifyNavLabel', '/pages/user/Elink/Elink', '/pages/user/Elink/Pay/Pay', '/pages/userPublicInfo/search/search',
+    `/pages/transaction/detailuser/detailuser?id=${id.post}`, '/pages/user/transaction_list/transaction_list',
+    `/pages/transaction/detailforqq/detailforqq?id=${id.post}`, '/pages/user/myvideos/myvideos', '/pages/user/myvideos/buyvideo/buyvideo',
+    '/pages/promotion/buy/buy', `/pages/promotion/detail/detail?id=${id.promotion}`, `/pages/promotion/register/register?id=${id.promotion}`,
+    '/pages/promotion/search/search', `/pages/complaint/complaint?id=${id.promotion}&from=promotion&title=x`, '/pages/user/myPromotion/myPromotion',
+    `/pages/user/myPromotion/regList/regList?id=${id.promotion}`,
+  ]
+}
+
 const schemeRow = (page: Page) => host(page, SETTING).locator('.van-cell', { hasText: '深色模式' })
 
 describe('the dark theme', () => {
@@ -141,4 +174,36 @@ describe('the dark theme', () => {
     await page.locator('.van-action-sheet').getByText('浅色', { exact: true }).tap()
     await expect.poll(() => drawn(page, { page: `.page-host[data-page="${SETTING}"]` })).toMatchObject({ dark: false, page: LIGHT_PAGE })
   })
+
+  it('draws every page dark and legible, on a contact sheet of them all', async () => {
+    phone = await newPhonePage(journey.browser, { colorScheme: 'light' })
+    await signInByStorage(phone.context, journey.standIn.origin)
+    await phone.context.addInitScript(() => {
+      // Not in the web page viewer's sandboxed frame, which has no storage.
+      if (window.top === window) localStorage.setItem('colourScheme', JSON.stringify('dark'))
+    })
+    const page = phone.page
+    await page.goto(journey.standIn.url)
+    await page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
+    const faint: Record<string, unknown[]> = {}
+    const pictures: string[] = []
+    const addresses = everyPage(journey.standIn.origin)
+    expect(addresses).toHaveLength(37)
+    for (const [i, address] of addresses.entries()) {
+      const path = address.slice(1).split('?')[0]!
+      const tab = ['pages/index/index', 'pages/transaction/transaction', 'pages/promotion/index/index', 'pages/post/post', 'pages/user/user'].includes(path)
+      await page.evaluate(([a, mode]) => window.__corvela!.router.jumpUrl(a!, mode), [address, tab ? 'switchTab' : 'redirect'])
+      await waitTop(page, path)
+      await page.waitForLoadState('networkidle')
+      // The loading toast's minimum time, and the pictures of the first screen.
+      await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 3000 }).catch(() => undefined)
+      const root = `.page-host[data-page="${path}"]`
+      expect((await drawn(page, { page: root })).page, path).not.toBe(LIGHT_PAGE)
+      const found = await faintTexts(page, `${root}, .tab-bar`)
+      if (found.length) faint[path] = found
+      pictures.push(await shot(page, `dark-page-${String(i + 1).padStart(2, '0')}`))
+    }
+    execFileSync('montage', [...pictures, '-tile', '8x', '-geometry', '250x445+4+4', '-background', '#555', join(SCREENSHOTS, 'dark-contact-sheet.png')])
+    expect(faint).toEqual({})
+  }, 180_000)
 })

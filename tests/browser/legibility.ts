@@ -39,7 +39,7 @@ export function faintTexts(page: Page, root: string): Promise<FaintText[]> {
         const rect = el.getBoundingClientRect()
         const style = getComputedStyle(el)
         if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden' || rect.bottom < 0 || rect.top > innerHeight) continue
-        if (el.closest('[disabled], .van-button--disabled, [aria-disabled="true"], .van-cell--disabled, .van-field--disabled')) continue
+        if (el.closest('[disabled], .van-button--disabled, [aria-disabled="true"], .van-cell--disabled, .van-field--disabled, .van-radio--disabled, .van-checkbox--disabled')) continue
         const fg = parse(style.color)
         if (!fg || fg[3] === 0) continue
         let behind: [number, number, number, number] | undefined
