@@ -60,8 +60,10 @@ function demoIds() {
   const one = (sql: string) => (db.prepare(sql).get() as { id: number }).id
   return {
     member: one("SELECT id FROM users WHERE tel = '13800138000' OR onetap_phone = '13800138000' ORDER BY id LIMIT 1"),
-    post: one('SELECT id FROM transactions ORDER BY id LIMIT 1'),
-    promotion: one('SELECT id FROM promotions ORDER BY id LIMIT 1'),
+    post: one('SELECT id FROM transactions WHERE channel_id = 2 ORDER BY id LIMIT 1'),
+    /** A member's own post, which the poster's and the shared detail show. */
+    ownPost: one('SELECT id FROM transactions WHERE channel_id = 0 ORDER BY id LIMIT 1'),
+    promotion: one("SELECT p.id FROM promotions p JOIN users u ON u.id = p.user_id WHERE u.tel = '13800138000' OR u.onetap_phone = '13800138000' ORDER BY p.id LIMIT 1"),
     vipLabel: one('SELECT id FROM labels WHERE channel_id = 1 ORDER BY sort, id LIMIT 1'),
     demandLabel: one('SELECT id FROM labels WHERE channel_id = 2 ORDER BY sort, id LIMIT 1'),
   }
@@ -79,8 +81,8 @@ function everyPage(origin: string): string[] {
     '/pages/user/notice/detail/detail?id=1', `/pages/webView/webView?src=${origin}/agreement/privacy.html`, '/pages/user/VIP/viplist/viplist',
     `/pages/user/VIP/buyvip/buyvip?labelID=${id.vipLabel}`, `/pages/user/userinfo/modifyField/modifyField?field=company_name&title=${encodeURIComponent('公司')}`,
     '/pages/user/userinfo/modifyNavLabel/modifyNavLabel', '/pages/user/Elink/Elink', '/pages/user/Elink/Pay/Pay', '/pages/userPublicInfo/search/search',
-    `/pages/transaction/detailuser/detailuser?id=${id.post}`, '/pages/user/transaction_list/transaction_list',
-    `/pages/transaction/detailforqq/detailforqq?id=${id.post}`, '/pages/user/myvideos/myvideos', '/pages/user/myvideos/buyvideo/buyvideo',
+    `/pages/transaction/detailuser/detailuser?id=${id.ownPost}`, '/pages/user/transaction_list/transaction_list',
+    `/pages/transaction/detailforqq/detailforqq?id=${id.ownPost}`, '/pages/user/myvideos/myvideos', '/pages/user/myvideos/buyvideo/buyvideo',
     '/pages/promotion/buy/buy', `/pages/promotion/detail/detail?id=${id.promotion}`, `/pages/promotion/register/register?id=${id.promotion}`,
     '/pages/promotion/search/search', `/pages/complaint/complaint?id=${id.promotion}&from=promotion&title=x`, '/pages/user/myPromotion/myPromotion',
     `/pages/user/myPromotion/regList/regList?id=${id.promotion}`,
@@ -202,6 +204,9 @@ describe('the dark theme', () => {
       const found = await faintTexts(page, `${root}, .tab-bar`)
       if (found.length) faint[path] = found
       pictures.push(await shot(page, `dark-page-${String(i + 1).padStart(2, '0')}`))
+      // A dialog a page opened (a refusal of the server) is answered before the next page.
+      const dialog = page.locator('.van-dialog:visible')
+      if (await dialog.count()) await dialog.getByRole('button').last().tap()
     }
     execFileSync('montage', [...pictures, '-tile', '8x', '-geometry', '250x445+4+4', '-background', '#555', join(SCREENSHOTS, 'dark-contact-sheet.png')])
     expect(faint).toEqual({})
