@@ -105,3 +105,33 @@ export async function repeatVisitBytes(browser: Browser, url: string, settle: st
     await phone.context.close()
   }
 }
+
+export interface AccessibilityFigures {
+  score: number
+  /** The ids of the audits that failed, with the number of elements each names. */
+  failed: string[]
+}
+
+/**
+ * Lighthouse's accessibility category alone (one cold run) of `url`, with the
+ * browser's own light or dark setting given: an app that follows the system
+ * is audited in each of its themes.
+ */
+export async function accessibilityRun(url: string, colorScheme: 'light' | 'dark'): Promise<AccessibilityFigures> {
+  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--no-first-run']
+  // Blink's preferred scheme: 0 is dark, 1 light.
+  flags.push(`--blink-settings=preferredColorScheme=${colorScheme === 'dark' ? 0 : 1}`)
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'] })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { categories, audits } = result.lhr
+    const failed = Object.values(audits)
+      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+      .map((a) => `${a.id} (${(a.details as { items?: unknown[] } | undefined)?.items?.length ?? 0})`)
+    return { score: Math.round((categories.accessibility?.score ?? 0) * 100), failed }
+  } finally {
+    chrome.kill()
+  }
+}
