@@ -5,7 +5,6 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { useStore } from '@/store'
-import { installPageWide } from '@/common/page-wide'
 import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
 import { installNavigator } from '@/router'
@@ -21,7 +20,6 @@ const pinia = createPinia()
 app.use(pinia)
 // The store reads its stored flags at creation, before any page asks for it.
 const store = useStore(pinia)
-installPageWide(app)
 installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))
