@@ -108,7 +108,7 @@ export async function repeatVisitBytes(browser: Browser, url: string, settle: st
 
 export interface AccessibilityFigures {
   score: number
-  /** The ids of the audits that failed, with the number of elements each names. */
+  /** The audits that failed: id, number of elements, and each element's markup and finding. */
   failed: string[]
 }
 
@@ -129,7 +129,10 @@ export async function accessibilityRun(url: string, colorScheme: 'light' | 'dark
     const { categories, audits } = result.lhr
     const failed = Object.values(audits)
       .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
-      .map((a) => `${a.id} (${(a.details as { items?: unknown[] } | undefined)?.items?.length ?? 0})`)
+      .map((a) => {
+        const items = (a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []
+        return `${a.id} (${items.length}): ${items.map((i) => `${i.node?.snippet ?? ''} ${i.node?.explanation?.split('\n')[1] ?? ''}`.trim()).join('; ')}`
+      })
     return { score: Math.round((categories.accessibility?.score ?? 0) * 100), failed }
   } finally {
     chrome.kill()

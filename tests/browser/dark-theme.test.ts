@@ -31,7 +31,7 @@ async function open(options: { colorScheme?: 'light' | 'dark'; hash?: string } =
 }
 
 /** The computed colours the screen shows: the root's scheme, the bar colour and a few pieces' backgrounds. */
-function drawn(page: Page, selectors: Record<string, string>) {
+function drawn(page: Page, selectors: Record<string, string>): Promise<Record<string, string | boolean | undefined>> {
   return page.evaluate((sel) => {
     const root = document.documentElement
     const colour = (s: string, prop: 'backgroundColor' | 'color') => {
