@@ -211,4 +211,52 @@ describe('the dark theme', () => {
     execFileSync('montage', [...pictures, '-tile', '8x', '-geometry', '250x445+4+4', '-background', '#555', join(SCREENSHOTS, 'dark-contact-sheet.png')])
     expect(faint).toEqual({})
   }, 180_000)
+
+  it('draws the overlays dark and legible: sheets, pop-ups, pickers and dialogs', async () => {
+    phone = await newPhonePage(journey.browser, { colorScheme: 'dark' })
+    await signInByStorage(phone.context, journey.standIn.origin)
+    const page = phone.page
+    await page.goto(journey.standIn.url)
+    await page.waitForFunction(() => window.__corvela && document.querySelector('.member-card'))
+    const overlay = '.van-popup:visible, .van-dialog:visible, .van-toast:visible'
+    const looked: Record<string, unknown> = {}
+    const look = async (name: string) => {
+      await page.locator(overlay).first().waitFor()
+      await page.waitForTimeout(350)
+      looked[name] = { ...(await drawn(page, { overlay: '.van-popup:not(.van-toast), .van-dialog' })), faint: await faintTexts(page, '.van-popup, .van-dialog, .van-toast') }
+      await shot(page, `dark-overlay-${name}`)
+    }
+
+    // The share sheet of the home page's title-bar button.
+    await host(page, HOME).locator('.nav-bar__button').tap()
+    await look('share-sheet')
+    await page.locator('.van-share-sheet__cancel').tap()
+
+    // The service pop-up of the member centre.
+    await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await waitTop(page, CENTRE)
+    await host(page, CENTRE).locator('.van-cell', { hasText: '联系客服' }).tap()
+    await look('service-popup')
+    await page.keyboard.press('Escape')
+    await page.locator('.van-overlay').first().tap({ position: { x: 10, y: 10 } }).catch(() => undefined)
+
+    // The settings' action sheet, and a dialog of the request channel's kind.
+    await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/setting/setting', 'navigate'))
+    await waitTop(page, SETTING)
+    await schemeRow(page).tap()
+    await look('action-sheet')
+    await page.locator('.van-action-sheet__cancel').tap()
+    void page.evaluate(() => window.__corvela!.platform.ui.modal({ title: '提示', content: '订单已关闭，请重新下单' }))
+    await look('dialog')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+
+    // The area picker of the post page.
+    await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/post/post', 'switchTab'))
+    await waitTop(page, 'pages/post/post')
+    await host(page, 'pages/post/post').locator('.van-field', { has: page.locator('.van-field__label', { hasText: '所在地区' }) }).tap()
+    await page.locator('.region-picker:visible .van-picker-column__item').first().waitFor()
+    await look('area-picker')
+
+    for (const [name, seen] of Object.entries(looked)) expect(seen, name).toMatchObject({ dark: true, overlay: DARK_CARD, faint: [] })
+  })
 })
