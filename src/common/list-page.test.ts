@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { PagedReply } from '@/api/types'
 import { createListPage, createTabbedLists, LOAD_FAILED_TEXT } from './list-page'
+import { recordsChanged } from './record-changes'
 
 let platform: FakePlatform
 beforeEach(() => {
@@ -130,5 +131,54 @@ describe('tabbed lists', () => {
     expect(tabs.lists.a.list.items).toHaveLength(20)
     await tabs.choose('a')
     expect(servers.a.asked).toEqual([1, 2, 1])
+  })
+})
+
+describe('a list made stale by a change elsewhere', () => {
+  it.each([
+    ['a change of a kind it shows', ['post'], ['post'], [1, 1]],
+    ['a change of another kind', ['post'], ['member'], [1]],
+    ['one of several kinds it shows', ['post', 'vip'], ['vip'], [1, 1]],
+    ['no change at all', ['post'], [], [1]],
+  ] as const)('%s: reloads from the first page when shown again only then', async (_name, shows, changed, asked) => {
+    const srv = pages(5)
+    const list = createListPage({ limit: 20, fetch: srv.fetch, shows })
+    await list.reload()
+    recordsChanged(...changed)
+    await list.refreshIfStale()
+    expect(srv.asked).toEqual(asked)
+    // Once current it stays so.
+    await list.refreshIfStale()
+    expect(srv.asked).toEqual(asked)
+  })
+
+  it('a list that was never loaded asks nothing when shown', async () => {
+    const srv = pages(5)
+    const list = createListPage({ limit: 20, fetch: srv.fetch, shows: ['post'] })
+    recordsChanged('post')
+    await list.refreshIfStale()
+    expect(srv.asked).toEqual([])
+  })
+
+  it('tabbed lists reload the chosen tab; another stale tab reloads when chosen, once', async () => {
+    const asked: string[] = []
+    const tabs = createTabbedLists(['a', 'b'] as const, 'a', (tab) => ({
+      limit: 20,
+      shows: ['order'],
+      fetch: (page: number, limit: number) => {
+        asked.push(`${tab}${page}`)
+        return pages(3).fetch(page, limit)
+      },
+    }))
+    await tabs.reload()
+    await tabs.choose('b')
+    await tabs.choose('a')
+    asked.length = 0
+    recordsChanged('order')
+    await tabs.refreshIfStale()
+    expect(asked).toEqual(['a1'])
+    await tabs.choose('b')
+    await tabs.refreshIfStale()
+    expect(asked).toEqual(['a1', 'b1'])
   })
 })

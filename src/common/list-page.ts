@@ -13,6 +13,7 @@ import type { PagedReply } from '@/api/types'
 import { hideLoadingToast, showLoadingToast } from '@/common/common'
 import { showUToast } from '@/common/page-wide'
 import { usePager, type PagerState } from '@/common/paging'
+import { watchRecords, type RecordKind } from '@/common/record-changes'
 
 export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
 
@@ -55,6 +56,8 @@ export interface ListPageOptions<T, R = T> {
    * so a bottom reach or footer tap before it ends the list and asks nothing.
    */
   emptyUntilReload?: boolean
+  /** The kinds of record the list shows: a change to one makes it reload when its page shows again. */
+  shows?: readonly RecordKind[]
   onLoaded?(items: T[], first: boolean): void
   onError?(error: unknown): void
 }
@@ -76,6 +79,8 @@ export interface ListPage<T> {
   reset(): void
   /** Brings the loading toast up now; the next page that arrives (or fails) lowers it by the toast's rules. */
   showLoading(): void
+  /** Reloads from the first page when a record that the list shows has changed since its last reload. */
+  refreshIfStale(): Promise<void>
 }
 
 export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<T> {
@@ -124,9 +129,11 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
   if (options.initial) pager.state.items = options.initial.slice()
 
   let reloaded = false
+  const changes = watchRecords(options.shows ?? [])
 
   function reload(): Promise<void> {
     reloaded = true
+    changes.seen()
     raiseToast(true)
     return pager.reload()
   }
@@ -150,6 +157,8 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     onFooterTap: loadMore,
     reset: pager.reset,
     showLoading,
+    // A list never loaded yet has nothing stale to show.
+    refreshIfStale: () => (reloaded && changes.stale() ? reload() : Promise.resolve()),
   }
 }
 
@@ -167,6 +176,8 @@ export interface TabbedLists<K extends string | number, T> {
   /** The first bottom reach after a switch is swallowed; later ones page the chosen list. */
   onBottom(): Promise<void>
   onFooterTap(): Promise<void>
+  /** The chosen tab reloads when it is stale (the others reload when they are chosen). */
+  refreshIfStale(): Promise<void>
 }
 
 export function createTabbedLists<K extends string | number, T, R = T>(
@@ -205,5 +216,6 @@ export function createTabbedLists<K extends string | number, T, R = T>(
     reload: () => current().reload(),
     onBottom,
     onFooterTap: () => current().loadMore(),
+    refreshIfStale: () => current().refreshIfStale(),
   }
 }

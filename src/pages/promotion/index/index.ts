@@ -50,6 +50,7 @@ export function createBoardPage(overrides: Partial<BoardDeps> = {}) {
     BOARD_TABS[FIRST_TAB_INDEX]!.types,
     (types) => ({
       limit: BOARD_PAGE_SIZE,
+      shows: ['promotion'],
       fetch: (page, limit) => getPromotionList({ types, page, limit, orderType: state.orderType }),
       map: listedPromotion,
       toast: { minMs: BOARD_TOAST_MIN_MS, on: 'every' },
@@ -97,6 +98,7 @@ export function createBoardPage(overrides: Partial<BoardDeps> = {}) {
     pullDownRefresh,
     onBottom: () => tabs.onBottom(),
     onFooterTap: () => tabs.onFooterTap(),
+    refreshIfStale: () => tabs.refreshIfStale(),
     /** Whether the floating "我要招商" shows. */
     entranceShown: () => store.promoSetting.showEntrance === true,
     open: (p: Promotion) => deps.jumpUrl(detailAddress(p)),

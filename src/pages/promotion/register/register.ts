@@ -8,6 +8,7 @@ import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, 
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
+import { recordsChanged } from '@/common/record-changes'
 import { createTapGuard, type TapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
@@ -148,6 +149,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
       return
     }
     if (reply?.statusCode === 200) {
+      recordsChanged('promotion')
       await alert('报名成功', '请保持电话畅通，商家将与您联系')
       deps.jumpUrl(plainPages.promotionBoard(), 'switchTab')
     } else {

@@ -4,7 +4,9 @@
  */
 import { getMyPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
+import { reactive } from 'vue'
 import { createTabbedLists } from '@/common/list-page'
+import { landingTab } from '@/common/purchase'
 import type { LoadStatus } from '@/common/paging'
 import { sizedPicture } from '@/common/pictures'
 import { usePlatform } from '@/platform'
@@ -37,10 +39,21 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
 
   const lists = createTabbedLists<number, Promotion>(values, values[0] ?? 5, (status) => ({
     limit: MY_PROMOTION_PAGE_SIZE,
+    shows: ['promotion'],
     fetch: (page, limit) => getMyPromotionList({ status, page, limit }),
     map: (p) => ({ ...p, cover: sizedPicture(p.cover, store.imgViewer300) }),
     toast: { minMs: MY_PROMOTION_TOAST_MIN_MS, on: 'every' },
   }))
+
+  const view = reactive({ landed: false })
+
+  /** Opened after a purchase: on the tab where the new promotion stands. */
+  function open(query: { status?: string }): void {
+    const tab = landingTab(values, query.status)
+    if (tab === undefined) return
+    lists.state.current = tab
+    view.landed = true
+  }
 
   function choose(value: number): Promise<void> {
     if (value === lists.state.current) return Promise.resolve()
@@ -51,10 +64,13 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
   return {
     tabs,
     lists,
+    view,
+    open,
     ready: () => lists.reload(),
     choose,
     onBottom: () => lists.onBottom(),
     onFooterTap: () => lists.onFooterTap(),
+    refreshIfStale: () => lists.refreshIfStale(),
     itemsOf: (value: number): Promotion[] => lists.lists[value]?.list.items ?? [],
     /** The footer never shows "正在加载...": the loading toast stands for it. */
     footerStatus: (): LoadStatus => (lists.current().list.loadStatus === 'nomore' ? 'nomore' : 'loadmore'),

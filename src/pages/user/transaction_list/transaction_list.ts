@@ -62,6 +62,7 @@ export function createMyPostsPage() {
   const platform = usePlatform()
   const posts = createListPage<PostCard, Transaction>({
     limit: PAGE_SIZE,
+    shows: ['post'],
     fetch: (page, limit) => getposttransactionlist({ page, limit }),
     map: toCard,
     failureText: '',
