@@ -1,0 +1,202 @@
+/**
+ * What a member relies on, tapped at once as a finger does, with the
+ * browser's Back as the phone's gesture: a purchase ends once paid and says
+ * so, the list he comes back to is current, overlays of a tab page cover the
+ * tab bar, and Back closes the overlay on top before it leaves a page.
+ */
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { useJourney } from './journey'
+import { host, newPhonePage, shot, signInByStorage, waitTop, type PhonePage } from './harness'
+import { toast } from './phone-checks'
+
+const BUY_VIP = 'pages/user/VIP/buyvip/buyvip'
+const INFO_LIST = 'pages/transaction/list/list'
+const INFO_DETAIL = 'pages/transaction/detail/detail'
+const PROFILE = 'pages/userPublicInfo/userPublicInfo'
+const POST = 'pages/post/post'
+const HOME = 'pages/index/index'
+const MEMBER = 201
+
+let phone: PhonePage
+const journey = useJourney('trust', () => phone)
+
+/** The demo member 201, signed in, on `address`. */
+async function openAs(address: string, path: string): Promise<Page> {
+  phone = await newPhonePage(journey.browser)
+  await signInByStorage(phone.context, journey.standIn.origin)
+  const page = phone.page
+  await page.goto(`${journey.standIn.origin}/h5/#/${HOME}`)
+  await waitTop(page, HOME)
+  await page.evaluate((a) => window.__corvela!.router.jumpUrl(a, 'navigate'), address)
+  await waitTop(page, path)
+  return page
+}
+
+/** A finger's tap at the middle of what `locator` shows, without waiting for it to settle. */
+async function fingerTap(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** The phone's Back gesture: the browser's history back. */
+async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
+  await page.evaluate(() => window.__corvela!.router.settled())
+}
+
+const topPath = (page: Page) =>
+  page.evaluate(() => {
+    const s = window.__corvela!.router.state
+    return s.entries.at(-1)?.path ?? s.tab
+  })
+
+const orders = (kind: string) =>
+  (journey.standIn.server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = ?').get(MEMBER, kind) as { n: number }).n
+
+/** The sandbox payment sheet, paid. */
+async function payInSheet(page: Page): Promise<void> {
+  const sheet = page.locator('.sandbox-sheet')
+  await sheet.getByRole('button', { name: '确认付款' }).tap()
+}
+
+describe('a purchase that ends', () => {
+  it('VIP: "支付成功" as the label list opens; Back shows an empty form whose "确认支付" makes no second order', async () => {
+    const page = await openAs(`/${BUY_VIP}`, BUY_VIP)
+    const buy = host(page, BUY_VIP)
+    const before = orders('vip')
+    const pkg = buy.locator('.purchase-packages .van-radio').first()
+    await pkg.waitFor()
+    await fingerTap(page, pkg)
+    await expect.poll(() => buy.locator('.pay-bar__total').textContent()).not.toBe('总计：￥0')
+    await fingerTap(page, buy.getByRole('button', { name: '确认支付' }))
+    // At once the button says it is working and takes no tap.
+    await expect.poll(() => buy.locator('.pay-bar__button').isDisabled()).toBe(true)
+    await payInSheet(page)
+    await toast(page, '支付成功').waitFor()
+    await waitTop(page, INFO_LIST)
+    await shot(page, 'trust-vip-paid')
+    expect(orders('vip')).toBe(before + 1)
+
+    await pressBack(page)
+    expect(await topPath(page)).toBe(BUY_VIP)
+    expect(await buy.locator('.pay-bar__total').textContent()).toBe('总计：￥0')
+    expect(await buy.locator('.purchase-packages .van-radio__icon--checked').count()).toBe(0)
+    await shot(page, 'trust-vip-back')
+    await fingerTap(page, buy.getByRole('button', { name: '确认支付' }))
+    await page.getByText('请选择VIP套餐').waitFor()
+    expect(await page.locator('.sandbox-sheet').count()).toBe(0)
+    expect(orders('vip')).toBe(before + 1)
+  })
+})
+
+describe('a list that is current', () => {
+  it('a paid post unlocked from its list shows "已解锁" there after Back, and opens without the pay dialog', async () => {
+    const db = journey.standIn.server.db
+    const post = db
+      .prepare(
+        `SELECT t.id, t.title, t.label_id, l.name FROM transactions t JOIN labels l ON l.id = t.label_id
+         WHERE t.channel_id = 2 AND t.is_normal_pay = 1 AND t.pay_until > ? AND t.user_id <> ?
+           AND NOT EXISTS (SELECT 1 FROM transaction_unlocks x WHERE x.transaction_id = t.id AND x.user_id = ?)
+         ORDER BY t.created_ms DESC LIMIT 1`,
+      )
+      .get(Date.now(), MEMBER, MEMBER) as { id: number; title: string; label_id: number; name: string }
+    const page = await openAs(`/${INFO_LIST}?label_id=${post.label_id}&channel_id=2&pagetitle=${encodeURIComponent(post.name)}`, INFO_LIST)
+    const list = host(page, INFO_LIST)
+    const card = list.locator('.post-card', { hasText: post.title })
+    await card.locator('.info-list__paid').waitFor()
+    await fingerTap(page, card)
+    const dialog = page.locator('.normal-pay')
+    await dialog.waitFor()
+    await fingerTap(page, dialog.getByRole('button', { name: '支付' }))
+    await payInSheet(page)
+    await waitTop(page, INFO_DETAIL)
+
+    await pressBack(page)
+    expect(await topPath(page)).toBe(INFO_LIST)
+    await card.getByText('已解锁').waitFor()
+    expect(await card.locator('.info-list__paid').count()).toBe(0)
+    await shot(page, 'trust-list-unlocked')
+    await fingerTap(page, card)
+    await waitTop(page, INFO_DETAIL)
+    expect(await page.locator('.normal-pay:visible').count()).toBe(0)
+  })
+})
+
+describe('overlays of a tab page', () => {
+  it('on "发布" the region picker stands above the tab bar: its bottom row is chosen by a tap, and the mask covers the bar', async () => {
+    phone = await newPhonePage(journey.browser)
+    await signInByStorage(phone.context, journey.standIn.origin)
+    const page = phone.page
+    await page.goto(`${journey.standIn.origin}/h5/#/${POST}`)
+    await waitTop(page, POST)
+    const form = host(page, POST)
+    await fingerTap(page, form.getByLabel('所在地区'))
+    const picker = page.locator('.region-picker')
+    await picker.locator('.van-picker-column__item').first().waitFor()
+    await page.waitForTimeout(400)
+    const bar = (await page.locator('.tab-bar').boundingBox())!
+    // What a finger meets in the middle of the tab bar's strip is the picker, not the bar.
+    const met = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.tab-bar, .region-picker')?.className ?? '', [bar.x + bar.width / 2, bar.y + bar.height / 2])
+    expect(met).toContain('region-picker')
+    await shot(page, 'trust-post-region-picker')
+    // A tap on the picker's bottom rows turns its wheel there and keeps the page.
+    await page.touchscreen.tap(60, bar.y + bar.height / 2)
+    expect(await topPath(page)).toBe(POST)
+    await fingerTap(page, picker.getByRole('button', { name: '确认' }).or(picker.locator('.van-picker__confirm')))
+    await expect.poll(() => form.getByLabel('所在地区').inputValue()).not.toBe('')
+
+    // The customer-service pop-up's mask covers the tab bar as well.
+    await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/user', 'switchTab'))
+    await waitTop(page, 'pages/user/user')
+    await fingerTap(page, host(page, 'pages/user/user').getByText('联系客服').first())
+    await page.locator('.service-popup').waitFor()
+    await page.waitForTimeout(400)
+    const covered = await page.evaluate(([x, y]) => !document.elementFromPoint(x!, y!)?.closest('.tab-bar'), [bar.x + bar.width / 2, bar.y + bar.height / 2])
+    expect(covered).toBe(true)
+    await shot(page, 'trust-service-popup-mask')
+  })
+})
+
+describe('Back with an overlay open', () => {
+  it('closes a profile\'s picture preview and stays on the profile; a second Back leaves it', async () => {
+    const db = journey.standIn.server.db
+    const owner = (db.prepare('SELECT user_id AS id FROM project_imgs ORDER BY id LIMIT 1').get() as { id: number }).id
+    const page = await openAs(`/${PROFILE}?user_id=${owner}`, PROFILE)
+    const projects = host(page, PROFILE).locator('.projects')
+    await projects.waitFor()
+    await fingerTap(page, projects.locator('img').first())
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    await shot(page, 'trust-preview-open')
+    await pressBack(page)
+    await preview.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(PROFILE)
+    await shot(page, 'trust-preview-back')
+    await pressBack(page)
+    await waitTop(page, HOME)
+  })
+
+  it('closes the pay dialog of a list and stays on the list', async () => {
+    const db = journey.standIn.server.db
+    const post = db
+      .prepare(
+        `SELECT t.title, t.label_id, l.name FROM transactions t JOIN labels l ON l.id = t.label_id
+         WHERE t.channel_id = 2 AND t.is_normal_pay = 1 AND t.pay_until > ? AND t.user_id <> ?
+           AND NOT EXISTS (SELECT 1 FROM transaction_unlocks x WHERE x.transaction_id = t.id AND x.user_id = ?)
+         ORDER BY t.created_ms LIMIT 1`,
+      )
+      .get(Date.now(), MEMBER, MEMBER) as { title: string; label_id: number; name: string }
+    const page = await openAs(`/${INFO_LIST}?label_id=${post.label_id}&channel_id=2&pagetitle=${encodeURIComponent(post.name)}`, INFO_LIST)
+    const card = host(page, INFO_LIST).locator('.post-card', { hasText: post.title })
+    await card.waitFor()
+    await fingerTap(page, card)
+    const dialog = page.locator('.normal-pay')
+    await dialog.waitFor()
+    await pressBack(page)
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(INFO_LIST)
+    await shot(page, 'trust-pay-dialog-back')
+  })
+})
