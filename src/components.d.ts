@@ -39,7 +39,7 @@ declare module 'vue' {
     PromotionCard: typeof import('./components/promotion-list/PromotionCard.vue')['default']
     PurchaseNotes: typeof import('./components/purchase/PurchaseNotes.vue')['default']
     RegionPicker: typeof import('./components/region-picker/RegionPicker.vue')['default']
-    ReviewNote: typeof import('./components/purchase/ReviewNote.vue')['default']
+    ReviewNote: typeof import('./components/review-note/ReviewNote.vue')['default']
     RewardPlayer: typeof import('./components/reward-player/RewardPlayer.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     SearchBar: typeof import('./components/search-bar/SearchBar.vue')['default']

@@ -166,7 +166,7 @@ describe('video placements', () => {
     const db = journey.standIn.server.db
     await openPage(page, `/${MY_VIDEOS}`, MY_VIDEOS)
     const mine = host(page, MY_VIDEOS)
-    expect(await mine.locator('.tabs__item').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
+    await expect.poll(() => mine.locator('.tabs__item').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
 
     // The floating button leads to the purchase page.
     await mine.locator('.buy-ads-video-btn').tap()

@@ -118,10 +118,13 @@ async function tapsWhilePending(page: Page, path: string, button: Locator): Prom
     await held
     await route.continue()
   })
+  // A finger's taps where the button stands, whatever it shows meanwhile (a pay button works and takes no tap).
+  const box = (await button.boundingBox())!
+  const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await button.tap()
-  await button.tap()
+  await tap()
   await page.waitForTimeout(600)
-  await button.tap()
+  await tap()
   expect(hits).toBe(1)
   release()
 }
@@ -244,7 +247,7 @@ describe('the promotion board', () => {
     // The promoter (the demo member) finds the registrant on the promotion's list.
     await page.evaluate((p) => window.__corvela!.router.jumpUrl('/' + p), MINE)
     const mine = await waitTop(page, MINE)
-    expect(await mine.getByRole('tab').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
+    await expect.poll(() => mine.getByRole('tab').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
     const running = mine.locator('.my-promo__list[data-status="5"] .my-promo__card', { hasText: '本厂包装印刷全国招商' })
     await running.waitFor()
     expect(await running.locator('.my-promo__stat').allTextContents()).toEqual([expect.stringMatching(/^\d+展示\(次\)$/), expect.stringMatching(/^\d+报名\(人数\)$/)])

@@ -1,4 +1,3 @@
 export { default as PayModeCard } from './PayModeCard.vue'
 export { default as PurchaseNotes } from './PurchaseNotes.vue'
 export { default as PayBar } from './PayBar.vue'
-export { default as ReviewNote } from './ReviewNote.vue'
