@@ -160,7 +160,7 @@ describe('list footer', () => {
     const next = list.onBottom()
     expect([list.list.loadStatus, list.footer.status]).toEqual(['loading', shown])
     await next
-    expect(list.footer).toEqual({ shown: true, status: 'loadmore' })
+    expect(list.footer).toEqual({ shown: true, status: 'loadmore', state: 'items' })
   })
 })
 
@@ -210,5 +210,47 @@ describe('a list made stale by a change elsewhere', () => {
     await tabs.choose('b')
     await tabs.refreshIfStale()
     expect(asked).toEqual(['a1', 'b1'])
+  })
+})
+
+describe('what a list shows as a whole', () => {
+  const failing = () => Promise.reject({ errMsg: 'request:fail' })
+  it.each([
+    ['before its first load', 0, false, 'items'],
+    ['a first page with records', 3, true, 'items'],
+    ['a first page without records', 0, true, 'empty'],
+  ] as const)('%s: %s', async (_name, total, load, state) => {
+    const list = createListPage({ limit: 20, fetch: pages(total).fetch })
+    if (load) await list.reload()
+    expect(list.footer.state).toBe(state)
+  })
+
+  it('a failed first page is the error state until a reload brings records', async () => {
+    let fail = true
+    const srv = pages(2)
+    const list = createListPage({ limit: 20, failureText: '', fetch: (p, l) => (fail ? failing() : srv.fetch(p, l)) })
+    await list.reload()
+    expect(list.footer.state).toBe('failed')
+    fail = false
+    await list.reload()
+    expect([list.footer.state, list.list.items.length]).toEqual(['items', 2])
+  })
+
+  it('a failed later page keeps the records shown', async () => {
+    let fail = false
+    const srv = pages(30)
+    const list = createListPage({ limit: 20, failureText: '', fetch: (p, l) => (fail ? failing() : srv.fetch(p, l)) })
+    await list.reload()
+    fail = true
+    await list.loadMore()
+    expect(list.footer.state).toBe('items')
+  })
+
+  it('tabbed lists show the chosen tab\'s state', async () => {
+    const tabs = createTabbedLists(['a', 'b'] as const, 'a', (tab) => ({ limit: 20, fetch: pages(tab === 'a' ? 0 : 2).fetch }))
+    await tabs.reload()
+    expect(tabs.footer.state).toBe('empty')
+    await tabs.choose('b')
+    expect(tabs.footer.state).toBe('items')
   })
 })

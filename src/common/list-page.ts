@@ -37,10 +37,19 @@ export interface ListToast {
   onFailure?: 'hide' | 'stay'
 }
 
+/**
+ * What the list shows as a whole: its items, the empty state (its first page
+ * arrived with nothing), or the error state (its first page failed and
+ * nothing is shown).
+ */
+export type ListState = 'items' | 'empty' | 'failed'
+
 /** What a list draws at its end. */
 export interface ListFooter {
   readonly shown: boolean
   readonly status: LoadStatus
+  /** Absent: the list always counts as showing its items. */
+  readonly state?: ListState
 }
 
 /** What the list view needs of a list: its footer, the bottom reach and the footer tap. */
@@ -51,6 +60,8 @@ export interface ListFeed {
   onFooterTap(): Promise<void>
   /** Reloads from the first page when a record that the list shows has changed since its last reload (when its page shows again). */
   refreshIfStale?(): Promise<void>
+  /** The first page again: the error state's "重新加载". */
+  reload?(): Promise<void>
 }
 
 /** One tab's list in a view that keeps a list per tab. */
@@ -114,7 +125,11 @@ export interface ListPage<T> extends ListFeed {
 }
 
 export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<T> {
-  const view = reactive({ footerShown: options.footerAtStart ?? true })
+  const view = reactive({
+    footerShown: options.footerAtStart ?? true,
+    /** How the last first-page load went. */
+    first: 'none' as 'none' | 'pending' | 'arrived' | 'failed',
+  })
   const failureText = options.failureText ?? LOAD_FAILED_TEXT
   const toast = options.toast
   let shownAt = 0
@@ -145,12 +160,14 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     fetch: (page, limit) => options.fetch(page, limit),
     map: options.map,
     onError: (error) => {
+      if (view.first === 'pending') view.first = 'failed'
       if (toast?.onFailure === 'stay') toastUp = false
       else lowerToast(false)
       if (failureText) showUToast(failureText, 'error', 'bottom')
       options.onError?.(error)
     },
     onLoaded: (items, first) => {
+      if (first) view.first = 'arrived'
       view.footerShown = true
       lowerToast(true)
       options.onLoaded?.(items, first)
@@ -163,6 +180,7 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
 
   function reload(): Promise<void> {
     reloaded = true
+    view.first = 'pending'
     changes.seen()
     raiseToast(true)
     return pager.reload()
@@ -186,6 +204,11 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     get status() {
       const { loadStatus } = pager.state
       return !loadingInFooter && loadStatus === 'loading' ? 'loadmore' : loadStatus
+    },
+    get state(): ListState {
+      if (pager.state.items.length > 0) return 'items'
+      if (view.first === 'failed') return 'failed'
+      return view.first === 'arrived' && pager.state.loadStatus === 'nomore' ? 'empty' : 'items'
     },
   }
 
@@ -262,6 +285,9 @@ export function createTabbedLists<K extends string | number, T, R = T>(
       },
       get status() {
         return current().footer.status
+      },
+      get state() {
+        return current().footer.state
       },
     },
     current,

@@ -11,7 +11,7 @@ import type { LoadStatus } from '@/common/paging'
 import { sizedPicture } from '@/common/pictures'
 import { usePlatform } from '@/platform'
 import { jumpUrl } from '@/router'
-import { promotionDetail, regList } from '@/router/addresses'
+import { plainPages, promotionDetail, regList } from '@/router/addresses'
 import { useStore, type AdvStatus } from '@/store'
 
 export const MY_PROMOTION_PAGE_SIZE = 10
@@ -80,6 +80,8 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
     /** Dates and counts show on the running tab only. */
     isServingTab: (value: number) => value === 5,
     openRegistrations: (p: Promotion) => deps.jumpUrl(regList(p.id)),
+    /** The empty list's "去招商": the promotion purchase. */
+    toBuy: () => deps.jumpUrl(plainPages.buyPromotion()),
     preview: (p: Promotion) => deps.jumpUrl(promotionDetail(p.id)),
     copyOrder: (p: Promotion) => usePlatform().phone.copy(p.order_sn ?? '').catch(() => undefined),
   }

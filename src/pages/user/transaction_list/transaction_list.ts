@@ -4,7 +4,7 @@ import type { Transaction } from '@/api/types'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { jumpUrl } from '@/router'
-import { PAGE_PATHS, posterDetail } from '@/router/addresses'
+import { PAGE_PATHS, plainPages, posterDetail } from '@/router/addresses'
 import { createListPage } from '@/common/list-page'
 import { postAvatar } from '@/common/pictures'
 import { buildShare, openShare, qq, shareLink, shareSummary, wechatFriends, wechatMoments } from '@/common/share'
@@ -77,5 +77,8 @@ export function createMyPostsPage() {
     return openShare(postShare(post))
   }
 
-  return { posts, ready: () => posts.reload(), open, share }
+  /** The empty list's "去发布": the post tab. */
+  const toPost = () => jumpUrl(plainPages.post(), 'switchTab')
+
+  return { posts, ready: () => posts.reload(), open, share, toPost }
 }
