@@ -200,3 +200,61 @@ describe('Back with an overlay open', () => {
     await shot(page, 'trust-pay-dialog-back')
   })
 })
+
+describe('empty and failed lists', () => {
+  /** A member made by signing in with a number nobody has used. */
+  async function newMemberOn(tel: string, path: string): Promise<Page> {
+    phone = await newPhonePage(journey.browser)
+    await signInByStorage(phone.context, journey.standIn.origin, tel)
+    const page = phone.page
+    await page.goto(`${journey.standIn.origin}/h5/#/${path}`)
+    await waitTop(page, path)
+    return page
+  }
+
+  it.each([
+    ['pages/user/transaction_list/transaction_list', '您还没有发布过信息', '去发布', 'pages/post/post', 'trust-empty-my-posts'],
+    ['pages/user/myvideos/myvideos', '这里还没有视频投放', '去投放', 'pages/user/myvideos/buyvideo/buyvideo', 'trust-empty-my-videos'],
+    ['pages/user/myPromotion/myPromotion', '这里还没有招商', '去招商', 'pages/promotion/buy/buy', 'trust-empty-my-promotions'],
+  ])('a new member\'s %s says "%s" beside the footer, and "%s" leads on', async (path, line, action, next, name) => {
+    const page = await newMemberOn(`1390000${String(8000 + name.length)}`, path)
+    const list = host(page, path)
+    const empty = list.locator('.list-view__empty')
+    await empty.getByText(line).waitFor()
+    await list.getByText('没有更多了').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(page, name)
+    await fingerTap(page, empty.getByRole('button', { name: action }))
+    await waitTop(page, next)
+  })
+
+  it('a search with no result says so', async () => {
+    const page = await openAs('/pages/userPublicInfo/search/search', 'pages/userPublicInfo/search/search')
+    const search = host(page, 'pages/userPublicInfo/search/search')
+    await search.locator('input').fill('没有这样的会员xyz')
+    await fingerTap(page, search.locator('.search-bar__btn'))
+    await search.locator('.list-view__empty').getByText('没有找到相关会员，换个关键词试试').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(page, 'trust-empty-search')
+  })
+
+  it('offline, a list\'s first page shows the error state; "重新加载" brings the list once the network is back', async () => {
+    const label = journey.standIn.server.db
+      .prepare('SELECT label_id AS id FROM transactions WHERE channel_id = 2 GROUP BY label_id ORDER BY COUNT(*) DESC LIMIT 1')
+      .get() as { id: number }
+    const page = await openAs(`/${HOME}`, HOME)
+    await phone.context.route('**/api/Transaction/gettransactionlistbylabel**', (route) => route.abort('internetdisconnected'))
+    await page.evaluate((id) => window.__corvela!.router.jumpUrl(`/pages/transaction/list/list?label_id=${id}&channel_id=2&pagetitle=x`, 'navigate'), label.id)
+    await waitTop(page, INFO_LIST)
+    const list = host(page, INFO_LIST)
+    const failed = list.locator('.list-view__failed')
+    await failed.waitFor()
+    expect(await list.locator('.load-more').count()).toBe(0)
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
+    await shot(page, 'trust-list-failed')
+    await phone.context.unroute('**/api/Transaction/gettransactionlistbylabel**')
+    await fingerTap(page, failed.getByRole('button', { name: '重新加载' }))
+    await list.locator('.post-card').first().waitFor()
+    expect(await failed.count()).toBe(0)
+  })
+})
