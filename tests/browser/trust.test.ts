@@ -258,3 +258,35 @@ describe('empty and failed lists', () => {
     expect(await failed.count()).toBe(0)
   })
 })
+
+describe('a slow network', () => {
+  it('at 2 s latency a tap on a post answers with the loading indicator, and the detail opens on its skeleton before its data', async () => {
+    const label = journey.standIn.server.db
+      .prepare('SELECT label_id AS id FROM transactions WHERE channel_id = 2 GROUP BY label_id ORDER BY COUNT(*) DESC LIMIT 1')
+      .get() as { id: number }
+    const page = await openAs(`/${INFO_LIST}?label_id=${label.id}&channel_id=2&pagetitle=x`, INFO_LIST)
+    const list = host(page, INFO_LIST)
+    await list.locator('.post-card').first().waitFor()
+    // A post that opens without payment.
+    const card = list.locator('.post-card:not(:has(.info-list__paid))').first()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    // From now on every reply of the server comes 2 s late.
+    const replies: string[] = []
+    await phone.context.route('**/api/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 2000))
+      replies.push(new URL(route.request().url()).pathname)
+      await route.continue()
+    })
+    await fingerTap(page, card)
+    await page.locator('.van-toast--loading').waitFor({ timeout: 1500 })
+    expect(replies).toEqual([])
+    await shot(page, 'trust-slow-tap')
+    await waitTop(page, INFO_DETAIL)
+    const detail = host(page, INFO_DETAIL)
+    await detail.locator('.page-skeleton').waitFor({ timeout: 1500 })
+    expect(replies.some((p) => p.includes('gettransactioninfo'))).toBe(false)
+    await shot(page, 'trust-slow-skeleton')
+    await detail.locator('.post-detail').waitFor({ timeout: 15000 })
+    expect(await detail.locator('.page-skeleton').count()).toBe(0)
+  })
+})
