@@ -4,7 +4,6 @@ import { LOGO, staticUrl } from '@/common/static'
 import type { FakePlatform } from '@/platform/fake'
 import { createSharedDetail } from '../detailforqq/detailforqq'
 import { createPosterDetail, posterRegion } from './detailuser'
-import { useStore } from '@/store'
 import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
 import { answer, API, CDN_HOST, configureBoard, post } from '../test-fixtures'
 
@@ -44,24 +43,6 @@ describe("poster's detail", () => {
     await flushPromises()
     expect(platform.permissionRequests).toEqual(['android.permission.CALL_PHONE'])
     expect(platform.phone.dialed).toEqual(['13900000101'])
-  })
-
-  it.each([
-    ['the reader\'s own post', 7, true],
-    ['another member\'s post', 8, false],
-  ])('%s offers contact %s', async (_name, poster, own) => {
-    useStore().login({ id: 7, nickname: '我' } as never)
-    answer(t.api, { fromUser: () => ({ statusCode: 200, data: post(3, { user_id: poster, tel: '13900000101' }) }) })
-    const page = createPosterDetail()
-    await page.open({ id: '3' })
-    expect(page.own()).toBe(own)
-  })
-
-  it('signed out, no post counts as one\'s own', async () => {
-    answer(t.api, { fromUser: () => ({ statusCode: 200, data: post(3, { user_id: 7 }) }) })
-    const page = createPosterDetail()
-    await page.open({ id: '3' })
-    expect(page.own()).toBe(false)
   })
 
   it.each([

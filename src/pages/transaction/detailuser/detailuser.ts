@@ -8,7 +8,6 @@ import type { Transaction } from '@/api/types'
 import { staticUrl, LOGO } from '@/common/static'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
-import { useStore } from '@/store'
 import { callNumber, detailPost, fetchPost, firstPicture, previewList, regionText, sharePost } from '../board'
 
 export const DELETED_TEXT = '用户已删除该信息'
@@ -54,11 +53,5 @@ export function createPosterDetail() {
     if (info) void sharePost(info, { withQQ: true, picture: firstPicture(info) })
   }
 
-  /** The signed-in member's own post: there is nobody to contact. */
-  function own(): boolean {
-    const me = useStore().member?.id
-    return me !== undefined && state.info !== null && Number(state.info.user_id) === Number(me)
-  }
-
-  return { state, open, call, previewImage, share, own }
+  return { state, open, call, previewImage, share }
 }
