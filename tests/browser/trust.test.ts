@@ -290,3 +290,48 @@ describe('a slow network', () => {
     expect(await detail.locator('.page-skeleton').count()).toBe(0)
   })
 })
+
+describe('the profile editors', () => {
+  it('a nickname against its rule gets one message and no word of the network', async () => {
+    const page = await openAs('/pages/user/userinfo/modifyField/modifyField?field=nickname&title=昵称', 'pages/user/userinfo/modifyField/modifyField')
+    const editor = host(page, 'pages/user/userinfo/modifyField/modifyField')
+    await editor.locator('input').fill('小王 印务!')
+    await fingerTap(page, editor.getByRole('button', { name: '保存' }))
+    await toast(page, '昵称仅支持汉字、字母、数字或下划线').waitFor()
+    await shot(page, 'trust-nickname-rule')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await page.getByText('检查网络', { exact: false }).count()).toBe(0)
+  })
+
+  it('the business line editor opens again on the line and sub-categories saved', async () => {
+    const db = journey.standIn.server.db
+    const line = db.prepare("SELECT id, name FROM nav_labels WHERE name = '标签'").get() as { id: number; name: string }
+    const cates = db.prepare('SELECT id, name FROM nav_label_cates WHERE nav_label_id = ? ORDER BY sort, id LIMIT 2').all(line.id) as { id: number; name: string }[]
+    const EDITOR = 'pages/user/userinfo/modifyNavLabel/modifyNavLabel'
+    const page = await openAs(`/${EDITOR}`, EDITOR)
+    const editor = host(page, EDITOR)
+    await editor.locator('.cate').first().waitFor()
+    await fingerTap(page, editor.getByText('选择经营项目'))
+    const picker = page.locator('.van-picker')
+    await picker.getByText(line.name, { exact: true }).tap()
+    await picker.locator('.van-picker__confirm').tap()
+    await page.locator('.van-overlay').last().waitFor({ state: 'hidden' })
+    await editor.locator('.cate', { hasText: cates[0]!.name }).waitFor()
+    await fingerTap(page, editor.getByRole('button', { name: '清空选择' }))
+    for (const c of cates) await fingerTap(page, editor.locator('.cate', { hasText: c.name }))
+    await page.waitForTimeout(300)
+    await fingerTap(page, editor.getByRole('button', { name: '保存' }))
+    await toast(page, '保存成功').or(page.locator('.van-toast--success')).first().waitFor()
+    await waitTop(page, HOME)
+
+    await page.evaluate((a) => window.__corvela!.router.jumpUrl(a, 'navigate'), `/${EDITOR}`)
+    await waitTop(page, EDITOR)
+    const again = page.locator(`.page-host[data-page="${EDITOR}"]:visible`)
+    await expect.poll(() => again.locator('.van-cell__value').first().textContent()).toBe(line.name)
+    await expect
+      .poll(() => again.locator('.van-checkbox__icon--checked').evaluateAll((els) => els.map((e) => e.closest('.cate')!.textContent!.trim())))
+      .toEqual(cates.map((c) => c.name))
+    await shot(page, 'trust-label-editor-reopened')
+  })
+})
