@@ -74,6 +74,7 @@ declare module 'vue' {
     VanSkeleton: typeof import('vant/es')['Skeleton']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VideoBox: typeof import('./components/video-box/VideoBox.vue')['default']
     VideoUploadDialog: typeof import('./components/upload-dialog/VideoUploadDialog.vue')['default']
   }
 }

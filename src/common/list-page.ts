@@ -12,7 +12,7 @@
 import { nextTick, reactive } from 'vue'
 import type { PagedReply } from '@/api/types'
 import { hideLoadingToast, showLoadingToast } from '@/common/common'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { usePager, type LoadStatus, type PagerState } from '@/common/paging'
 import { watchRecords, type RecordKind } from '@/common/record-changes'
 
@@ -131,26 +131,26 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     first: 'none' as 'none' | 'pending' | 'arrived' | 'failed',
   })
   const failureText = options.failureText ?? LOAD_FAILED_TEXT
-  const toast = options.toast
+  const loading = options.toast
   let shownAt = 0
   let toastUp = false
 
   function showLoading(): void {
-    if (!toast) return
+    if (!loading) return
     shownAt = showLoadingToast()
     toastUp = true
   }
 
   function raiseToast(first: boolean): void {
-    if (!toast || toast.on === 'page') return
-    if (!first && toast.on !== 'every') return
+    if (!loading || loading.on === 'page') return
+    if (!first && loading.on !== 'every') return
     showLoading()
   }
 
   function lowerToast(afterDraw: boolean): void {
-    if (!toast || !toastUp) return
+    if (!loading || !toastUp) return
     toastUp = false
-    const hide = () => void hideLoadingToast(toast.minMs, toast.from === 'drawn' ? Date.now() : shownAt)
+    const hide = () => void hideLoadingToast(loading.minMs, loading.from === 'drawn' ? Date.now() : shownAt)
     if (afterDraw) void nextTick().then(hide)
     else hide()
   }
@@ -161,9 +161,9 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     map: options.map,
     onError: (error) => {
       if (view.first === 'pending') view.first = 'failed'
-      if (toast?.onFailure === 'stay') toastUp = false
+      if (loading?.onFailure === 'stay') toastUp = false
       else lowerToast(false)
-      if (failureText) showUToast(failureText, 'error', 'bottom')
+      if (failureText) toast(failureText, { type: 'error' })
       options.onError?.(error)
     },
     onLoaded: (items, first) => {

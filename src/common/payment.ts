@@ -12,6 +12,7 @@ import { isPlatformError } from '@/platform/types'
 import { isWechatAgent } from '@/common/h5login'
 import { createWxH5pay, type JsApiPayParams } from '@/common/pay'
 import { recordsChanged, type RecordKind } from '@/common/record-changes'
+import { toast } from '@/common/page-wide'
 
 export type PayOutcome = 'paid' | 'cancelled' | 'no-provider' | 'refused' | 'failed' | 'busy'
 
@@ -96,7 +97,7 @@ async function run(request: PayRequest, state: { phase: PayPhase }): Promise<Pay
   const web = inWechatBrowser(request)
   if (!web && !platform.web.inApp()) {
     // A plain browser: no order is made that nothing could pay.
-    platform.ui.toast({ title: PAY_ELSEWHERE_TEXT, icon: 'none', duration: 2000 })
+    toast(PAY_ELSEWHERE_TEXT)
     return 'no-provider'
   }
 

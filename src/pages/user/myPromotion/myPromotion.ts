@@ -27,12 +27,11 @@ export function promotionTabs(states: readonly AdvStatus[]): AdvStatus[] {
 }
 
 export interface MyPromotionDeps {
-  jumpUrl(url: string, mode?: string): void
   pageScrollTo(top: number, duration?: number): void
 }
 
 export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) {
-  const deps: MyPromotionDeps = { jumpUrl, pageScrollTo: () => undefined, ...overrides }
+  const deps: MyPromotionDeps = { pageScrollTo: () => undefined, ...overrides }
   const store = useStore()
   const tabs = promotionTabs(store.userAdvStatusEnum)
   const values = tabs.map((t) => t.value)
@@ -79,10 +78,10 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
     footerStatus: (): LoadStatus => lists.footer.status,
     /** Dates and counts show on the running tab only. */
     isServingTab: (value: number) => value === 5,
-    openRegistrations: (p: Promotion) => deps.jumpUrl(regList(p.id)),
+    openRegistrations: (p: Promotion) => jumpUrl(regList(p.id)),
     /** The empty list's "去招商": the promotion purchase. */
-    toBuy: () => deps.jumpUrl(plainPages.buyPromotion()),
-    preview: (p: Promotion) => deps.jumpUrl(promotionDetail(p.id)),
+    toBuy: () => jumpUrl(plainPages.buyPromotion()),
+    preview: (p: Promotion) => jumpUrl(promotionDetail(p.id)),
     copyOrder: (p: Promotion) => usePlatform().phone.copy(p.order_sn ?? '').catch(() => undefined),
   }
 }

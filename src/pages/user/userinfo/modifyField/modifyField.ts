@@ -5,7 +5,7 @@ import type { PageQuery } from '@/router'
 import { islogin, usePage, type PageControls } from '@/router'
 import { useStore } from '@/store'
 import { checkForm, type FormRule } from '@/common/form-check'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { recordsChanged } from '@/common/record-changes'
 import { isPlatformError } from '@/platform/types'
 import { createTapGuard } from '@/common/tap-guard'
@@ -65,7 +65,7 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
     const { field, tl, value } = state
     // An unchanged nickname is not sent.
     if (field === 'nickname' && value === text(store.member?.nickname)) {
-      showUToast(`${tl}昵称没有改变，不进行保存`, 'default', 'bottom')
+      toast(`${tl}昵称没有改变，不进行保存`, { type: 'default' })
       return
     }
     if (!checkForm(fieldRules(field, value))) return
@@ -73,11 +73,11 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
       await ModifyUserInfo({ field, value })
     } catch (error) {
       // A refusal by the server has been shown by the request channel in its own words.
-      if (isPlatformError(error)) showUToast(`修改${tl}失败，请检查网络后重试`, 'error', 'bottom')
+      if (isPlatformError(error)) toast(`修改${tl}失败，请检查网络后重试`, { type: 'error' })
       return
     }
     recordsChanged('member')
-    showUToast(`修改${tl}成功`, 'success', 'bottom')
+    toast(`修改${tl}成功`, { type: 'success' })
     await refreshUser().catch(() => undefined)
   }
 
