@@ -132,7 +132,7 @@ describe('overlays of a tab page', () => {
     await page.goto(`${journey.standIn.origin}/h5/#/${POST}`)
     await waitTop(page, POST)
     const form = host(page, POST)
-    await fingerTap(page, form.getByLabel('所在地区'))
+    await fingerTap(page, form.locator('.van-field', { hasText: '所在地区' }))
     const picker = page.locator('.region-picker')
     await picker.locator('.van-picker-column__item').first().waitFor()
     await page.waitForTimeout(400)
@@ -145,7 +145,7 @@ describe('overlays of a tab page', () => {
     await page.touchscreen.tap(60, bar.y + bar.height / 2)
     expect(await topPath(page)).toBe(POST)
     await fingerTap(page, picker.getByRole('button', { name: '确认' }).or(picker.locator('.van-picker__confirm')))
-    await expect.poll(() => form.getByLabel('所在地区').inputValue()).not.toBe('')
+    await expect.poll(() => form.locator('input[name="district"]').inputValue()).toMatch(/^(?!北京)\S/)
 
     // The customer-service pop-up's mask covers the tab bar as well.
     await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/user', 'switchTab'))
