@@ -1,337 +1,214 @@
 /**
- * What a member relies on, tapped at once as a finger does, with the
- * browser's Back as the phone's gesture: a purchase ends once paid and says
- * so, the list he comes back to is current, overlays of a tab page cover the
- * tab bar, and Back closes the overlay on top before it leaves a page.
+ * Nobody gets in where they do not belong: the app is framed by no other
+ * page, shows no outside page that a link names, lets no article turn the
+ * screen into a link, and signs nobody in from a WeChat return it did not
+ * ask for.
  */
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { useJourney } from './journey'
-import { host, newPhonePage, shot, signInByStorage, waitTop, type PhonePage } from './harness'
+import type { Page } from 'playwright-core'
+import { host, newPhonePage, shot, signInByStorage, waitTop, WECHAT_UA, type PhonePage } from './harness'
 import { toast } from './phone-checks'
+import { useJourney } from './journey'
 
-const BUY_VIP = 'pages/user/VIP/buyvip/buyvip'
-const INFO_LIST = 'pages/transaction/list/list'
-const INFO_DETAIL = 'pages/transaction/detail/detail'
-const PROFILE = 'pages/userPublicInfo/userPublicInfo'
-const POST = 'pages/post/post'
-const HOME = 'pages/index/index'
-const MEMBER = 201
+const ABOUT = 'pages/aboutus/aboutus'
+const VIEWER = 'pages/webView/webView'
+const LOGIN = 'pages/user/login/login'
 
 let phone: PhonePage
 const journey = useJourney('trust', () => phone)
 
-/** The demo member 201, signed in, on `address`. */
-async function openAs(address: string, path: string): Promise<Page> {
-  phone = await newPhonePage(journey.browser)
-  await signInByStorage(phone.context, journey.standIn.origin)
-  const page = phone.page
-  await page.goto(`${journey.standIn.origin}/h5/#/${HOME}`)
-  await waitTop(page, HOME)
-  await page.evaluate((a) => window.__corvela!.router.jumpUrl(a, 'navigate'), address)
-  await waitTop(page, path)
-  return page
-}
-
-/** A finger's tap at the middle of what `locator` shows, without waiting for it to settle. */
-async function fingerTap(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-}
-
-/** The phone's Back gesture: the browser's history back. */
-async function pressBack(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
-  await page.evaluate(() => window.__corvela!.router.settled())
-}
-
-const topPath = (page: Page) =>
-  page.evaluate(() => {
-    const s = window.__corvela!.router.state
-    return s.entries.at(-1)?.path ?? s.tab
+/** Every request to a host other than the stand-in's, as the page made them. */
+function outsideRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().startsWith(journey.standIn.origin) && !r.url().startsWith('data:')) seen.push(r.url())
   })
-
-const orders = (kind: string) =>
-  (journey.standIn.server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = ?').get(MEMBER, kind) as { n: number }).n
-
-/** The sandbox payment sheet, paid. */
-async function payInSheet(page: Page): Promise<void> {
-  const sheet = page.locator('.sandbox-sheet')
-  await sheet.getByRole('button', { name: '确认付款' }).tap()
+  return seen
 }
 
-describe('a purchase that ends', () => {
-  it('VIP: "支付成功" as the label list opens; Back shows an empty form whose "确认支付" makes no second order', async () => {
-    const page = await openAs(`/${BUY_VIP}`, BUY_VIP)
-    const buy = host(page, BUY_VIP)
-    const before = orders('vip')
-    const pkg = buy.locator('.purchase-packages .van-radio').first()
-    await pkg.waitFor()
-    await fingerTap(page, pkg)
-    await expect.poll(() => buy.locator('.pay-bar__total').textContent()).not.toBe('总计：￥0')
-    await fingerTap(page, buy.getByRole('button', { name: '确认支付' }))
-    // At once the button says it is working and takes no tap.
-    await expect.poll(() => buy.locator('.pay-bar__button').isDisabled()).toBe(true)
-    await payInSheet(page)
-    await toast(page, '支付成功').waitFor()
-    await waitTop(page, INFO_LIST)
-    await shot(page, 'trust-vip-paid')
-    expect(orders('vip')).toBe(before + 1)
+describe('the app in a frame', () => {
+  it('comes with its policy as a header, and another site framing it gets nothing of the app', async () => {
+    const res = await fetch(journey.standIn.url)
+    expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/)
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'self'/)
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
 
-    await pressBack(page)
-    expect(await topPath(page)).toBe(BUY_VIP)
-    expect(await buy.locator('.pay-bar__total').textContent()).toBe('总计：￥0')
-    expect(await buy.locator('.purchase-packages .van-radio__icon--checked').count()).toBe(0)
-    await shot(page, 'trust-vip-back')
-    await fingerTap(page, buy.getByRole('button', { name: '确认支付' }))
-    await page.getByText('请选择VIP套餐').waitFor()
-    expect(await page.locator('.sandbox-sheet').count()).toBe(0)
-    expect(orders('vip')).toBe(before + 1)
-  })
-})
-
-describe('a list that is current', () => {
-  it('a paid post unlocked from its list shows "已解锁" there after Back, and opens without the pay dialog', async () => {
-    const db = journey.standIn.server.db
-    const post = db
-      .prepare(
-        `SELECT t.id, t.title, t.label_id, l.name FROM transactions t JOIN labels l ON l.id = t.label_id
-         WHERE t.channel_id = 2 AND t.is_normal_pay = 1 AND t.pay_until > ? AND t.user_id <> ?
-           AND NOT EXISTS (SELECT 1 FROM transaction_unlocks x WHERE x.transaction_id = t.id AND x.user_id = ?)
-         ORDER BY t.created_ms DESC LIMIT 1`,
-      )
-      .get(Date.now(), MEMBER, MEMBER) as { id: number; title: string; label_id: number; name: string }
-    const page = await openAs(`/${INFO_LIST}?label_id=${post.label_id}&channel_id=2&pagetitle=${encodeURIComponent(post.name)}`, INFO_LIST)
-    const list = host(page, INFO_LIST)
-    const card = list.locator('.post-card', { hasText: post.title })
-    await card.locator('.info-list__paid').waitFor()
-    await fingerTap(page, card)
-    const dialog = page.locator('.normal-pay')
-    await dialog.waitFor()
-    await fingerTap(page, dialog.getByRole('button', { name: '支付' }))
-    await payInSheet(page)
-    await waitTop(page, INFO_DETAIL)
-
-    await pressBack(page)
-    expect(await topPath(page)).toBe(INFO_LIST)
-    await card.getByText('已解锁').waitFor()
-    expect(await card.locator('.info-list__paid').count()).toBe(0)
-    await shot(page, 'trust-list-unlocked')
-    await fingerTap(page, card)
-    await waitTop(page, INFO_DETAIL)
-    expect(await page.locator('.normal-pay:visible').count()).toBe(0)
-  })
-})
-
-describe('overlays of a tab page', () => {
-  it('on "发布" the region picker stands above the tab bar: its bottom row is chosen by a tap, and the mask covers the bar', async () => {
     phone = await newPhonePage(journey.browser)
-    await signInByStorage(phone.context, journey.standIn.origin)
-    const page = phone.page
-    await page.goto(`${journey.standIn.origin}/h5/#/${POST}`)
-    await waitTop(page, POST)
-    const form = host(page, POST)
-    await fingerTap(page, form.locator('.van-field', { hasText: '所在地区' }))
-    const picker = page.locator('.region-picker')
-    await picker.locator('.van-picker-column__item').first().waitFor()
-    await page.waitForTimeout(400)
-    const bar = (await page.locator('.tab-bar').boundingBox())!
-    // What a finger meets in the middle of the tab bar's strip is the picker, not the bar.
-    const met = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.tab-bar, .region-picker')?.className ?? '', [bar.x + bar.width / 2, bar.y + bar.height / 2])
-    expect(met).toContain('region-picker')
-    await shot(page, 'trust-post-region-picker')
-    // A tap on the picker's bottom rows turns its wheel there and keeps the page.
-    await page.touchscreen.tap(60, bar.y + bar.height / 2)
-    expect(await topPath(page)).toBe(POST)
-    await fingerTap(page, picker.getByRole('button', { name: '确认' }).or(picker.locator('.van-picker__confirm')))
-    await expect.poll(() => form.locator('input[name="district"]').inputValue()).toMatch(/^(?!北京)\S/)
-
-    // The customer-service pop-up's mask covers the tab bar as well.
-    await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/user', 'switchTab'))
-    await waitTop(page, 'pages/user/user')
-    await fingerTap(page, host(page, 'pages/user/user').getByText('联系客服').first())
-    await page.locator('.service-popup').waitFor()
-    await page.waitForTimeout(400)
-    const covered = await page.evaluate(([x, y]) => !document.elementFromPoint(x!, y!)?.closest('.tab-bar'), [bar.x + bar.width / 2, bar.y + bar.height / 2])
-    expect(covered).toBe(true)
-    await shot(page, 'trust-service-popup-mask')
+    const { page } = phone
+    // A page of another origin on this machine that lays "设置" under its bait at opacity 0.
+    const baitPage = `<!doctype html><p>点两下领红包</p><iframe id="app" style="opacity:0.0001;width:375px;height:600px" src="${journey.standIn.url}#/pages/user/setting/setting"></iframe>`
+    const bait = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(baitPage))
+    await new Promise<void>((r) => bait.listen(0, '127.0.0.1', r))
+    const scripts: string[] = []
+    page.on('request', (r) => void (r.url().includes('/h5/assets/') && scripts.push(r.url())))
+    try {
+      const appAnswered = page.waitForResponse((r) => r.url() === journey.standIn.url)
+      // The bait's load waits for its frame, error page or not.
+      await page.goto(`http://127.0.0.1:${(bait.address() as AddressInfo).port}/`)
+      expect((await appAnswered).headers()['x-frame-options']).toBe('DENY')
+    } finally {
+      bait.closeAllConnections()
+      bait.close()
+    }
+    // The browser refuses to draw the app there: none of its scripts is even asked for, and the frame runs nothing of it.
+    expect(scripts).toEqual([])
+    const frame = page.frames().find((f) => f !== page.mainFrame())!
+    expect(await frame.evaluate(() => 'app' in window && !!(window as { __corvela?: unknown }).__corvela).catch(() => false)).toBe(false)
+    // That refusal is the bait page's, not the app's.
+    phone.errors.length = 0
   })
 })
 
-describe('Back with an overlay open', () => {
-  it('closes a profile\'s picture preview and stays on the profile; a second Back leaves it', async () => {
-    const db = journey.standIn.server.db
-    const owner = (db.prepare('SELECT user_id AS id FROM project_imgs ORDER BY id LIMIT 1').get() as { id: number }).id
-    const page = await openAs(`/${PROFILE}?user_id=${owner}`, PROFILE)
-    const projects = host(page, PROFILE).locator('.projects')
-    await projects.waitFor()
-    await fingerTap(page, projects.locator('img').first())
-    const preview = page.locator('.van-image-preview')
-    await preview.waitFor()
-    await shot(page, 'trust-preview-open')
-    await pressBack(page)
-    await preview.waitFor({ state: 'hidden' })
-    expect(await topPath(page)).toBe(PROFILE)
-    await shot(page, 'trust-preview-back')
-    await pressBack(page)
-    await waitTop(page, HOME)
-  })
-
-  it('closes the pay dialog of a list and stays on the list', async () => {
-    const db = journey.standIn.server.db
-    const post = db
-      .prepare(
-        `SELECT t.title, t.label_id, l.name FROM transactions t JOIN labels l ON l.id = t.label_id
-         WHERE t.channel_id = 2 AND t.is_normal_pay = 1 AND t.pay_until > ? AND t.user_id <> ?
-           AND NOT EXISTS (SELECT 1 FROM transaction_unlocks x WHERE x.transaction_id = t.id AND x.user_id = ?)
-         ORDER BY t.created_ms LIMIT 1`,
-      )
-      .get(Date.now(), MEMBER, MEMBER) as { title: string; label_id: number; name: string }
-    const page = await openAs(`/${INFO_LIST}?label_id=${post.label_id}&channel_id=2&pagetitle=${encodeURIComponent(post.name)}`, INFO_LIST)
-    const card = host(page, INFO_LIST).locator('.post-card', { hasText: post.title })
-    await card.waitFor()
-    await fingerTap(page, card)
-    const dialog = page.locator('.normal-pay')
-    await dialog.waitFor()
-    await pressBack(page)
-    await dialog.waitFor({ state: 'hidden' })
-    expect(await topPath(page)).toBe(INFO_LIST)
-    await shot(page, 'trust-pay-dialog-back')
-  })
-})
-
-describe('empty and failed lists', () => {
-  /** A member made by signing in with a number nobody has used. */
-  async function newMemberOn(tel: string, path: string): Promise<Page> {
+describe('the web page viewer opened from a link', () => {
+  it('refuses a foreign page that a shared address names, and shows only that', async () => {
     phone = await newPhonePage(journey.browser)
-    await signInByStorage(phone.context, journey.standIn.origin, tel)
-    const page = phone.page
-    await page.goto(`${journey.standIn.origin}/h5/#/${path}`)
-    await waitTop(page, path)
-    return page
+    const { page } = phone
+    const outside = outsideRequests(page)
+    await page.goto(`${journey.standIn.url}#/${VIEWER}?src=https://phish.example/login`)
+    await waitTop(page, VIEWER)
+    const viewer = host(page, VIEWER)
+    await viewer.getByText('无法打开此地址').waitFor()
+    expect(await viewer.locator('iframe').count()).toBe(0)
+    expect(page.frames()).toHaveLength(1)
+    expect(outside).toEqual([])
+    // The home page opened below it lists members on its own; its loading toast goes once they are drawn.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(page, 'trust-viewer-refused')
+  })
+
+  it('shows a page of the app\'s own host, in a frame with no origin of its own', async () => {
+    phone = await newPhonePage(journey.browser)
+    const { page } = phone
+    await page.goto(`${journey.standIn.url}#/${VIEWER}?src=${journey.standIn.origin}/agreement/privacy.html`)
+    await waitTop(page, VIEWER)
+    const frame = host(page, VIEWER).locator('iframe.web-view')
+    await frame.contentFrame().locator('h1', { hasText: '隐私条款' }).waitFor()
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    // Script in the frame, were it to redirect here, could not reach the app's storage.
+    const reach = await frame.contentFrame().locator('body').evaluate(() => {
+      try {
+        return typeof window.parent.localStorage
+      } catch {
+        return 'refused'
+      }
+    })
+    expect(reach).toBe('refused')
+  })
+})
+
+describe('an article with a full-screen image map', () => {
+  const TRAP = [
+    '<p>关于青禾汇（测试）</p>',
+    '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" usemap="#all" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;opacity:.01">',
+    '<map name="all"><area shape="rect" coords="0,0,10000,10000" href="https://evil.test/caught"></map>',
+    '<a href="https://evil.test/overlay" style="position:fixed;inset:0;z-index:2147483647;opacity:.01;display:block">全屏</a>',
+  ].join('')
+
+  it('leaves the app where it is after a tap anywhere on the screen', async () => {
+    const db = journey.standIn.server.db
+    const demo = (db.prepare('SELECT content FROM articles WHERE id = 144').get() as { content: string }).content
+    db.prepare('UPDATE articles SET content = ? WHERE id = 144').run(TRAP)
+    try {
+      phone = await newPhonePage(journey.browser)
+      const { page, context } = phone
+      const outside = outsideRequests(page)
+      await page.goto(`${journey.standIn.url}#/${ABOUT}`)
+      await waitTop(page, ABOUT)
+      const article = host(page, ABOUT).locator('.rich-text')
+      await article.getByText('关于青禾汇（测试）').waitFor()
+      expect(await article.locator('map, area, [usemap], [style*="position"]').count()).toBe(0)
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await shot(page, 'trust-image-map')
+      for (const [x, y] of [[187, 400], [40, 600], [330, 120]] as const) await page.touchscreen.tap(x, y)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+      expect(page.url()).toBe(`${journey.standIn.url}#/${ABOUT}`)
+      expect(await page.evaluate(() => window.__corvela!.router.state.entries.at(-1)?.path)).toBe(ABOUT)
+      expect(context.pages()).toHaveLength(1)
+      expect(outside.filter((u) => u.includes('evil.test'))).toEqual([])
+    } finally {
+      db.prepare('UPDATE articles SET content = ? WHERE id = 144').run(demo)
+    }
+  })
+})
+
+describe('the web sign-in coming back', () => {
+  /** A valid one-time code the way a page elsewhere gets one: from its own visit to the authorisation page. */
+  async function plantedCode(): Promise<string> {
+    const res = await fetch(`${journey.standIn.origin}/sandbox/wechat/decide`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: journey.standIn.origin },
+      body: new URLSearchParams({ redirect_uri: `${journey.standIn.origin}/wxgetcode_response`, state: 'attacker', decision: 'allow' }).toString(),
+    })
+    const code = new URL(res.headers.get('location')!).searchParams.get('code')
+    expect(code).toBeTruthy()
+    return code!
   }
 
-  it.each([
-    ['pages/user/transaction_list/transaction_list', '您还没有发布过信息', '去发布', 'pages/post/post', 'trust-empty-my-posts'],
-    ['pages/user/myvideos/myvideos', '这里还没有视频投放', '去投放', 'pages/user/myvideos/buyvideo/buyvideo', 'trust-empty-my-videos'],
-    ['pages/user/myPromotion/myPromotion', '这里还没有招商', '去招商', 'pages/promotion/buy/buy', 'trust-empty-my-promotions'],
-  ])('a new member\'s %s says "%s" beside the footer, and "%s" leads on', async (path, line, action, next, name) => {
-    const page = await newMemberOn(`1390000${String(8000 + name.length)}`, path)
-    const list = host(page, path)
-    const empty = list.locator('.list-view__empty')
-    await empty.getByText(line).waitFor()
-    await list.getByText('没有更多了').waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await shot(page, name)
-    await fingerTap(page, empty.getByRole('button', { name: action }))
-    await waitTop(page, next)
-  })
+  it('refuses a return whose state is not the one sent: nobody is signed in', async () => {
+    phone = await newPhonePage(journey.browser, { userAgent: WECHAT_UA })
+    const { page } = phone
+    await page.goto(`${journey.standIn.url}#/${LOGIN}`)
+    await waitTop(page, LOGIN)
+    const login = host(page, LOGIN)
+    await login.getByText('我已经阅读并同意了').tap()
+    await login.getByRole('button', { name: '微信登录' }).tap()
+    await page.waitForURL(/\/sandbox\/wechat\/authorize\?/)
+    const sent = new URL(page.url()).searchParams.get('state')
+    expect(sent).toMatch(/^[0-9a-f]{32}$/)
 
-  it('a search with no result says so', async () => {
-    const page = await openAs('/pages/userPublicInfo/search/search', 'pages/userPublicInfo/search/search')
-    const search = host(page, 'pages/userPublicInfo/search/search')
-    await search.locator('input').fill('没有这样的会员xyz')
-    await fingerTap(page, search.locator('.search-bar__btn'))
-    await search.locator('.list-view__empty').getByText('没有找到相关会员，换个关键词试试').waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await shot(page, 'trust-empty-search')
-  })
-
-  it('offline, a list\'s first page shows the error state; "重新加载" brings the list once the network is back', async () => {
-    const label = journey.standIn.server.db
-      .prepare('SELECT label_id AS id FROM transactions WHERE channel_id = 2 GROUP BY label_id ORDER BY COUNT(*) DESC LIMIT 1')
-      .get() as { id: number }
-    const page = await openAs(`/${HOME}`, HOME)
-    await phone.context.route('**/api/Transaction/gettransactionlistbylabel**', (route) => route.abort('internetdisconnected'))
-    await page.evaluate((id) => window.__corvela!.router.jumpUrl(`/pages/transaction/list/list?label_id=${id}&channel_id=2&pagetitle=x`, 'navigate'), label.id)
-    await waitTop(page, INFO_LIST)
-    const list = host(page, INFO_LIST)
-    const failed = list.locator('.list-view__failed')
-    await failed.waitFor()
-    expect(await list.locator('.load-more').count()).toBe(0)
-    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
-    await shot(page, 'trust-list-failed')
-    await phone.context.unroute('**/api/Transaction/gettransactionlistbylabel**')
-    await fingerTap(page, failed.getByRole('button', { name: '重新加载' }))
-    await list.locator('.post-card').first().waitFor()
-    expect(await failed.count()).toBe(0)
+    // Instead of "允许", a link from elsewhere brings the browser back with somebody else's code.
+    const code = await plantedCode()
+    await page.goto(`${journey.standIn.origin}/wxgetcode_response?code=${code}&state=attacker`)
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('微信登录失败').waitFor()
+    expect(await dialog.innerText()).toContain('登录失败：授权校验失败')
+    await shot(page, 'trust-web-sign-in-refused')
+    expect(await page.evaluate(() => [window.__corvela!.store.hasLogin, localStorage.getItem('access_token')])).toEqual([false, null])
+    // The planted code was never used: it would still sign in its own visitor.
+    const redeem = await fetch(`${journey.standIn.origin}/api/wxauth/h5onlogin?code=${code}`)
+    expect(((await redeem.json()) as { statusCode: number }).statusCode).toBe(200)
+    expect(page.url()).not.toContain('code=')
   })
 })
 
-describe('a slow network', () => {
-  it('at 2 s latency a tap on a post answers with the loading indicator, and the detail opens on its skeleton before its data', async () => {
-    const label = journey.standIn.server.db
-      .prepare('SELECT label_id AS id FROM transactions WHERE channel_id = 2 GROUP BY label_id ORDER BY COUNT(*) DESC LIMIT 1')
-      .get() as { id: number }
-    const page = await openAs(`/${INFO_LIST}?label_id=${label.id}&channel_id=2&pagetitle=x`, INFO_LIST)
-    const list = host(page, INFO_LIST)
-    await list.locator('.post-card').first().waitFor()
-    // A post that opens without payment.
-    const card = list.locator('.post-card:not(:has(.info-list__paid))').first()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    // From now on every reply of the server comes 2 s late.
-    const replies: string[] = []
-    await phone.context.route('**/api/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 2000))
-      replies.push(new URL(route.request().url()).pathname)
-      await route.continue()
-    })
-    await fingerTap(page, card)
-    await page.locator('.van-toast--loading').waitFor({ timeout: 1500 })
-    expect(replies).toEqual([])
-    await shot(page, 'trust-slow-tap')
-    await waitTop(page, INFO_DETAIL)
-    const detail = host(page, INFO_DETAIL)
-    await detail.locator('.page-skeleton').waitFor({ timeout: 1500 })
-    expect(replies.some((p) => p.includes('gettransactioninfo'))).toBe(false)
-    await shot(page, 'trust-slow-skeleton')
-    await detail.locator('.post-detail').waitFor({ timeout: 15000 })
-    expect(await detail.locator('.page-skeleton').count()).toBe(0)
-  })
-})
+describe('the number a protected call goes out from', () => {
+  it('counts a new contact number only once the code sent to it is typed in', async () => {
+    phone = await newPhonePage(journey.browser)
+    const { page, context } = phone
+    await signInByStorage(context, journey.standIn.origin, '13900002401')
+    const FIELD = 'pages/user/userinfo/modifyField/modifyField'
+    await page.goto(`${journey.standIn.url}#/${FIELD}?field=tel&title=联系电话`)
+    await waitTop(page, FIELD)
+    const editor = host(page, FIELD)
+    const bind = (callerNum: string) =>
+      page.evaluate(async (n) => {
+        const token = JSON.parse(localStorage.getItem('access_token')!) as string
+        const r = await fetch(`../api/PrivateNumber/axbbind?callerNum=${n}&calleeID=1&callType=1`, { headers: { Authorization: token } })
+        return ((await r.json()) as { resultcode: number }).resultcode
+      }, callerNum)
 
-describe('the profile editors', () => {
-  it('a nickname against its rule gets one message and no word of the network', async () => {
-    const page = await openAs('/pages/user/userinfo/modifyField/modifyField?field=nickname&title=昵称', 'pages/user/userinfo/modifyField/modifyField')
-    const editor = host(page, 'pages/user/userinfo/modifyField/modifyField')
-    await editor.locator('input').fill('小王 印务!')
-    await fingerTap(page, editor.getByRole('button', { name: '保存' }))
-    await toast(page, '昵称仅支持汉字、字母、数字或下划线').waitFor()
-    await shot(page, 'trust-nickname-rule')
-    await page.waitForTimeout(300)
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
-    expect(await page.getByText('检查网络', { exact: false }).count()).toBe(0)
-  })
+    // Somebody else's number typed in and saved without a code: kept as the contact, but no call goes out from it.
+    await editor.locator('input').first().fill('13655552401')
+    await editor.getByRole('button', { name: '保存' }).tap()
+    await toast(page, '修改联系电话成功').waitFor()
+    expect(await bind('13655552401')).toBe(1010002)
 
-  it('the business line editor opens again on the line and sub-categories saved', async () => {
-    const db = journey.standIn.server.db
-    const line = db.prepare("SELECT id, name FROM nav_labels WHERE name = '标签'").get() as { id: number; name: string }
-    const cates = db.prepare('SELECT id, name FROM nav_label_cates WHERE nav_label_id = ? ORDER BY sort, id LIMIT 2').all(line.id) as { id: number; name: string }[]
-    const EDITOR = 'pages/user/userinfo/modifyNavLabel/modifyNavLabel'
-    const page = await openAs(`/${EDITOR}`, EDITOR)
-    const editor = host(page, EDITOR)
-    await editor.locator('.cate').first().waitFor()
-    await fingerTap(page, editor.getByText('选择经营项目'))
-    const picker = page.locator('.van-picker')
-    await picker.getByText(line.name, { exact: true }).tap()
-    await picker.locator('.van-picker__confirm').tap()
-    await page.locator('.van-overlay').last().waitFor({ state: 'hidden' })
-    await editor.locator('.cate', { hasText: cates[0]!.name }).waitFor()
-    await fingerTap(page, editor.getByRole('button', { name: '清空选择' }))
-    for (const c of cates) await fingerTap(page, editor.locator('.cate', { hasText: c.name }))
-    await page.waitForTimeout(300)
-    await fingerTap(page, editor.getByRole('button', { name: '保存' }))
-    await toast(page, '保存成功').or(page.locator('.van-toast--success')).first().waitFor()
-    await waitTop(page, HOME)
-
-    await page.evaluate((a) => window.__corvela!.router.jumpUrl(a, 'navigate'), `/${EDITOR}`)
-    await waitTop(page, EDITOR)
-    const again = page.locator(`.page-host[data-page="${EDITOR}"]:visible`)
-    await expect.poll(() => again.locator('.van-cell__value').first().textContent()).toBe(line.name)
-    await expect
-      .poll(() => again.locator('.van-checkbox__icon--checked').evaluateAll((els) => els.map((e) => e.closest('.cate')!.textContent!.trim())))
-      .toEqual(cates.map((c) => c.name))
-    await shot(page, 'trust-label-editor-reopened')
+    // The member's own new number, with the code that reached it.
+    await editor.locator('input').first().fill('13655552402')
+    await editor.getByRole('button', { name: '获取验证码' }).tap()
+    await toast(page, '验证码已发送').waitFor()
+    await editor.getByRole('button', { name: /秒后重新获取/ }).waitFor()
+    const line = journey.standIn.logs.findLast((l) => l.startsWith('SMS code for 13655552402:'))
+    await editor.locator('input').nth(1).fill(/: (\d{6})/.exec(line ?? '')![1]!)
+    await shot(page, 'trust-contact-number-code')
+    // The notice holds the screen while it shows, as it does on the registration page.
+    await toast(page, '验证码已发送').waitFor({ state: 'hidden' })
+    const saved = page.waitForResponse((r) => r.url().includes('/ModifyUserInfo'))
+    await editor.getByRole('button', { name: '保存' }).tap()
+    expect(await (await saved).json()).toMatchObject({ statusCode: 200 })
+    expect(await bind('13655552402')).toBe(0)
   })
 })

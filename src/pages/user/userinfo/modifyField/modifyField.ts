@@ -9,6 +9,7 @@ import { toast } from '@/common/page-wide'
 import { recordsChanged } from '@/common/record-changes'
 import { isPlatformError } from '@/platform/types'
 import { createTapGuard } from '@/common/tap-guard'
+import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
 import { refreshUser } from '../profile-save'
 
 export const TEXT_FIELDS = ['nickname', 'company_name', 'company_address', 'tel', 'qq', 'desc', 'intro', 'hometown', 'interest'] as const
@@ -48,7 +49,8 @@ function text(value: unknown): string {
 export function createModifyFieldPage(controls: PageControls = usePage()) {
   const store = useStore()
   const guard = createTapGuard()
-  const state = reactive({ field: '', tl: '', value: '' })
+  const state = reactive({ field: '', tl: '', value: '', code: '', tips: CODE_BUTTON_TEXT, isEnd: true })
+  const codeButton = createCodeButton(state, () => state.value.trim())
 
   function load(query: PageQuery): void {
     if (!store.hasLogin) {
@@ -70,7 +72,8 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
     }
     if (!checkForm(fieldRules(field, value))) return
     try {
-      await ModifyUserInfo({ field, value })
+      // A contact number confirmed with the code sent to it is one the member may place protected calls from.
+      await ModifyUserInfo(field === 'tel' && state.code.trim() ? { field, value, code: state.code.trim() } : { field, value })
     } catch (error) {
       // A refusal by the server has been shown by the request channel in its own words.
       if (isPlatformError(error)) toast(`修改${tl}失败，请检查网络后重试`, { type: 'error' })
@@ -86,5 +89,14 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
     return guard.run(send).then(() => undefined)
   }
 
-  return { state, load, save, note: () => fieldNote(state.field) }
+  return {
+    state,
+    load,
+    save,
+    note: () => fieldNote(state.field),
+    /** The contact number is confirmed by an SMS code; no other field asks for one. */
+    asksCode: () => state.field === 'tel',
+    getCode: codeButton.getCode,
+    unload: codeButton.stop,
+  }
 }
