@@ -5,7 +5,7 @@
 import { getMyPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
 import { reactive } from 'vue'
-import { createTabbedLists, tabPanes } from '@/common/list-page'
+import { createTabbedLists, tabPanes } from '@/common/tabbed-lists'
 import { landingTab } from '@/common/purchase'
 import type { LoadStatus } from '@/common/paging'
 import { sizedPicture } from '@/common/pictures'
