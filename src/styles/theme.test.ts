@@ -79,6 +79,7 @@ describe('the theme', () => {
       ['--cv-brand', '--cv-brand-tint-strong'],
       ['--cv-link', '--cv-link-tint'],
       ['--cv-text', '--cv-tint-warm'],
+      ['--cv-success-text', '--cv-success-tint'],
       ['--cv-text-inverse', '--cv-surface-inverse'],
       ['--cv-text-inverse', '--cv-surface-inverse-soft'],
     ])('%s on %s', (text, fill) => expect(ratio(text, fill)).toBeGreaterThanOrEqual(4.5))
