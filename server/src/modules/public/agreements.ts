@@ -1,10 +1,14 @@
-/** The agreement pages: short texts of this service, served as plain HTML. */
+/**
+ * The agreement pages: short texts of this service, served as plain HTML, in
+ * light or dark as the browser prefers (inside the app's web page viewer: as
+ * the app is drawn, whose scheme a framed page takes for its own).
+ */
 
 function page(title: string, paragraphs: string[]): string {
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light dark">
 <title>${title}</title>
-<style>body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;margin:0;padding:16px 18px 32px}h1{font-size:19px;text-align:center;margin:8px 0 18px}p{margin:0 0 12px;text-indent:2em}.date{color:#888;text-align:right;text-indent:0}</style>
+<style>body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;margin:0;padding:16px 18px 32px}h1{font-size:19px;text-align:center;margin:8px 0 18px}p{margin:0 0 12px;text-indent:2em}.date{color:#767676;text-align:right;text-indent:0}@media (prefers-color-scheme:dark){body{background:#0f0f10;color:#e6e6e6}.date{color:#a0a0a0}}</style>
 </head><body><h1>${title}</h1>
 ${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}
 <p class="date">青禾汇 · 更新于 2026 年 1 月</p>
