@@ -81,6 +81,14 @@ describe('drawing the app', () => {
     expect(useStore().colourScheme).toBe('dark')
   })
 
+  it('a sign-out, which clears the storage, leaves the scheme drawn until the next launch', () => {
+    const store = useStore()
+    installColourScheme(store, fake.appearance)
+    store.updateColourSchemeChoice('dark')
+    store.getLogout()
+    expect([store.colourScheme, fake.storage.get('colourScheme'), fake.appliedSchemes]).toEqual(['dark', undefined, ['light', 'dark']])
+  })
+
   it('lets go of the phone and the store when stopped', () => {
     const store = useStore()
     const stop = installColourScheme(store, fake.appearance)
