@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { installModalLayer } from '@/platform/browser/overlays/modal'
 import { useStore } from '@/store'
 import { installPageWide } from '@/common/page-wide'
 import { installWebEdition } from '@/common/web-edition'
@@ -13,6 +14,9 @@ import { topPage } from '@/router/stack'
 import { PAGE_PATHS } from '@/router/addresses'
 
 const platform = installPlatform(createBrowserPlatform())
+
+// Every overlay a modal dialog for the keyboard and screen readers.
+installModalLayer(document)
 
 const app = createApp(App)
 const pinia = createPinia()

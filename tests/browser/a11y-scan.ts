@@ -16,8 +16,26 @@ export interface Finding {
   nodes: string[]
 }
 
+/**
+ * What axe leaves out: an element that says it is a control (its role) but
+ * that Tab never reaches.
+ */
+async function unreachable(page: Page): Promise<Finding[]> {
+  const nodes = await page.evaluate(() => {
+    const roles = '[role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [role=radio], [role=menuitem]'
+    return [...document.querySelectorAll<HTMLElement>(roles)]
+      .filter((el) => el.getClientRects().length > 0 && el.tabIndex < 0 && !el.closest('[aria-hidden=true]'))
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+  })
+  return nodes.length ? [{ rule: 'role-without-focus', impact: 'serious', nodes: nodes.slice(0, 4) }] : []
+}
+
 /** The serious and critical findings of the screen as it stands now. */
 export async function scan(page: Page): Promise<Finding[]> {
+  return [...(await axeFindings(page)), ...(await unreachable(page))]
+}
+
+async function axeFindings(page: Page): Promise<Finding[]> {
   // Evaluated over the debugging channel: the page's own script policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
