@@ -34,14 +34,14 @@ describe('member lists', () => {
     expect(r.items[0].distance).toBeCloseTo(111.2, 0)
   })
 
-  it('mixes member avatars: CDN addresses, bare paths and an outside address', async () => {
+  it('mixes member avatars: CDN addresses, bare paths and none', async () => {
     const all = (await t.get(LIST, { label_id: 0, page: 1, limit: 100 })).body.data.items.concat(
       (await t.get(LIST, { label_id: 0, page: 2, limit: 100 })).body.data.items,
     )
     const avatars: string[] = all.map((u: { avatar: string }) => u.avatar)
     expect(avatars.some((a) => a.startsWith(t.baseUrl + '/cdn/'))).toBe(true)
     expect(avatars.some((a) => a.startsWith('/uploads/'))).toBe(true)
-    expect(avatars.some((a) => a.startsWith('http') && !a.startsWith(t.baseUrl))).toBe(true)
+    expect(avatars.some((a) => a === '')).toBe(true)
     const bare = avatars.find((a) => a.startsWith('/uploads/'))!
     expect((await fetch(t.baseUrl + bare)).status).toBe(200)
     const links = all.flatMap((u: { elinks: { isExpired: boolean }[] }) => u.elinks)
@@ -162,11 +162,13 @@ describe('public data', () => {
     )
   })
 
-  it('keeps one member whose avatar fails at once, on the loopback without a name to look up', async () => {
-    const broken = t.db.prepare("SELECT id, avatar FROM users WHERE avatar LIKE 'http%'").all() as { id: number; avatar: string }[]
-    expect(broken).toHaveLength(1)
+  it('keeps one member without an avatar and no avatar outside its own storage and site', async () => {
+    const avatars = t.db.prepare('SELECT id, avatar FROM users').all() as { id: number; avatar: string }[]
+    expect(avatars.filter((u) => u.avatar === '')).toHaveLength(1)
+    expect(avatars.filter((u) => /^[a-z]+:\/\//i.test(u.avatar))).toEqual([])
     const listed = (await t.get(LIST, { label_id: 0, page: 1, limit: 15 })).body.data.items as { user_id: number; avatar: string }[]
-    expect(listed.find((u) => u.user_id === broken[0]!.id)?.avatar).toBe('http://127.0.0.1:9/avatars/outside-member.png')
+    const bare = avatars.find((u) => u.avatar === '')!
+    expect(listed.find((u) => u.user_id === bare.id)?.avatar).toBe('')
   })
 
   it('lists the products of every category', async () => {

@@ -1,14 +1,13 @@
 /**
  * A new user's first minutes against the stand-in with fresh demo data: every
- * icon of the home grid leads somewhere that shows content, a member whose
- * avatar cannot be fetched shows the default picture, and a walk through home,
- * search, sign-in, a profile and About leaves the console free of errors and
- * of failed requests.
+ * icon of the home grid leads somewhere that shows content, a member without an
+ * avatar and one whose avatar fails show the default picture, and walks through
+ * the pages leave the console free of errors and of failed requests.
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAGE_PATHS } from '../../src/router/addresses'
-import { BROKEN_AVATAR_MEMBER, UNREACHABLE_AVATAR } from '../../server/src/modules/directory/seed.ts'
+import { NO_AVATAR_MEMBER } from '../../server/src/modules/directory/seed.ts'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { host, newPhonePage, SCREENSHOTS, shot, type PhonePage } from './harness'
@@ -16,8 +15,6 @@ import { useJourney } from './journey'
 
 const { home: HOME, login: LOGIN, memberProfile: PROFILE, memberSearch: SEARCH, aboutUs: ABOUT, webView: VIEWER } = PAGE_PATHS
 const DEMO_PHONE = '13800138000'
-/** The demo members are seeded in order, so the one of the broken avatar has the id after its index. */
-const BROKEN_ID = BROKEN_AVATAR_MEMBER + 1
 
 let phone: PhonePage
 const journey = useJourney('first-visit', () => phone)
@@ -140,46 +137,56 @@ describe('the home grid', () => {
   })
 })
 
-describe('a member whose avatar cannot be fetched', () => {
-  it('shows the default picture on its card', async () => {
+describe('the default avatar', () => {
+  const defaultShown = (page: Page, i: number) => page.waitForFunction((n) => {
+    const img = document.querySelectorAll<HTMLImageElement>('.home .member-card .member-card__avatar-img')[n]
+    return !!img && img.complete && img.naturalWidth > 0 && img.getAttribute('src') === 'static/user68.jpg'
+  }, i)
+
+  it('shows on the card of a member without an avatar', async () => {
     const page = await openApp()
-    const card = cards(page).nth(BROKEN_AVATAR_MEMBER)
+    const card = cards(page).nth(NO_AVATAR_MEMBER)
     await card.scrollIntoViewIfNeeded()
-    const avatar = card.locator('.member-card__avatar-img')
-    await page.waitForFunction((i) => {
-      const img = document.querySelectorAll<HTMLImageElement>('.home .member-card .member-card__avatar-img')[i]
-      return !!img && img.complete && img.naturalWidth > 0 && img.getAttribute('src') === 'static/user68.jpg'
-    }, BROKEN_AVATAR_MEMBER)
-    expect(await avatar.getAttribute('class')).toContain('member-card__avatar-img--default')
+    await defaultShown(page, NO_AVATAR_MEMBER)
+    expect(await card.locator('.member-card__avatar-img').getAttribute('class')).toContain('member-card__avatar-img--default')
     // Its neighbours keep their own pictures.
-    expect(await cards(page).nth(BROKEN_AVATAR_MEMBER - 1).locator('.member-card__avatar-img').getAttribute('src')).not.toBe('static/user68.jpg')
+    expect(await cards(page).nth(NO_AVATAR_MEMBER - 1).locator('.member-card__avatar-img').getAttribute('src')).not.toBe('static/user68.jpg')
     await page.waitForSelector('.van-toast', { state: 'hidden' })
     await card.screenshot({ path: shotPath('member-card-default-avatar'), animations: 'disabled' })
+  })
+
+  it('replaces an avatar that fails to load', async () => {
+    // The second member's picture is refused by the browser, as an unreachable host would be.
+    let failing = ''
+    const page = await openApp('', (p) => {
+      void p.route('**/api/user/getuserlistbynav**', async (route) => {
+        const reply = await route.fetch()
+        const body = await reply.json()
+        failing = body.data.items[1].avatar
+        await route.fulfill({ response: reply, json: body })
+      })
+      void p.route((url) => failing !== '' && url.pathname === new URL(failing).pathname, (route) => route.abort('connectionrefused'))
+    })
+    await expect.poll(() => cards(page).count()).toBe(15)
+    expect(failing).toMatch(/^http/)
+    await defaultShown(page, 1)
+    expect(await cards(page).nth(1).locator('.member-card__avatar-img').getAttribute('class')).toContain('member-card__avatar-img--default')
+    expect(await cards(page).nth(0).locator('.member-card__avatar-img').getAttribute('src')).not.toBe('static/user68.jpg')
   })
 })
 
 describe('a walk through the built pages', () => {
   it('leaves the console free of errors and of failed requests', async () => {
     const failed: string[] = []
-    const refused: string[] = []
-    const page = await openApp('', (p) => {
-      p.on('requestfailed', (r) => {
-        // The one member whose avatar is meant to fail; its card shows the default picture instead.
-        if (r.url() === UNREACHABLE_AVATAR) refused.push(r.url())
-        else failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`)
-      })
-      p.on('response', (r) => {
-        if (r.status() >= 400) failed.push(`${r.request().method()} ${r.url()} ${r.status()}`)
-      })
-    })
+    const page = await openApp('', (p) => watchFailures(p, failed))
 
-    // Home, filled and scrolled past the member of the broken avatar.
+    // Home, filled and scrolled past the member without an avatar.
     await waitTop(page, HOME)
     await expect.poll(() => cards(page).count()).toBe(15)
-    await cards(page).nth(BROKEN_AVATAR_MEMBER).scrollIntoViewIfNeeded()
+    await cards(page).nth(NO_AVATAR_MEMBER).scrollIntoViewIfNeeded()
     await page.waitForFunction(
       (i) => document.querySelectorAll<HTMLImageElement>('.home .member-card__avatar-img')[i]?.getAttribute('src') === 'static/user68.jpg',
-      BROKEN_AVATAR_MEMBER,
+      NO_AVATAR_MEMBER,
     )
 
     // Search for the demo company.
@@ -223,13 +230,37 @@ describe('a walk through the built pages', () => {
     await host(page, ABOUT).getByText('关于青禾汇').first().waitFor()
     await page.waitForFunction(() => document.querySelectorAll('.van-toast:not([style*="display: none"])').length === 0)
 
-    // The only report is the browser's own of the broken avatar, refused before any connection.
-    expect(refused).toEqual([UNREACHABLE_AVATAR])
-    expect(phone.errors).toHaveLength(1)
-    expect(phone.errors[0]).toMatch(new RegExp(`^console: Failed to load resource: net::ERR_\\w+ ${UNREACHABLE_AVATAR.replace(/[.]/g, '\\.')}$`))
+    expect(phone.errors).toEqual([])
+    expect(failed).toEqual([])
+  })
+
+  it('opens home, the member centre and the information tab of a fresh stand-in without an error', async () => {
+    const failed: string[] = []
+    const page = await openApp('', (p) => watchFailures(p, failed))
+    await waitTop(page, HOME)
+    await expect.poll(() => cards(page).count()).toBe(15)
+    // Every card scrolled into sight, so that each picture is asked for.
+    for (let i = 0; i < 15; i += 3) await cards(page).nth(i).scrollIntoViewIfNeeded()
+    await page.waitForLoadState('networkidle')
+    await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await waitTop(page, PAGE_PATHS.userCentre)
+    await showsContent(page, PAGE_PATHS.userCentre)
+    await page.locator('.tab-bar__item', { hasText: '信息' }).tap()
+    await waitTop(page, PAGE_PATHS.transaction)
+    await showsContent(page, PAGE_PATHS.transaction)
+    await page.waitForLoadState('networkidle')
+    expect(phone.errors).toEqual([])
     expect(failed).toEqual([])
   })
 })
+
+/** Records every failed request and every answer of 400 or more. */
+function watchFailures(page: Page, failed: string[]): void {
+  page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`))
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.request().method()} ${r.url()} ${r.status()}`)
+  })
+}
 
 describe('the sign-in page', () => {
   it('shows its bottom error toast for a tap without the agreement', async () => {

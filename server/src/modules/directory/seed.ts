@@ -39,13 +39,8 @@ function prng(seed: number): () => number {
 
 export const SEARCHABLE_COMPANY = '龙港市青禾彩印有限公司'
 
-/**
- * One member whose avatar cannot be fetched, to show the cards' fallback. Its
- * host is this machine's loopback on port 9 (discard): no name to look up, and
- * browsers refuse the port before opening a connection, so it fails at once.
- */
-export const BROKEN_AVATAR_MEMBER = 5
-export const UNREACHABLE_AVATAR = 'http://127.0.0.1:9/avatars/outside-member.png'
+/** One member without an avatar (its index in the seed order), to show the cards' default picture. */
+export const NO_AVATAR_MEMBER = 5
 
 export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => string): void {
   const rnd = prng(20260123)
@@ -89,8 +84,8 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
     const a = rnd() * Math.PI * 2
     const avatar = first
       ? 'cdn:' + demoKeys.avatar(0)
-      : i === BROKEN_AVATAR_MEMBER
-        ? UNREACHABLE_AVATAR
+      : i === NO_AVATAR_MEMBER
+        ? ''
         : i % 29 === 3
           ? demoKeys.bareAvatar(i)
           : 'cdn:' + demoKeys.avatar(i)
@@ -124,7 +119,7 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
     const pics = first ? 4 : Math.floor(rnd() * 5)
     for (let k = 0; k < pics; k++) img.run(id, 'cdn:' + demoKeys.project(i + k), timeText(created))
     // An outside project picture, which the profile leaves out.
-    if (i === BROKEN_AVATAR_MEMBER) img.run(id, 'https://img.example.net/projects/outside.jpg', timeText(created))
+    if (i === NO_AVATAR_MEMBER) img.run(id, 'https://img.example.net/projects/outside.jpg', timeText(created))
     const links = first ? 3 : Math.floor(rnd() * 4)
     for (let k = 0; k < links; k++) {
       const platform = first ? (['taobao', 'jd', 'tmall'] as const)[k]! : PLATFORMS[(i + k) % PLATFORMS.length]!

@@ -8,7 +8,7 @@ import { getPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
 import { createListPage } from '@/common/list-page'
 import { getRandomInt } from '@/common/page-wide'
-import { detailAddress, listedPromotion, sharePromotion } from '@/components/promotionList'
+import { detailAddress, listedPromotion, sharePromotion } from '@/components/promotion-list'
 import { jumpUrl } from '@/router'
 
 export const PROMO_SEARCH_PAGE_SIZE = 10

@@ -4,7 +4,7 @@ import type { Order } from '@/api/types'
 import { useStore } from '@/store'
 import { islogin, usePage, type PageControls } from '@/router'
 import { createTabbedLists } from '@/common/list-page'
-import { ORDER_KINDS, type OrderEntry, type OrderKindType } from '@/components/orderCard/order-card'
+import { ORDER_KINDS, type OrderEntry, type OrderKindType } from '@/components/order-card/order-card'
 
 export const PAGE_SIZE = 10
 export const TOAST_MIN_MS = 500

@@ -1,2 +1,3 @@
 export { default as PromotionCard } from './PromotionCard.vue'
 export * from './promotion-card'
+export { default as PromoBadges } from './PromoBadges.vue'

@@ -1,0 +1,1 @@
+export { default as buyPromotionBtn } from './buyPromotionBtn.vue'

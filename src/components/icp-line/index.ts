@@ -1,0 +1,1 @@
+export { default as IcpLine } from './IcpLine.vue'

@@ -1,0 +1,1 @@
+export { default as myTag } from './myTag.vue'

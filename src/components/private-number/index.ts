@@ -1,0 +1,1 @@
+export { default as PrivateNumber } from './PrivateNumber.vue'

@@ -1,0 +1,1 @@
+export { default as servicePopup } from './servicePopup.vue'
