@@ -24,7 +24,9 @@ async function unreachable(page: Page): Promise<Finding[]> {
   const nodes = await page.evaluate(() => {
     const roles = '[role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [role=radio], [role=menuitem]'
     return [...document.querySelectorAll<HTMLElement>(roles)]
-      .filter((el) => el.getClientRects().length > 0 && el.tabIndex < 0 && !el.closest('[aria-hidden=true]'))
+      // A tab row may let Tab reach only its chosen tab: the arrow keys move along it.
+      .filter((el) => !(el.getAttribute('role') === 'tab' && el.closest('[role=tablist]')?.querySelector('[role=tab][tabindex="0"]')))
+      .filter((el) => el.getClientRects().length > 0 && el.tabIndex < 0 && !el.closest('[aria-hidden=true], [aria-disabled=true]'))
       .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
   })
   return nodes.length ? [{ rule: 'role-without-focus', impact: 'serious', nodes: nodes.slice(0, 4) }] : []
