@@ -4,7 +4,7 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { installModalLayer } from '@/platform/browser/overlays/modal'
-import { installTabKeys } from '@/common/control'
+import { installKeyboardControls } from '@/common/control'
 import { useStore } from '@/store'
 import { installPageWide } from '@/common/page-wide'
 import { installWebEdition } from '@/common/web-edition'
@@ -16,9 +16,9 @@ import { PAGE_PATHS } from '@/router/addresses'
 
 const platform = installPlatform(createBrowserPlatform())
 
-// Every overlay a modal dialog for the keyboard and screen readers.
+// Every overlay a modal dialog, every control answering its keys, for the keyboard and screen readers.
 installModalLayer(document)
-installTabKeys(document)
+installKeyboardControls(document)
 
 const app = createApp(App)
 const pinia = createPinia()

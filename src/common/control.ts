@@ -1,68 +1,63 @@
 import type { Directive } from 'vue'
 
 /**
- * `v-control`: a tappable element that is not a button of its own becomes a
- * control for the keyboard and a screen reader too. It is reached by Tab
- * (tabindex 0), says what it is (its `role`, "button" unless the markup
- * names another) and answers Enter and Space as a tap. The value, when
- * given, is its name (`aria-label`): for pictures and icons that have no
- * text of their own.
+ * Controls that are not buttons of their own, for the keyboard and screen
+ * readers.
  *
- * A field that opens a picker (a read-only input inside) is no control
- * around a control: its own input is what Tab reaches, and Enter or Space
- * there opens the picker.
+ * `v-control` makes a tappable element one: it is reached by Tab
+ * (tabindex 0) and says what it is (its `role`, "button" unless the markup
+ * names another). The value, when given, is its name (`aria-label`): for
+ * pictures and icons without text of their own. A field that opens a picker
+ * (a read-only input inside) is no control around a control: its own input
+ * is what Tab reaches.
+ *
+ * `installKeyboardControls` gives every such control, ours and Vant's
+ * (clickable cells, radios, close icons, tabs), the keys of a real one:
+ * Enter and Space tap it, and the arrow keys move along a tab row.
  */
 export type ControlName = string | undefined | null
 
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA'])
+const FIELD = 'data-control-field'
 
-/** Roles whose Space toggles or presses (a link answers Enter only, as links do). */
+/** Roles whose Space presses (a link answers Enter only, as links do). */
 const SPACE_ROLES = new Set(['button', 'checkbox', 'switch', 'tab', 'radio', 'menuitem', 'option'])
-
-function pickerInput(el: HTMLElement): HTMLInputElement | null {
-  return el.tagName === 'INPUT' ? null : el.querySelector<HTMLInputElement>('input[readonly]')
-}
-
-const handlers = new WeakMap<HTMLElement, (e: KeyboardEvent) => void>()
+const ROLES = new Set([...SPACE_ROLES, 'link'])
 
 function name(el: HTMLElement, value: ControlName): void {
   if (value) el.setAttribute('aria-label', value)
   else if (value === null) el.removeAttribute('aria-label')
 }
 
-/** What a key pressed on the control does: the tap, or nothing. */
-export function controlKey(el: HTMLElement, e: KeyboardEvent): boolean {
-  if ((e.target !== el && e.target !== pickerInput(el)) || e.altKey || e.ctrlKey || e.metaKey) return false
-  if (el.getAttribute('aria-disabled') === 'true') return false
-  const role = el.getAttribute('role') ?? 'button'
-  if (e.key === 'Enter') return true
-  return (e.key === ' ' || e.key === 'Spacebar') && SPACE_ROLES.has(role)
-}
-
 export const vControl: Directive<HTMLElement, ControlName> = {
   mounted(el, binding) {
-    if (!NATIVE.has(el.tagName) && !pickerInput(el)) {
+    if (el.tagName !== 'INPUT' && el.querySelector('input[readonly]')) el.setAttribute(FIELD, '')
+    else if (!NATIVE.has(el.tagName)) {
       if (!el.hasAttribute('tabindex')) el.tabIndex = 0
       if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
     }
     name(el, binding.value)
-    const onKey = (e: KeyboardEvent) => {
-      if (!controlKey(el, e)) return
-      // Space would scroll the page, Enter submit a form around it.
-      e.preventDefault()
-      el.click()
-    }
-    handlers.set(el, onKey)
-    el.addEventListener('keydown', onKey)
   },
   updated(el, binding) {
     if (binding.value !== binding.oldValue) name(el, binding.value ?? null)
   },
-  beforeUnmount(el) {
-    const onKey = handlers.get(el)
-    if (onKey) el.removeEventListener('keydown', onKey)
-    handlers.delete(el)
-  },
+}
+
+/** The element a key pressed on `target` taps, if the key is Enter or Space and the target a control. */
+export function keyTarget(target: EventTarget | null, key: string): HTMLElement | undefined {
+  if (!(target instanceof HTMLElement)) return undefined
+  const enter = key === 'Enter'
+  const space = key === ' ' || key === 'Spacebar'
+  if (!enter && !space) return undefined
+  if (target.tagName === 'INPUT' && (target as HTMLInputElement).readOnly) {
+    const field = target.closest<HTMLElement>(`[${FIELD}]`)
+    return field ?? undefined
+  }
+  if (NATIVE.has(target.tagName)) return undefined
+  const role = target.getAttribute('role')
+  if (!role || !ROLES.has(role) || target.tabIndex < 0) return undefined
+  if (target.getAttribute('aria-disabled') === 'true') return undefined
+  return enter || SPACE_ROLES.has(role) ? target : undefined
 }
 
 /** The tabs of the tab row that holds `tab`, in order. */
@@ -71,22 +66,32 @@ function rowOf(tab: HTMLElement): HTMLElement[] {
   return list ? [...list.querySelectorAll<HTMLElement>('[role=tab]')].filter((t) => t.closest('[role=tablist]') === list) : []
 }
 
-/**
- * The arrow keys of every tab row (ours and Vant's, whose tabs other than
- * the chosen one Tab passes by): Left and Right choose the tab beside, Home
- * and End the first and last, and the focus goes with the choice.
- */
-export function installTabKeys(doc: Document = document): () => void {
+const ARROWS: Record<string, (at: number, last: number) => number> = {
+  ArrowLeft: (at) => at - 1,
+  ArrowRight: (at) => at + 1,
+  Home: () => 0,
+  End: (_at, last) => last,
+}
+
+/** Starts the keys of the controls on `doc`; answers the function that stops them. */
+export function installKeyboardControls(doc: Document = document): () => void {
   const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
+    const tapped = keyTarget(e.target, e.key)
+    if (tapped) {
+      // Space would scroll the page, Enter submit a form around it.
+      e.preventDefault()
+      tapped.click()
+      return
+    }
     const tab = e.target
-    if (!(tab instanceof HTMLElement) || tab.getAttribute('role') !== 'tab') return
+    const move = ARROWS[e.key]
+    if (!move || !(tab instanceof HTMLElement) || tab.getAttribute('role') !== 'tab') return
     const row = rowOf(tab)
     const at = row.indexOf(tab)
     if (at < 0) return
-    const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: row.length - 1 }[e.key]
-    if (to === undefined) return
     e.preventDefault()
-    const next = row[(to + row.length) % row.length]!
+    const next = row[(move(at, row.length - 1) + row.length) % row.length]!
     next.click()
     next.focus()
   }

@@ -37,6 +37,7 @@ const CLOSERS = [
   '.van-action-sheet__cancel',
   '.van-share-sheet__cancel',
   '.van-popup__close-icon',
+  '.van-image-preview__close-icon',
 ]
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, iframe, [tabindex]'
@@ -96,6 +97,8 @@ function label(el: HTMLElement): void {
   if (!el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', modalName(el))
   for (const icon of el.querySelectorAll<HTMLElement>('.van-popup__close-icon, .van-image-preview__close-icon')) {
     if (!icon.getAttribute('aria-label')) icon.setAttribute('aria-label', CLOSE_NAME)
+    if (!icon.hasAttribute('tabindex')) icon.tabIndex = 0
+    icon.setAttribute('role', 'button')
   }
   // A previewed picture is the content and is named by its place; the others stand beside their own text.
   const preview = el.classList.contains('van-image-preview')
