@@ -13,6 +13,7 @@ const NOT_DIALOG = ['van-toast', 'van-notify']
 
 /** Where an overlay's name is read when its markup gives it none, in order. */
 const TITLES = [
+  '[data-modal-title]',
   '.van-dialog__header',
   '.van-action-sheet__header',
   '.van-action-sheet__description',
@@ -36,6 +37,7 @@ const CLOSERS = [
   '.van-dialog__cancel',
   '.van-action-sheet__cancel',
   '.van-share-sheet__cancel',
+  '.van-picker__cancel',
   '.van-popup__close-icon',
   '.van-image-preview__close-icon',
 ]
@@ -53,7 +55,7 @@ function isDialog(el: HTMLElement): boolean {
 }
 
 function shown(el: HTMLElement): boolean {
-  return el.isConnected && el.getClientRects().length > 0
+  return el.isConnected && el.style.display !== 'none' && el.getClientRects().length > 0
 }
 
 /** The overlay's mask: the `.van-overlay` rendered just before it. */
