@@ -263,7 +263,9 @@ describe('video placements', () => {
     const again = page.locator(`.page-host[data-page="${BUY_VIDEO}"]:visible`)
     const offer = again.locator('.van-radio', { hasText: '首次优惠' })
     await expect.poll(() => offer.evaluate((el) => el.classList.contains('van-radio--disabled'))).toBe(true)
-    await offer.tap()
+    expect(await offer.getAttribute('aria-disabled')).toBe('true')
+    // A finger still lands on it; the tap chooses nothing.
+    await offer.tap({ force: true })
     expect(await again.locator('.pay-bar__total').textContent()).toBe('总计：￥0')
     await again.getByText('投放时长 - 有效期[30天]').tap()
     await expect.poll(() => again.locator('.pay-bar__total').textContent()).toBe('总计：￥299')
