@@ -73,6 +73,18 @@ describe('the modal layer', () => {
     expect(layer.open()).toEqual([])
   })
 
+  it('gives the focus back to what had it before an overlay that took the focus itself, as Vant\'s dialog does', async () => {
+    const opener = document.querySelector<HTMLElement>('.opener')!
+    opener.focus()
+    host().insertAdjacentHTML('beforeend', '<div class="van-popup" role="dialog" tabindex="0"><button>确定</button></div>')
+    const el = host().querySelector<HTMLElement>('.van-popup')!
+    el.focus()
+    await settle()
+    el.style.display = 'none'
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+
   it.each([
     ['its own cancel', '<button data-modal-close class="x">取消</button>', '', '.x'],
     ['a Vant dialog\'s cancel', '<button class="van-dialog__cancel x">取消</button>', '', '.x'],

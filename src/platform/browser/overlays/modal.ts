@@ -147,6 +147,9 @@ function focusInto(el: HTMLElement): void {
 export function installModalLayer(doc: Document = document): ModalLayer {
   const stack: Open[] = []
   let pending = false
+  // What last had the focus outside every overlay: an overlay may take the
+  // focus itself (Vant's dialog does) before this layer sees it open.
+  let outside: Element | null = doc.activeElement
 
   function sync(): void {
     pending = false
@@ -164,7 +167,8 @@ export function installModalLayer(doc: Document = document): ModalLayer {
         label(el)
         continue
       }
-      stack.push({ el, returnTo: doc.activeElement })
+      const focus = doc.activeElement
+      stack.push({ el, returnTo: focus && !el.contains(focus) ? focus : outside })
       label(el)
       if (!el.contains(doc.activeElement)) focusInto(el)
     }
@@ -209,6 +213,7 @@ export function installModalLayer(doc: Document = document): ModalLayer {
   }
   // A focus that lands behind the overlay (a tap, a script) is brought back in.
   function onFocusIn(e: FocusEvent): void {
+    if (e.target instanceof Element && !e.target.closest(POPUP)) outside = e.target
     const el = top()
     if (el && e.target instanceof Node && !el.contains(e.target) && !maskOf(el)?.contains(e.target)) focusInto(el)
   }
