@@ -136,6 +136,10 @@ describe('accessibility', () => {
       throw new Error('Tab never reached it')
     }
     const login = host(page, LOGIN)
+    // Signed out, the page offers its buttons and the agreement: the scan sees them all.
+    await login.getByRole('button', { name: 'QQ登录' }).waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    expect(report(await scan(page))).toEqual([])
     await tabTo((f) => f.role === 'checkbox' && f.name === '我已经阅读并同意了')
     await shot(page, 'a11y-keyboard-signin-agreement-focused')
     await page.keyboard.press('Space')
@@ -147,6 +151,9 @@ describe('accessibility', () => {
     const sheet = page.locator('.sandbox-sheet:visible')
     await sheet.waitFor()
     expect(await focusInside(page, sheet)).toBe(true)
+    await page.waitForTimeout(400)
+    expect(report(await scan(page))).toEqual([])
+    await shot(page, 'a11y-keyboard-signin-sheet')
     await tabTo((f) => f.tag === 'BUTTON' && f.name === '同意并登录')
     await page.keyboard.press('Enter')
     await page.locator('.van-toast:visible', { hasText: '登录成功' }).waitFor()
