@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { useJourney } from './journey'
 import { host, newPhonePage, shot, waitTop, type PhonePage } from './harness'
 import { toast } from './phone-checks'
+import { themeColour } from '../../scripts/theme-colours'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -108,7 +109,9 @@ describe('VIP for a label', () => {
     const grant = host(page, VIP_LIST).locator('.grant', { hasText: label.name })
     await grant.getByText('已开通').waitFor()
     expect(await grant.locator('.grant__end').textContent()).toMatch(/^到期时间：\d{4}-\d\d-\d\d/)
-    expect(await grant.locator('.grant__on').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 193, 96)')
+    // The state is told in the theme's green.
+    const green = themeColour('--van-green').match(/[0-9a-f]{2}/gi)!.map((h) => parseInt(h, 16))
+    expect(await grant.locator('.grant__on').evaluate((el) => getComputedStyle(el).color)).toBe(`rgb(${green.join(', ')})`)
     await shot(page, 'vip-state')
   })
 })
