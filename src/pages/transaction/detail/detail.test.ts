@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Transaction } from '@/api/types'
 import type { FakePlatform } from '@/platform/fake'
 import { contactButtons, createInfoDetail, createRewardCountdown } from './detail'
-import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
+import { FRAME_MS, inSetup, setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
 import { answer, type Answers, CDN_HOST, configureBoard, DEFAULT_SHARE, EP, post, signIn } from '../test-fixtures'
 
 let t: PageTest
@@ -35,13 +35,15 @@ async function detail(info: Transaction = watchable(), routes: Answers = {}) {
     statistics: () => ({ statusCode: 200, data: null }),
     ...routes,
   })
-  const page = createInfoDetail()
+  const page = inSetup(() => createInfoDetail())
   await page.open({ id: '9' })
   return { page, server }
 }
 
 /** Opens the pop-up and lets the player start (the view reports each start). */
-function watch(page: Awaited<ReturnType<typeof detail>>['page']) {
+type Page = Awaited<ReturnType<typeof detail>>['page']
+
+function watch(page: Page) {
   page.openVideo()
   page.onPlay()
 }
@@ -94,7 +96,7 @@ describe('information detail: the rewarded video', () => {
     await vi.advanceTimersByTimeAsync(14_000)
     expect(page.countdown.seconds()).toBe(1)
     expect(server.calls(EP.reward)).toEqual([])
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + FRAME_MS)
     expect(page.state.videoshow).toBe(false)
     expect(server.calls(EP.reward)).toEqual([{ adid: '31', fromid: '9' }])
     await flushPromises()
@@ -148,6 +150,42 @@ describe('information detail: the rewarded video', () => {
     expect(page.countdown.seconds()).toBe(15)
   })
 
+  // Each way back to a new player: the full length shows at once and holds until the player plays.
+  it.each([
+    ['the page shown again', (p: Page) => { p.pageHidden(); p.pageShown() }],
+    ['"继续"', (p: Page) => { p.closeVideo(); p.keepWatching() }],
+  ])('%s: the count-down reads the full length and waits for the new player to play', async (_, back) => {
+    vi.useFakeTimers()
+    const { page, server } = await detail()
+    watch(page)
+    await vi.advanceTimersByTimeAsync(13_000)
+    back(page)
+    expect([page.state.videoshow, page.countdown.seconds(), page.countdown.state.running]).toEqual([true, 15, false])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(page.countdown.seconds()).toBe(15)
+    page.onPlay()
+    await vi.advanceTimersByTimeAsync(14_000)
+    expect([page.countdown.seconds(), server.calls(EP.reward)]).toEqual([1, []])
+  })
+
+  it('hidden while the close is being asked or after the reward, the page shown again brings no player back', async () => {
+    vi.useFakeTimers()
+    const { page } = await detail()
+    watch(page)
+    await vi.advanceTimersByTimeAsync(5000)
+    page.closeVideo()
+    page.pageHidden()
+    page.pageShown()
+    expect([page.state.videoshow, page.state.closeVideoModal, page.countdown.seconds()]).toEqual([false, true, 10])
+    page.keepWatching()
+    page.onPlay()
+    await vi.advanceTimersByTimeAsync(15_000)
+    await flushPromises()
+    page.pageHidden()
+    page.pageShown()
+    expect([page.state.isReward, page.state.videoshow]).toEqual([true, false])
+  })
+
   it('a refused reward leaves the last call disabled and closing asks again', async () => {
     vi.useFakeTimers()
     const { page } = await detail(watchable(), { reward: () => ({ statusCode: 0, message: '请完整观看视频后再获取联系方式', data: null }) })
@@ -185,13 +223,13 @@ describe('createRewardCountdown', () => {
   it('restarts from the full length and calls back once at zero', () => {
     vi.useFakeTimers()
     const zero = vi.fn()
-    const c = createRewardCountdown(zero)
+    const c = inSetup(() => createRewardCountdown(zero))
     c.restart(3)
     vi.advanceTimersByTime(2000)
     c.restart(3)
     vi.advanceTimersByTime(2000)
     expect(zero).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(1000 + FRAME_MS)
     expect(zero).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(5000)
     expect(zero).toHaveBeenCalledTimes(1)
