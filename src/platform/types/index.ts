@@ -26,6 +26,7 @@ import type { UpdatePort } from './update'
 import type { VideoPort } from './video'
 import type { WebPort } from './web'
 import type { AppLifecyclePort } from './lifecycle'
+import type { RecordStoragePort } from './records'
 
 export * from './error'
 export * from './storage'
@@ -44,9 +45,12 @@ export * from './update'
 export * from './video'
 export * from './web'
 export * from './lifecycle'
+export * from './records'
 
 export interface Platform {
   storage: StoragePort
+  /** Records kept on the device past a sign-out (favourites, recently viewed). */
+  records: RecordStoragePort
   ui: UiPort
   http: HttpPort
   location: LocationPort
