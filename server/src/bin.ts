@@ -4,13 +4,16 @@
  *
  * Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL
  * (seconds, 30 days), REVIEW_DELAY_S (30), LOG_REQUESTS (1; 0 leaves out the
- * line per request). `npm start -- --reset` starts again from fresh demo data.
+ * line per request), PUBLIC_ORIGIN (the origin browsers reach the server by;
+ * default the address printed below), SANDBOX_SIGN_IN (1; 0 refuses the
+ * sandbox sign-in proofs). `npm start -- --reset` starts again from fresh
+ * demo data.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createServer } from './app.ts'
+import { createServer, sandboxWarning } from './app.ts'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const distDir = join(root, 'dist')
@@ -69,6 +72,15 @@ async function main(): Promise<void> {
     if (r.status !== 0) console.error('The web edition did not build; the API is served without it.')
   }
 
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  const publicOrigin = process.env.PUBLIC_ORIGIN || `http://${shownHost}:${port}`
+  try {
+    new URL(publicOrigin)
+  } catch {
+    console.error(`PUBLIC_ORIGIN must be an address such as https://corvela.example, got "${publicOrigin}"`)
+    process.exit(1)
+  }
+  const sandboxSignIn = flagEnv('SANDBOX_SIGN_IN', true)
   const server = await createServer({
     dataDir,
     distDir,
@@ -77,10 +89,13 @@ async function main(): Promise<void> {
     reset,
     log: true,
     logRequests: flagEnv('LOG_REQUESTS', true),
+    publicOrigin,
+    sandboxSignIn,
   })
   await server.app.listen({ port, host })
-  const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`Corvela stand-in server: http://${shownHost}:${port}/h5/`)
+  const warning = sandboxWarning(host, sandboxSignIn)
+  if (warning) console.log(warning)
   console.log(`Data folder: ${dataDir}`)
 
   const stop = () => {

@@ -174,7 +174,8 @@ export async function seedBoard(db: DB, ctx: ServerContext): Promise<void> {
           area,
           tel: withTel ? `13${String(700000000 + n * 7919).slice(0, 9)}` : '',
           paid,
-          price: paid ? price : 0,
+          // Posts set their own price: most ask the unlock package's, every third asks more.
+          price: paid ? (n % 3 === 0 ? price * 2 + 1 : price) : 0,
           until,
           created: now - n * 5 * HOUR,
         }).lastInsertRowid,

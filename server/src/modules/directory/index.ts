@@ -10,6 +10,7 @@ import { API, BadInput, ok, paged, pagedQuery, params, prepared } from '../../ht
 import { CATEGORY_COLUMNS, categoryNames, memberCard, memberDetails, type CategoryNames, type ListedMember } from './members.ts'
 import { DIRECTORY_SCHEMA } from './schema.ts'
 import { seedDirectory } from './seed.ts'
+import { isShopAddress, SHOP_ADDRESS_REFUSED } from '../../../../src/api/shop-hosts.ts'
 
 export { categoryNames } from './members.ts'
 
@@ -320,10 +321,12 @@ export const directory: Module = {
       const m = ctx.requireMember(req)
       const p = params(req)
       const id = p.id('id')
-      // Kept exactly as typed: the profile opens only http and https addresses, so nothing else is ever followed.
+      // Kept as typed; empty clears it. Any other address must be on the platform's own hosts.
       const url = p.text('url', { max: 500, default: '', trim: false })
-      const r = db.prepare('UPDATE elinks SET url = ? WHERE id = ? AND user_id = ?').run(url, id, m.id)
-      if (r.changes === 0) throw new BadInput('该商铺链接不存在')
+      const link = db.prepare<[number, number], { product_attrs: string }>('SELECT product_attrs FROM elinks WHERE id = ? AND user_id = ?').get(id, m.id)
+      if (!link) throw new BadInput('该商铺链接不存在')
+      if (url.trim() !== '' && !isShopAddress(link.product_attrs, url)) throw new BadInput(SHOP_ADDRESS_REFUSED)
+      db.prepare('UPDATE elinks SET url = ? WHERE id = ? AND user_id = ?').run(url, id, m.id)
       return ok(null, '设置网址成功')
     })
   },

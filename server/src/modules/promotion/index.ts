@@ -7,6 +7,7 @@
 import type { Member, Module } from '../../context.ts'
 import { API, BadInput, fail, MOBILE_RE, ok, pagedQuery, params } from '../../http.ts'
 import { settle } from '../pay/state.ts'
+import { smsRequester } from '../sms/service.ts'
 import { ownPromotion, PROMOTION_SELECT, publicPromotion, type PromotionRow } from './records.ts'
 import { PROMOTION_SCHEMA } from './schema.ts'
 import { seedPromotions } from './seed.ts'
@@ -128,7 +129,7 @@ export const promotion: Module = {
       settle(ctx)
       const p = row(id)
       if (!p || p.status !== 5) return fail('该招商已结束或不存在，无法报名')
-      if (!ctx.sms.verify(mobile, code)) return fail('验证码错误或已过期')
+      if (!ctx.sms.verify(mobile, code, smsRequester(ctx, req))) return fail('验证码错误或已过期')
       // Only a number whose code this member has just verified: nobody registers a phone they do not hold.
       if (!ctx.sms.verifiedBy(mobile, m.id)) return fail('请先验证手机号')
       if (db.prepare<[number, string], { id: number }>('SELECT id FROM promotion_regs WHERE promotion_id = ? AND mobile = ?').get(id, mobile)) {
