@@ -108,6 +108,20 @@ describe('the modal layer', () => {
     expect(tapped).toBe(1)
   })
 
+  it('Escape asks the app\'s own closing first, and taps the cancel only when that closed nothing', async () => {
+    layer.stop()
+    const asked: boolean[] = []
+    let answer = true
+    layer = installModalLayer(document, { closeTop: () => (asked.push(answer), answer) })
+    const el = await openPopup('<button data-modal-close class="x">取消</button>')
+    let tapped = 0
+    el.querySelector('.x')!.addEventListener('click', () => tapped++)
+    key('Escape')
+    answer = false
+    key('Escape')
+    expect([asked, tapped]).toEqual([[true, false], 1])
+  })
+
   it('leaves toasts alone: they are no dialogs', async () => {
     host().insertAdjacentHTML('beforeend', '<div class="van-popup van-toast">加载中</div>')
     await settle()

@@ -143,8 +143,17 @@ function focusInto(el: HTMLElement): void {
   ;(first ?? el).focus({ preventScroll: true })
 }
 
+export interface ModalLayerOptions {
+  /**
+   * The app's own way to close the topmost overlay (the one Back uses), for
+   * Escape; false when it closed none. Without it, or when it closes none,
+   * Escape taps the overlay's own cancel.
+   */
+  closeTop?: () => boolean
+}
+
 /** Starts watching `doc` for overlays. */
-export function installModalLayer(doc: Document = document): ModalLayer {
+export function installModalLayer(doc: Document = document, options: ModalLayerOptions = {}): ModalLayer {
   const stack: Open[] = []
   let pending = false
   // What last had the focus outside every overlay: an overlay may take the
@@ -192,7 +201,7 @@ export function installModalLayer(doc: Document = document): ModalLayer {
     const el = top()
     if (!el || e.defaultPrevented) return
     if (e.key === 'Escape') {
-      if (close(el)) e.preventDefault()
+      if (options.closeTop?.() || close(el)) e.preventDefault()
       return
     }
     if (e.key !== 'Tab') return
