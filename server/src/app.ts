@@ -7,12 +7,14 @@
 import { isUtf8 } from 'node:buffer'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { constants as zlibConstants } from 'node:zlib'
 import { createContext, type DB, type ResolvedOptions, type ServerContext, type ServerOptions } from './context.ts'
 import { dataSecret, deleteMember, openDb, seedAll } from './db.ts'
+import { CONNECTION_LIMITS, httpServerOptions, limitConnections } from './connections.ts'
+import { isNoSpace, NO_SPACE } from './disk.ts'
 import { Refusal } from './http.ts'
 import { modules } from './modules/index.ts'
 import { memberUploads, removeObjects } from './modules/files/index.ts'
@@ -54,6 +56,8 @@ function resolveOptions(o: ServerOptions): ResolvedOptions {
     processedCacheBytes: o.processedCacheBytes ?? 256 * 1024 * 1024,
     publicOrigin: o.publicOrigin ? new URL(o.publicOrigin).origin : undefined,
     sandboxSignIn: o.sandboxSignIn ?? true,
+    demoMembers: o.demoMembers,
+    demoPosts: o.demoPosts,
   }
 }
 
@@ -104,8 +108,17 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
   }
   if (opts.reset) log(RESET_DONE)
 
+  const limits = { ...CONNECTION_LIMITS, ...options.limits }
   const app = Fastify({
     logger: false,
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.silentMs,
+    keepAliveTimeout: limits.idleMs,
+    // An address that cannot be decoded answers in the server's shape too.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send({ msg: err.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求格式错误' })
+    },
     // Requests Node refuses before they reach a route (oversized headers, broken framing) answer in the server's shape too.
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy()
@@ -136,6 +149,10 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
 
   app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {
     if (err instanceof Refusal) return reply.status(err.httpStatus).send(err.body)
+    if (isNoSpace(err)) {
+      log(`no space left: ${err.message}`)
+      return reply.status(507).send({ msg: NO_SPACE })
+    }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) {
       log(`error: ${err.message}`)
@@ -163,6 +180,9 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
+    // API replies are compressed in one call on the event loop (well under a millisecond for
+    // a list page): a compression stream would wait in the thread pool behind file reads.
+    syncThreshold: 65536,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
@@ -204,6 +224,7 @@ export async function createServer(options: ServerOptions): Promise<CorvelaServe
   }
 
   await app.ready()
+  limitConnections(app.server, limits)
 
   let closed = false
   return {

@@ -6,8 +6,9 @@
  * (seconds, 30 days), REVIEW_DELAY_S (30), LOG_REQUESTS (1; 0 leaves out the
  * line per request), PUBLIC_ORIGIN (the origin browsers reach the server by;
  * default the address printed below), SANDBOX_SIGN_IN (1; 0 refuses the
- * sandbox sign-in proofs). `npm start -- --reset` starts again from fresh
- * demo data.
+ * sandbox sign-in proofs), DEMO_MEMBERS and DEMO_POSTS (how many demo members
+ * and posts a fresh data folder gets; default: the demo's own). `npm start --
+ * --reset` starts again from fresh demo data.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -60,6 +61,18 @@ function intEnv(name: string, fallback: number): number {
   return Number(v)
 }
 
+/** A whole number from 1, or undefined when unset. */
+function optionalIntEnv(name: string): number | undefined {
+  const v = process.env[name]
+  if (v === undefined || v === '') return undefined
+  const n = intEnv(name, 0)
+  if (n < 1 || n > 10_000_000) {
+    console.error(`${name} must be between 1 and 10000000, got "${v}"`)
+    process.exit(1)
+  }
+  return n
+}
+
 async function main(): Promise<void> {
   const port = intEnv('PORT', 8080)
   const host = process.env.HOST || '127.0.0.1'
@@ -87,6 +100,8 @@ async function main(): Promise<void> {
     tokenTtlS: intEnv('TOKEN_TTL', 30 * 24 * 3600),
     reviewDelayS: intEnv('REVIEW_DELAY_S', 30),
     reset,
+    demoMembers: optionalIntEnv('DEMO_MEMBERS'),
+    demoPosts: optionalIntEnv('DEMO_POSTS'),
     log: true,
     logRequests: flagEnv('LOG_REQUESTS', true),
     publicOrigin,

@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ConnectionLimits } from './connections.ts'
 import { Refusal } from './http.ts'
 
 export type DB = Database.Database
@@ -45,6 +46,12 @@ export interface ServerOptions {
   publicOrigin?: string
   /** Whether the sandbox sign-in proofs are taken (SANDBOX_SIGN_IN, default on): they prove nobody's identity. */
   sandboxSignIn?: boolean
+  /** Time-outs and the cap on open connections (tests shorten them). */
+  limits?: Partial<ConnectionLimits>
+  /** Members of the demo directory seeded into a fresh data folder (DEMO_MEMBERS; default: the demo's own 200). */
+  demoMembers?: number
+  /** Posts of the demo board seeded into a fresh data folder (DEMO_POSTS; default: the demo's own). */
+  demoPosts?: number
 }
 
 export interface ResolvedOptions {
@@ -59,6 +66,8 @@ export interface ResolvedOptions {
   processedCacheBytes: number
   publicOrigin: string | undefined
   sandboxSignIn: boolean
+  demoMembers: number | undefined
+  demoPosts: number | undefined
 }
 
 /**

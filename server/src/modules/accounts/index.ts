@@ -175,7 +175,7 @@ export const accounts: Module = {
         // phone field: anybody may type any number there, so it proves nobody's identity.
         const byTel = db
           .prepare<[string], Member>(
-            'SELECT * FROM users WHERE tel = ? AND onetap_phone IS NULL AND wx_openid IS NULL AND qq_openid IS NULL ORDER BY id LIMIT 1',
+            'SELECT * FROM users INDEXED BY users_tel WHERE tel = ? AND onetap_phone IS NULL AND wx_openid IS NULL AND qq_openid IS NULL ORDER BY id LIMIT 1',
           )
           .get(phone)
         if (byTel) {

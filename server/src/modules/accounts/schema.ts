@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
+-- The one-tap sign-in finds a demo member by its phone field.
+CREATE INDEX IF NOT EXISTS users_tel ON users (tel);
 CREATE TABLE IF NOT EXISTS project_imgs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,

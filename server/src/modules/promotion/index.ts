@@ -6,6 +6,7 @@
  */
 import type { Member, Module } from '../../context.ts'
 import { API, BadInput, fail, MOBILE_RE, ok, pagedQuery, params } from '../../http.ts'
+import { bestEffort } from '../../disk.ts'
 import { settle } from '../pay/state.ts'
 import { smsRequester } from '../sms/service.ts'
 import { ownPromotion, PROMOTION_SELECT, publicPromotion, type PromotionRow } from './records.ts'
@@ -86,7 +87,7 @@ export const promotion: Module = {
       const p = visible(id, viewer)
       if (!p) return fail('该招商信息不存在或已下架')
       const own = !!viewer && viewer.id === p.user_id
-      if (p.status === 5 && !own) db.prepare('UPDATE promotions SET view_count = view_count + 1 WHERE id = ?').run(p.id)
+      if (p.status === 5 && !own) bestEffort(ctx.log, 'view count', () => db.prepare('UPDATE promotions SET view_count = view_count + 1 WHERE id = ?').run(p.id))
       const next =
         db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM promotions WHERE status = 5 AND id < ? ORDER BY id DESC LIMIT 1').get(p.id) ??
         db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM promotions WHERE status = 5 AND id > ? ORDER BY id DESC LIMIT 1').get(p.id)
