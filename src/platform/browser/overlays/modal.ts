@@ -189,9 +189,12 @@ export function installModalLayer(doc: Document = document, options: ModalLayerO
     queueMicrotask(sync)
   }
 
-  const touches = (n: Node) => n instanceof Element && (n.matches(POPUP) || n.matches('.page-host') || !!n.querySelector(POPUP))
+  // What can show or hide an overlay: one coming or going, its own style or
+  // class (Vant shows it by v-show), or its page's host being shown or hidden.
+  const holds = (n: Node) => n instanceof Element && (n.matches(POPUP) || !!n.querySelector(POPUP))
+  const toggles = (n: Node) => n instanceof Element && (n.matches(POPUP) || n.matches('.page-host'))
   const observer = new MutationObserver((records) => {
-    if (records.some((r) => touches(r.target) || [...r.addedNodes].some(touches) || [...r.removedNodes].some(touches))) schedule()
+    if (records.some((r) => (r.type === 'attributes' ? toggles(r.target) : [...r.addedNodes].some(holds) || [...r.removedNodes].some(holds)))) schedule()
   })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
 
