@@ -71,8 +71,12 @@ describe('the theme', () => {
       (fill) => expect(ratio(colour('--cv-text-inverse'), colour(fill))).toBeGreaterThanOrEqual(4.5),
     )
 
-    it('Vant\'s orange notice text on its own light orange', () => {
-      expect(ratio(colour('--van-orange-dark'), '#fffbe8')).toBeGreaterThanOrEqual(4.5)
+    it.each([
+      ['--van-orange-dark', '#fffbe8'],
+      ['--cv-success-text', '--cv-success-tint'],
+      ['--cv-tips-text', '--cv-tips'],
+    ])('%s on its own tint %s', (text, tint) => {
+      expect(ratio(colour(text), colour(tint))).toBeGreaterThanOrEqual(4.5)
     })
   })
 })
