@@ -44,15 +44,42 @@ describe('the theme', () => {
     expect(named.filter(([, name]) => !defined.has(name))).toEqual([])
   })
 
+  describe('contrast (WCAG AA, 4.5:1 for text)', () => {
+    const ratio = contrastRatio
+    const colour = (name: string) => (name.startsWith('#') ? name : themeColour(name, theme))
+    const surfaces = ['--cv-surface', '--cv-page', '--cv-fill-light']
+
+    it('reads known ratios', () => {
+      expect(ratio('#767676', '#fff')).toBeCloseTo(4.54, 2)
+      expect(ratio('#000', '#fff')).toBe(21)
+      expect(ratio('#fff', '#777')).toBeCloseTo(ratio('#777777', '#ffffff'), 10)
+    })
+
+    it.each(['--cv-text-secondary', '--cv-text-hint', '--cv-text-caption', '--cv-text-tertiary', '--cv-text-muted', '--van-text-color-2', '--cv-brand', '--cv-alert', '--cv-error', '--cv-warning', '--cv-negative', '--cv-positive', '--cv-paid', '--cv-countdown', '--cv-vip-gold', '--cv-post-accent', '--van-blue', '--van-green', '--van-red'])(
+      '%s as text on every surface',
+      (text) => {
+        for (const surface of surfaces) expect(ratio(colour(text), colour(surface)), `on ${surface}`).toBeGreaterThanOrEqual(4.5)
+      },
+    )
+
+    it.each(['--cv-brand', '--cv-alert', '--cv-paid', '--cv-countdown', '--cv-badge-brand', '--cv-post-accent', '--cv-qq', '--van-blue', '--van-green', '--van-red'])(
+      'white text on %s',
+      (fill) => expect(ratio(colour('--cv-text-inverse'), colour(fill))).toBeGreaterThanOrEqual(4.5),
+    )
+
+    it.each([
+      ['--van-orange-dark', '#fffbe8'],
+      ['--cv-success-text', '--cv-success-tint'],
+      ['--cv-tips-text', '--cv-tips'],
+    ])('%s on its own tint %s', (text, tint) => {
+      expect(ratio(colour(text), colour(tint))).toBeGreaterThanOrEqual(4.5)
+    })
+  })
+
   describe('dark contrast (WCAG AA: 4.5:1 for text, 3:1 for controls)', () => {
     const dark = (name: string) => (name.startsWith('#') ? name : themeColour(name, theme, 'dark'))
     const ratio = (a: string, b: string) => contrastRatio(dark(a), dark(b))
     const cards = ['--cv-surface', '--cv-page', '--cv-fill-light', '--cv-fill', '--cv-fill-strong']
-
-    it('reads known ratios', () => {
-      expect(contrastRatio('#767676', '#fff')).toBeCloseTo(4.54, 2)
-      expect(contrastRatio('#000', '#fff')).toBe(21)
-    })
 
     it('has a dark value for every colour the light theme names', () => {
       const light = theme.slice(0, theme.indexOf('.van-theme-dark'))
