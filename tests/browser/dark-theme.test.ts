@@ -1,7 +1,7 @@
 /**
  * The dark theme as a member meets it: chosen in the settings ("深色模式"), or
  * following the phone's own dark setting; every page and a few overlays drawn
- * dark and legible, the title bar and the browser's bar colour following.
+ * dark and legible (axe's contrast rule), the title bar and the browser's bar colour following.
  */
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney } from './journey'
 import { host, newPhonePage, SCREENSHOTS, shot, signInByStorage, waitTop, type PhonePage } from './harness'
-import { faintTexts } from './legibility'
+import { scan } from './a11y-scan'
 
 const CENTRE = 'pages/user/user'
 const SETTING = 'pages/user/setting/setting'
@@ -89,6 +89,11 @@ function everyPage(origin: string): string[] {
   ]
 }
 
+/** What axe finds too faint to read on the screen as it stands (the dark theme's own concern among its rules). */
+async function faintTexts(page: Page): Promise<string[]> {
+  return (await scan(page)).filter((f) => f.rule === 'color-contrast').flatMap((f) => f.nodes)
+}
+
 const schemeRow = (page: Page) => host(page, SETTING).locator('.van-cell', { hasText: '深色模式' })
 
 describe('the dark theme', () => {
@@ -113,7 +118,7 @@ describe('the dark theme', () => {
       dark: true, colorScheme: 'dark', themeColour: '#0f0f10',
       page: DARK_PAGE, bar: DARK_PAGE, barText: 'rgb(245, 245, 245)', cell: DARK_CARD, cellText: 'rgb(245, 245, 245)',
     })
-    expect(await faintTexts(page, `.page-host[data-page="${SETTING}"]`)).toEqual([])
+    expect(await faintTexts(page)).toEqual([])
     await shot(page, 'dark-setting')
 
     // An overlay of the page: the account closing pop-up.
@@ -121,7 +126,7 @@ describe('the dark theme', () => {
     const popup = page.locator('.van-popup.account')
     await popup.waitFor()
     expect(await drawn(page, { popup: '.van-popup.account', title: 'color:.account__title', cancel: '.account__btn' })).toMatchObject({ popup: DARK_CARD, title: 'rgb(230, 230, 230)', cancel: DARK_CARD })
-    expect(await faintTexts(page, '.van-popup.account')).toEqual([])
+    expect(await faintTexts(page)).toEqual([])
     await shot(page, 'dark-setting-account')
     await popup.getByRole('button', { name: '取消' }).tap()
     await popup.waitFor({ state: 'hidden' })
@@ -131,7 +136,7 @@ describe('the dark theme', () => {
     await waitTop(page, HOME)
     await page.locator('.member-card').first().waitFor()
     expect(await drawn(page, { card: '.member-card', tabBar: '.tab-bar' })).toMatchObject({ dark: true, card: DARK_CARD, tabBar: DARK_CARD })
-    expect(await faintTexts(page, `.page-host[data-page="${HOME}"], .tab-bar`)).toEqual([])
+    expect(await faintTexts(page)).toEqual([])
 
     // The next launch reads the choice back and is dark before its first paint.
     await page.addInitScript(() => {
@@ -162,7 +167,7 @@ describe('the dark theme', () => {
     await page.locator('.tab-bar__item', { hasText: '信息' }).tap()
     await waitTop(page, INFO)
     expect(await drawn(page, { page: `.page-host[data-page="${INFO}"]` })).toMatchObject({ dark: true, page: DARK_PAGE })
-    expect(await faintTexts(page, `.page-host[data-page="${INFO}"]`)).toEqual([])
+    expect(await faintTexts(page)).toEqual([])
 
     await openSettings(page)
     expect(await schemeRow(page).locator('.van-cell__value').textContent()).toBe('跟随系统')
@@ -200,8 +205,11 @@ describe('the dark theme', () => {
       // The loading toast's minimum time, and the pictures of the first screen.
       await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 3000 }).catch(() => undefined)
       const root = `.page-host[data-page="${path}"]`
+      // The page past its skeleton, and Vant's fades (a card's, a toast's) over.
+      await page.locator(`${root} .page-skeleton`).waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined)
+      await page.waitForTimeout(300)
       expect((await drawn(page, { page: root })).page, path).not.toBe(LIGHT_PAGE)
-      const found = await faintTexts(page, `${root}, .tab-bar`)
+      const found = await faintTexts(page)
       if (found.length) faint[path] = found
       pictures.push(await shot(page, `dark-page-${String(i + 1).padStart(2, '0')}`))
       // A dialog a page opened (a refusal of the server) is answered before the next page.
@@ -223,7 +231,7 @@ describe('the dark theme', () => {
     const look = async (name: string) => {
       await page.locator(overlay).first().waitFor()
       await page.waitForTimeout(350)
-      looked[name] = { ...(await drawn(page, { overlay: '.van-popup:not(.van-toast), .van-dialog' })), faint: await faintTexts(page, '.van-popup, .van-dialog, .van-toast') }
+      looked[name] = { ...(await drawn(page, { overlay: '.van-popup:not(.van-toast), .van-dialog' })), faint: await faintTexts(page) }
       await shot(page, `dark-overlay-${name}`)
     }
 
