@@ -89,8 +89,15 @@ function everyPage(origin: string): string[] {
   ]
 }
 
-/** What axe finds too faint to read on the screen as it stands (the dark theme's own concern among its rules). */
+/**
+ * What axe finds too faint to read on the screen (the dark theme's own concern
+ * among its rules), once every fade or slide has ended: a pop-up half faded in
+ * shows its text half way to the colour behind it.
+ */
 async function faintTexts(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
+  )
   return (await scan(page)).filter((f) => f.rule === 'color-contrast').flatMap((f) => f.nodes)
 }
 
@@ -205,9 +212,8 @@ describe('the dark theme', () => {
       // The loading toast's minimum time, and the pictures of the first screen.
       await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 3000 }).catch(() => undefined)
       const root = `.page-host[data-page="${path}"]`
-      // The page past its skeleton, and Vant's fades (a card's, a toast's) over.
+      // The page past its skeleton (its fades are waited for with the scan).
       await page.locator(`${root} .page-skeleton`).waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined)
-      await page.waitForTimeout(300)
       expect((await drawn(page, { page: root })).page, path).not.toBe(LIGHT_PAGE)
       const found = await faintTexts(page)
       if (found.length) faint[path] = found
@@ -230,7 +236,6 @@ describe('the dark theme', () => {
     const looked: Record<string, unknown> = {}
     const look = async (name: string) => {
       await page.locator(overlay).first().waitFor()
-      await page.waitForTimeout(350)
       looked[name] = { ...(await drawn(page, { overlay: '.van-popup:not(.van-toast), .van-dialog' })), faint: await faintTexts(page) }
       await shot(page, `dark-overlay-${name}`)
     }
