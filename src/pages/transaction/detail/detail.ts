@@ -6,10 +6,12 @@
  * page shown again) always plays from the beginning, so the count-down covers
  * one uninterrupted viewing.
  */
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { getReward, getTransactionInfo, updateStatistics } from '@/api'
 import type { Transaction } from '@/api/types'
+import { postSnapshot, type PostSnapshot } from '@/common/favourites'
 import { uniToast } from '@/common/page-wide'
+import { noteView } from '@/common/recent-views'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
@@ -138,6 +140,9 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
   /** Whether the player was present when the page was hidden. */
   let playerBeforeHide = false
 
+  /** The post as its card in the favourites shows it. */
+  const card = shallowRef<PostSnapshot>()
+
   async function _load(): Promise<void> {
     const post = await fetchPost(() => getTransactionInfo({ id: state.id }))
     if (!post) return
@@ -146,6 +151,8 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
     if (state.isReward && state.info) shown.tel = state.info.tel
     state.info = shown
     state.previewImgs = previewList(post)
+    card.value = postSnapshot(post, 'detail')
+    void noteView('post', card.value)
   }
 
   function open(query: PageQuery): Promise<void> {
@@ -323,6 +330,7 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
     contactOwner,
     previewImage,
     share,
+    card,
     unload,
     _getReward,
   }
