@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useJourney } from './journey'
-import { host, newPhonePage, shot, signInByStorage, waitTop, type PhonePage } from './harness'
+import { host, newPhonePage, shot as saveShot, signInByStorage, waitTop, type PhonePage } from './harness'
 import { layoutProblems } from './phone-checks'
 
 const PROFILE = 'pages/userPublicInfo/userPublicInfo'
@@ -33,6 +33,12 @@ async function open(hash: string, signedIn = true): Promise<Page> {
   await phone.page.goto(`${journey.standIn.origin}/h5/#/${hash}`)
   await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
   return phone.page
+}
+
+/** A screenshot once the toasts have gone (the star's own, the launch's loading toast). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' })
+  await saveShot(page, name)
 }
 
 /** A new start of the app at `hash` (a new hash alone would only move the running app). */
@@ -108,13 +114,13 @@ describe('favourites', () => {
     await go(page, `/${PROFILE}?user_id=${member.id}`, PROFILE)
     await star(page, PROFILE).getByText(/^收藏$/).waitFor()
     await tapStar(page, PROFILE, '已收藏')
-    await shot(page, 'favourites-star-member')
+    await saveShot(page, 'favourites-star-member')
     await go(page, `/${DETAIL}?id=${post.id}`, DETAIL)
     await tapStar(page, DETAIL, '已收藏')
-    await shot(page, 'favourites-star-post')
+    await saveShot(page, 'favourites-star-post')
     await go(page, `/${PROMOTION}?id=${promotion.id}`, PROMOTION)
     await tapStar(page, PROMOTION, '已收藏')
-    await shot(page, 'favourites-star-promotion')
+    await saveShot(page, 'favourites-star-promotion')
 
     await back(page, DETAIL)
     await back(page, PROFILE)
@@ -157,7 +163,7 @@ describe('favourites', () => {
     const page = await open(`${POSTER}?id=${ownPost.id}`)
     await waitTop(page, POSTER)
     await tapStar(page, POSTER, '已收藏')
-    await shot(page, 'favourites-star-poster-post')
+    await saveShot(page, 'favourites-star-poster-post')
     await go(page, `/${PROMOTION}?id=${promotion.id}`, PROMOTION)
     await tapStar(page, PROMOTION, '已收藏')
 
