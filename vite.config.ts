@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import { readSettings } from './src/config/settings.ts'
+import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const settings = readSettings(process.env)
@@ -103,7 +103,7 @@ function installableApp(): Plugin[] {
           urlPattern: cdn,
           handler: 'CacheFirst',
           options: {
-            cacheName: 'cdn-pictures',
+            cacheName: PICTURE_CACHE,
             expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
             cacheableResponse: { statuses: [200] },
           },
@@ -113,12 +113,20 @@ function installableApp(): Plugin[] {
   })
 }
 
-/** Adds the Content-Security-Policy of the built page. */
+/** The file beside the built page that holds its policy, for the server to send as a header. */
+const POLICY_FILE = 'content-security-policy.txt'
+
+/**
+ * The Content-Security-Policy of the built page, in a file beside it that the
+ * server sends as the header of every file of the build. Only a header can
+ * say `frame-ancestors 'none'`; a second copy in the page itself would have
+ * every refusal reported twice.
+ */
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'corvela-csp',
     apply: 'build',
-    transformIndexHtml(html) {
+    generateBundle() {
       const connect = new Set(["'self'"])
       for (const u of [settings.BASE_API, settings.UPLOAD_ENDPOINT, settings.IMAGE_CDN_BASE]) {
         const o = u && originOf(u)
@@ -135,8 +143,9 @@ function contentSecurityPolicy(): Plugin {
         'frame-src http: https:',
         "object-src 'none'",
         "base-uri 'self'",
+        "frame-ancestors 'none'",
       ].join('; ')
-      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`)
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: policy + '\n' })
     },
   }
 }
@@ -206,6 +215,20 @@ function workerSwitch(): Plugin {
 }
 
 /**
+ * Whether the page installs the browser tests' handle (`window.__corvela`):
+ * in the development server, and in a build the tests ask for by
+ * CORVELA_TEST_HANDLE=1; never in an ordinary (production) build.
+ */
+function testHandleSwitch(): Plugin {
+  return {
+    name: 'corvela-test-handle-switch',
+    config: (_config, { command }) => ({
+      define: { __CORVELA_TEST_HANDLE__: JSON.stringify(command !== 'build' || process.env.CORVELA_TEST_HANDLE === '1') },
+    }),
+  }
+}
+
+/**
  * Writes a brotli copy (at its highest quality, too slow to make per request)
  * and a gzip copy beside every content-hashed text file of the build, for the
  * server to send as they are. Only hashed files: one that is rewritten under
@@ -258,6 +281,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     installableApp(),
     workerSwitch(),
+    testHandleSwitch(),
     precompressedAssets(),
   ],
   build: {

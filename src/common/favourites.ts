@@ -8,6 +8,7 @@
 import { reactive } from 'vue'
 import type { Promotion, PublicUser, Transaction } from '@/api/types'
 import { usePlatform } from '@/platform'
+import { toast } from './page-wide'
 import { islogin } from '@/router'
 import { useStore } from '@/store'
 import { listedPromotion } from '@/components/promotion-list/promotion-card'
@@ -181,6 +182,6 @@ export async function toggleFavourite<K extends FavouriteKind>(kind: K, card: Sn
   const starred = isFavourite(kind, id)
   if (starred) await removeFavourite(kind, id)
   else await addFavourite(kind, card)
-  usePlatform().ui.toast({ title: starred ? TEXT_UNSTARRED : TEXT_STARRED, icon: 'none' })
+  toast(starred ? TEXT_UNSTARRED : TEXT_STARRED)
   return !starred
 }

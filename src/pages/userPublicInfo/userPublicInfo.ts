@@ -2,9 +2,10 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { getUserPublicInfo } from '@/api'
+import { isShopAddress } from '@/api/shop-hosts'
 import type { Elink, PublicUser } from '@/api/types'
 import { profileAvatar, projectPicture } from '@/common/pictures'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { elinkLogo } from '@/common/elinks'
 import { DEFAULT_AVATAR } from '@/common/static'
 import { memberSnapshot, type MemberSnapshot } from '@/common/favourites'
@@ -66,18 +67,22 @@ export function createProfilePage() {
         state.card = memberSnapshot(reply.data)
         void noteView('member', state.card)
       }
-      else showUToast('网络连接失败，请检查', 'error', 'bottom')
+      else toast('网络连接失败，请检查', { type: 'error' })
     } catch {
-      showUToast('网络连接失败，请检查', 'error', 'bottom')
+      toast('网络连接失败，请检查', { type: 'error' })
     }
   }
 
   function openShop(shop: Elink) {
     if (shop.isExpired) {
-      showUToast('用户未激活该商铺', 'error', 'bottom')
+      toast('用户未激活该商铺', { type: 'error' })
       return
     }
-    // openUrl refuses anything but http and https with its own toast.
+    // Under a marketplace's logo only that marketplace opens, whatever the record holds.
+    if (!isShopAddress(shop.product_attrs, shop.url)) {
+      toast('无法打开此地址', { type: 'error' })
+      return
+    }
     platform.phone.openUrl(shop.url).catch(() => {})
   }
 

@@ -1,6 +1,6 @@
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval'
 import { unavailableError } from '../errors'
-import type { RecordStoragePort } from '../records'
+import type { RecordStoragePort } from '../types/records'
 
 export const RECORDS_DB = 'corvela-records'
 const RECORDS_TABLE = 'records'

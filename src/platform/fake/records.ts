@@ -1,5 +1,5 @@
 /** The fake device records: a map of JSON texts, so every read hands back a fresh copy; one part of createFakePlatform (../fake.ts). */
-import type { RecordStoragePort } from '../records'
+import type { RecordStoragePort } from '../types/records'
 import type { FakeRecorder } from './recorder'
 
 export function createFakeRecords(rec: FakeRecorder) {

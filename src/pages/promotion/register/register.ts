@@ -4,11 +4,11 @@
  * before it checks anything else.
  */
 import { reactive } from 'vue'
-import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, verifyCode } from '@/api'
+import { getDistrict, getPromotionDetail, getRegedList, regPromotion, verifyCode } from '@/api'
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
-import { showUToast } from '@/common/page-wide'
-import { createTapGuard, type TapGuard } from '@/common/tap-guard'
+import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
+import { createTapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
@@ -16,9 +16,7 @@ import { islogin, jumpUrl } from '@/router'
 import { agreementPage, plainPages } from '@/router/addresses'
 import { useStore } from '@/store'
 
-export const CODE_SECONDS = 60
-export const CODE_BUTTON_TEXT = '获取验证码'
-export const CODE_AGAIN_TEXT = '重新获取'
+export { CODE_SECONDS, CODE_BUTTON_TEXT, CODE_AGAIN_TEXT, countdownText } from '@/common/sms-code'
 
 /** The field rules shown under the fields; "免费报名" relies on its own checks instead. */
 export const fieldRules = {
@@ -29,16 +27,8 @@ export const fieldRules = {
   ],
 }
 
-export const countdownText = (seconds: number) => `${seconds}秒后重新获取`
-
-export interface RegisterDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
-  guard: TapGuard
-}
-
-export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
-  const deps: RegisterDeps = { jumpUrl, islogin, guard: createTapGuard(), ...overrides }
+export function createRegisterPage() {
+  const guard = createTapGuard()
   const store = useStore()
   const platform = usePlatform()
 
@@ -56,32 +46,10 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     servicePopupShow: false,
   })
 
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopCountdown(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    let left = CODE_SECONDS
-    state.isEnd = false
-    state.tips = countdownText(left)
-    timer = setInterval(() => {
-      left -= 1
-      if (left > 0) {
-        state.tips = countdownText(left)
-        return
-      }
-      stopCountdown()
-      state.isEnd = true
-      state.tips = CODE_AGAIN_TEXT
-    }, 1000)
-  }
+  const codeButton = createCodeButton(state, () => form.mobile)
 
   function load(query: PageQuery): void {
-    if (!store.hasLogin) return deps.islogin()
+    if (!store.hasLogin) return islogin()
     state.id = String(query.id ?? '')
     form.promotion_adv_id = state.id
     // Independent of each other: one failing leaves the others.
@@ -101,23 +69,6 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
         if (isDistrict(r?.data)) state.district = r.data
       })
       .catch(() => undefined)
-  }
-
-  /** The code button. */
-  async function getCode(): Promise<void> {
-    if (form.mobile === '') return showUToast('请填写手机号', 'error', 'bottom')
-    if (!state.isEnd) return
-    platform.ui.showLoading('正在获取验证码')
-    try {
-      await sendCode({ phone: form.mobile })
-      platform.ui.hideLoading()
-      platform.ui.toast({ title: '验证码已发送', icon: 'none', duration: 1500 })
-      startCountdown()
-    } catch {
-      // Shown by the request channel; no count-down without a code.
-    } finally {
-      platform.ui.hideLoading()
-    }
   }
 
   function alert(title: string, content: unknown): Promise<unknown> {
@@ -149,7 +100,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     }
     if (reply?.statusCode === 200) {
       await alert('报名成功', '请保持电话畅通，商家将与您联系')
-      deps.jumpUrl(plainPages.promotionBoard(), 'switchTab')
+      jumpUrl(plainPages.promotionBoard(), 'switchTab')
     } else {
       await alert('提醒', reply?.message)
     }
@@ -159,15 +110,15 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     form,
     state,
     load,
-    getCode,
+    getCode: codeButton.getCode,
     /** "免费报名": one run per accepted tap. */
-    submit: () => deps.guard.run(register),
+    submit: () => guard.run(register),
     toggleAgreement: () => void (state.isRadio = !state.isRadio),
-    openStatement: () => deps.jumpUrl(agreementPage('protection-statement')),
+    openStatement: () => jumpUrl(agreementPage('protection-statement')),
     openRegion: () => void (state.pickerShow = true),
     setRegion: (text: string) => void (form.city = text),
     openService: () => void (state.servicePopupShow = true),
-    unload: stopCountdown,
+    unload: codeButton.stop,
   }
 }
 

@@ -8,6 +8,7 @@ import { computed, reactive } from 'vue'
 import { getPromotionDetail, getTransactionInfoForShare, getUserPublicInfo } from '@/api'
 import type { CallOptions } from '@/api/request'
 import type { ListFeed } from '@/common/list-page'
+import { toast } from '@/common/page-wide'
 import {
   favouritesOf,
   FAVOURITE_KINDS,
@@ -166,7 +167,7 @@ export function createFavouritesPage() {
 
   async function remove(row: FavouriteRow): Promise<void> {
     await removeFavourite(row.kind, row.key)
-    platform.ui.toast({ title: TEXT_UNSTARRED, icon: 'none' })
+    toast(TEXT_UNSTARRED)
   }
 
   /** A tap on a card: its page; a record that is gone offers its removal instead. */

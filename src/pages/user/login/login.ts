@@ -11,7 +11,7 @@ import { getH5onlogin, OneTapLogin, QQLogin, WXAPPLogin } from '@/api'
 import type { LoginPayload, ServerReply } from '@/api/types'
 import { jumpUrl } from '@/router'
 import { openWebView, plainPages } from '@/router/addresses'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { config } from '@/config'
 import { createH5login, isWechatAgent } from '@/common/h5login'
@@ -26,6 +26,9 @@ export const ONE_TAP_WINDOW = { privacyChecked: false, checkBoxSize: 24 } as con
 export const ONE_TAP_DIALOG_DELAY_MS = 1500
 
 export type ProviderName = '一键' | '微信' | 'QQ' | undefined
+
+/** Why a return from WeChat's authorisation is refused when its `state` is not the one sent. */
+export const STATE_MISMATCH = '授权校验失败'
 
 const NO_CELLULAR_CODES = new Set([30005, 30006, '30005', '30006'])
 
@@ -75,7 +78,7 @@ export function createLoginPage(now: () => number = Date.now) {
 
   function agreementSet(): boolean {
     if (state.agreed) return true
-    showUToast('请先阅读相关协议', 'error', 'bottom')
+    toast('请先阅读相关协议', { type: 'error' })
     return false
   }
 
@@ -102,7 +105,7 @@ export function createLoginPage(now: () => number = Date.now) {
         platform.storage.set(StorageKeys.userInfo, userInfo ?? null)
         store.login(userInfo ?? null)
         if (userInfo) {
-          platform.ui.toast({ title: '登录成功', icon: 'none', duration: 1000 })
+          toast('登录成功', { duration: 1000 })
           setTimeout(() => jumpUrl(plainPages.home(), 'switchTab'), 1000)
         }
       } else {
@@ -192,8 +195,11 @@ export function createLoginPage(now: () => number = Date.now) {
     if (state.mode !== 'wechat') return
     const code = h5login.getUrlCode('code')
     if (!code) return
+    // A code from an attempt this browser did not start may sign it into somebody else's account.
+    const ours = h5login.takeState()
     // A reload must not offer the used code again.
     platform.web.dropQuery()
+    if (!ours) return handleFailure(STATE_MISMATCH, '微信')
     state.code = code
     platform.ui.showLoading('登录中')
     try {

@@ -4,8 +4,9 @@ import { ModifyUserInfo } from '@/api'
 import type { PageQuery } from '@/router'
 import { islogin, usePage, type PageControls } from '@/router'
 import { useStore } from '@/store'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
+import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
 import { refreshUser } from '../profile-save'
 
 export const TEXT_FIELDS = ['nickname', 'company_name', 'company_address', 'tel', 'qq', 'desc', 'intro', 'hometown', 'interest'] as const
@@ -31,7 +32,8 @@ function text(value: unknown): string {
 export function createModifyFieldPage(controls: PageControls = usePage()) {
   const store = useStore()
   const guard = createTapGuard()
-  const state = reactive({ field: '', tl: '', value: '' })
+  const state = reactive({ field: '', tl: '', value: '', code: '', tips: CODE_BUTTON_TEXT, isEnd: true })
+  const codeButton = createCodeButton(state, () => state.value.trim())
 
   function load(query: PageQuery): void {
     if (!store.hasLogin) {
@@ -48,16 +50,17 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
     const { field, tl, value } = state
     // An unchanged nickname is not sent.
     if (field === 'nickname' && value === text(store.member?.nickname)) {
-      showUToast(`${tl}昵称没有改变，不进行保存`, 'default', 'bottom')
+      toast(`${tl}昵称没有改变，不进行保存`, { type: 'default' })
       return
     }
     try {
-      await ModifyUserInfo({ field, value })
+      // A contact number confirmed with the code sent to it is one the member may place protected calls from.
+      await ModifyUserInfo(field === 'tel' && state.code.trim() ? { field, value, code: state.code.trim() } : { field, value })
     } catch {
-      showUToast(`修改${tl}失败，请检查网络后重试`, 'error', 'bottom')
+      toast(`修改${tl}失败，请检查网络后重试`, { type: 'error' })
       return
     }
-    showUToast(`修改${tl}成功`, 'success', 'bottom')
+    toast(`修改${tl}成功`, { type: 'success' })
     await refreshUser().catch(() => undefined)
   }
 
@@ -66,5 +69,14 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
     return guard.run(send).then(() => undefined)
   }
 
-  return { state, load, save, note: () => fieldNote(state.field) }
+  return {
+    state,
+    load,
+    save,
+    note: () => fieldNote(state.field),
+    /** The contact number is confirmed by an SMS code; no other field asks for one. */
+    asksCode: () => state.field === 'tel',
+    getCode: codeButton.getCode,
+    unload: codeButton.stop,
+  }
 }

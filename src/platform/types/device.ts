@@ -1,0 +1,15 @@
+/** The device port: the description of the phone the app runs on. */
+export interface DeviceInfo {
+  /** Device brand, as the system reports it ("huawei", "apple", "browser"). */
+  brand: string
+  /** "android", "ios" or "web". */
+  os: 'android' | 'ios' | 'web'
+  screenWidth: number
+  screenHeight: number
+  /** Installed app version. */
+  appVersion: string
+}
+
+export interface DevicePort {
+  info(): DeviceInfo
+}
