@@ -37,10 +37,26 @@ export interface SnapshotOf {
   promotion: PromotionSnapshot
 }
 
-/** One favourite as stored: the card's fields, and whether the server no longer has the record. */
+/** One favourite as stored: the card's fields, whether the server no longer has the record, and when the server was last asked. */
 export interface Favourite<K extends FavouriteKind = FavouriteKind> {
   card: SnapshotOf[K]
   gone?: boolean
+  /** ms since the epoch. */
+  checkedAt?: number
+}
+
+/** A card shows one line of a post: the snapshot keeps its text, not its markup, and only so much of it. */
+export const SNAPSHOT_TEXT_MAX = 120
+
+/** The text of a post's rich content, line breaks as blanks, cut at `SNAPSHOT_TEXT_MAX`. */
+export function snapshotText(html: string | undefined): string {
+  const text = (html ?? '')
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+  return text.length > SNAPSHOT_TEXT_MAX ? text.slice(0, SNAPSHOT_TEXT_MAX) : text
 }
 
 export const FAVOURITES_CAP = 500
@@ -77,7 +93,7 @@ export function memberSnapshot(user: PublicUser): MemberSnapshot {
 export function postSnapshot(post: Transaction, page: PostPage): PostSnapshot {
   const card = pick(post, ['id', 'title', 'content', 'img_thumb', 'city', 'avatar', 'nickname', 'created_at', 'channel_id'] as const)
   // A detail's reply carries its pictures as a list; the first stands for the post on its card.
-  return { ...card, avatar: postAvatar(post.avatar), img_thumb: post.img_thumb || post.imgs?.[0]?.img_thumb || '', page }
+  return { ...card, content: snapshotText(post.content), avatar: postAvatar(post.avatar), img_thumb: post.img_thumb || post.imgs?.[0]?.img_thumb || '', page }
 }
 
 export function promotionSnapshot(p: Promotion): PromotionSnapshot {

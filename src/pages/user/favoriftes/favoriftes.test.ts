@@ -59,6 +59,14 @@ describe('the star', () => {
     expect(keysOf('promotion')).toEqual(['9'])
   })
 
+  it.each([
+    ['markup goes, line breaks become blanks', '上门<br />回收<br>现款 <b>结算</b>', '上门 回收 现款 结算'],
+    ['a long text is cut', 'x'.repeat(300), 'x'.repeat(120)],
+    ['no content', undefined, ''],
+  ])('keeps the text of a post for its card: %s', (_, html, text) => {
+    expect(fav.snapshotText(html)).toBe(text)
+  })
+
   it('keeps the fields the cards show: the list avatar, the first picture of a post, the sized cover', () => {
     const c = cards()
     expect(c.member).toEqual({ user_id: 3, nickname: '青禾彩印', avatar: 'https://cdn.test/a.png?imageView2/0/w/100/q/80', nav_Label_Cates: ['包装'] })
@@ -119,6 +127,20 @@ describe('the favourites page', () => {
     expect([getUserPublicInfo, getTransactionInfoForShare, getPromotionDetail].map((e) => t.api.calls(e).length)).toEqual([1, 2, 1])
     // A background refresh shows no server dialog.
     expect(t.platform.modals).toEqual([])
+
+    // Opened again soon after, the page asks again only about the one that got no answer.
+    await createFavouritesPage().load({})
+    expect(t.api.sent.slice(4).map((c) => c.endpoint)).toEqual([getPromotionDetail.name])
+  })
+
+  it('asks about at most 30 favourites of a kind per opening, those asked about longest ago first', async () => {
+    for (let i = 1; i <= 32; i++) await fav.addFavourite('promotion', fav.promotionSnapshot({ ...promotion, id: i }))
+    await fav.refreshFavourite('promotion', '1', { card: fav.promotionSnapshot({ ...promotion, id: 1 }), checkedAt: Date.now() })
+    t.api.on(getPromotionDetail, (p) => okReply({ ...promotion, id: Number(p.id) }))
+    await createFavouritesPage().load({})
+    const asked = t.api.calls(getPromotionDetail).map((p) => Number(p.id))
+    expect(asked).toHaveLength(30)
+    expect(asked).not.toContain(1)
   })
 
   it('removes a favourite by a long press, and one that is gone after asking', async () => {

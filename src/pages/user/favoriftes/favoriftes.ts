@@ -56,6 +56,10 @@ export const EMPTY_TABS: Record<FavouritesTab, { text: string; action?: string; 
 
 /** A favourite refreshed at most this many at a time, so that the page's own requests are not held up. */
 export const REFRESH_PARALLEL = 4
+/** An opening asks the server about at most this many favourites of a kind, those asked about longest ago first. */
+export const REFRESH_PER_OPENING = 30
+/** A favourite asked about this recently is not asked about again. */
+export const REFRESH_AFTER_MS = 10 * 60 * 1000
 
 /** One row of a tab: which kind, its key, the card's fields, and whether the server still has it. */
 export interface FavouriteRow {
@@ -84,6 +88,11 @@ function refused(error: unknown): boolean {
 
 /** The record again from the server: its new snapshot, "gone", or undefined when no answer came. */
 export async function fetchFresh<K extends FavouriteKind>(kind: K, card: SnapshotOf[K]): Promise<Favourite<K> | undefined> {
+  const fresh = await askServer(kind, card)
+  return fresh && ({ ...fresh, checkedAt: Date.now() } as Favourite<K>)
+}
+
+async function askServer<K extends FavouriteKind>(kind: K, card: SnapshotOf[K]): Promise<Favourite<K> | undefined> {
   try {
     if (kind === 'member') {
       const reply = await getUserPublicInfo({ user_id: (card as SnapshotOf['member']).user_id }, quiet)
@@ -101,9 +110,13 @@ export async function fetchFresh<K extends FavouriteKind>(kind: K, card: Snapsho
   }
 }
 
-/** Refreshes every favourite of a kind, a few at a time. */
-export async function refreshKind(kind: FavouriteKind): Promise<void> {
-  const queue = [...favouritesOf(kind)]
+/** Refreshes the favourites of a kind not asked about lately, a few at a time. */
+export async function refreshKind(kind: FavouriteKind, now = Date.now()): Promise<void> {
+  const checked = (e: { data: Favourite }) => e.data.checkedAt ?? 0
+  const queue = favouritesOf(kind)
+    .filter((e) => now - checked(e) >= REFRESH_AFTER_MS)
+    .sort((a, b) => checked(a) - checked(b))
+    .slice(0, REFRESH_PER_OPENING)
   const worker = async () => {
     for (let entry = queue.shift(); entry; entry = queue.shift()) {
       const fresh = await fetchFresh(kind, entry.data.card)
