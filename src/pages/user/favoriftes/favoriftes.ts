@@ -134,10 +134,7 @@ function wholeFeed(count: () => number): ListFeed {
         return count() > 0
       },
       status: 'nomore',
-      get state() {
-        return count() > 0 ? 'items' : 'empty'
-      },
-    } as ListFeed['footer'],
+    },
     onBottom: () => Promise.resolve(),
     onFooterTap: () => Promise.resolve(),
   }
