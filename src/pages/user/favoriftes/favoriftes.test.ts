@@ -105,7 +105,7 @@ describe('the favourites page', () => {
     const page = createFavouritesPage()
     await page.load({ tab: 'promotion' })
     expect(page.state.currTab).toBe('promotion')
-    expect(page.feed.footer.shown).toBe(false)
+    expect([page.feed.footer.shown, page.feed.footer.state]).toEqual([false, 'empty'])
     page.goBoard()
     expect(t.moves.at(-1)).toEqual({ address: '/pages/promotion/index/index', mode: 'switchTab' })
   })

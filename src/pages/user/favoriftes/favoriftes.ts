@@ -126,7 +126,7 @@ export async function refreshKind(kind: FavouriteKind, now = Date.now()): Promis
   await Promise.all(Array.from({ length: REFRESH_PARALLEL }, worker))
 }
 
-/** A list that is whole from the start: nothing to page, the footer only under a full list. */
+/** A list that is whole from the start: nothing to page, the footer only under a full list, the empty state for none. */
 function wholeFeed(count: () => number): ListFeed {
   return {
     footer: {
@@ -134,6 +134,9 @@ function wholeFeed(count: () => number): ListFeed {
         return count() > 0
       },
       status: 'nomore',
+      get state() {
+        return count() > 0 ? 'items' : 'empty'
+      },
     },
     onBottom: () => Promise.resolve(),
     onFooterTap: () => Promise.resolve(),
