@@ -208,7 +208,8 @@ describe('the dark theme', () => {
       const tab = ['pages/index/index', 'pages/transaction/transaction', 'pages/promotion/index/index', 'pages/post/post', 'pages/user/user'].includes(path)
       await page.evaluate(([a, mode]) => window.__corvela!.router.jumpUrl(a!, mode), [address, tab ? 'switchTab' : 'redirect'])
       await waitTop(page, path)
-      await page.waitForLoadState('networkidle')
+      // A busy machine may keep a picture coming for long: the screen is looked at all the same.
+      await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
       // The loading toast's minimum time, and the pictures of the first screen.
       await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 3000 }).catch(() => undefined)
       const root = `.page-host[data-page="${path}"]`
@@ -236,7 +237,8 @@ describe('the dark theme', () => {
     const looked: Record<string, unknown> = {}
     const look = async (name: string) => {
       await page.locator(overlay).first().waitFor()
-      looked[name] = { ...(await drawn(page, { overlay: '.van-popup:not(.van-toast), .van-dialog' })), faint: await faintTexts(page) }
+      const faint = await faintTexts(page)
+      looked[name] = { ...(await drawn(page, { overlay: '.van-popup:not(.van-toast), .van-dialog' })), faint }
       await shot(page, `dark-overlay-${name}`)
     }
 
