@@ -28,6 +28,7 @@ import { installChannelEffects, type ChannelEffects } from '@/api/request'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { noticeOf } from '@/common/notices'
 import { bannerImage } from '@/common/pictures'
+import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
 import type { PermissionExplanations, PermissionOutcome } from '@/platform/types'
 import { islogin, jumpUrl } from '@/router'
@@ -176,7 +177,7 @@ function preloadTips(key: string, commit: (text: string) => void): void {
 /** The first slide is the home page's largest picture: it is fetched as soon as its address is known. */
 function preloadFirstBanner(banners: readonly Setting[]): void {
   const img = banners[0]?.img
-  if (typeof img === 'string' && img !== '') usePlatform().web.preloadPicture(img)
+  if (typeof img === 'string' && img !== '') usePlatform().web.preloadPicture(homeBannerPicture(img))
 }
 
 export const launchPreloads: LaunchPreloads = {

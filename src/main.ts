@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
@@ -10,7 +10,6 @@ import { onExit, onLaunch } from '@/launch'
 import { installNavigator, islogin, jumpUrl, livePage, navigateBack, pageControls } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 import { topPage } from '@/router/stack'
-import { PAGE_PATHS } from '@/router/addresses'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -34,13 +33,6 @@ drawing.port1.onmessage = () => {
   navigator.start()
 }
 drawing.port2.postMessage(null)
-// Only the home page holds the launch's later preloads back (until its banner
-// picture is there): any other page on top, the entry page or a later one, lets them go.
-watch(
-  () => (topPage(navigator.state.value)?.path ?? PAGE_PATHS.home) !== PAGE_PATHS.home,
-  (elsewhere) => elsewhere && store.markFirstScreenDrawn(),
-  { immediate: true },
-)
 window.addEventListener('pagehide', () => onExit())
 
 // The offline shell's worker, built with the page (none in development or unit tests).
