@@ -234,3 +234,10 @@ export const MOBILE_RE = /^1[3-9]\d{9}$/
 
 /** Prefix of every API route. */
 export const API = '/api'
+
+/** A picture address sent by the client: a full http(s) address or a bare path. */
+export function checkPictureAddress(name: string, value: string): string {
+  if (value === '') return value
+  if (!/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(value)) throw new BadInput(`参数 ${name} 不是有效的图片地址`)
+  return value
+}

@@ -8,63 +8,13 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { LoginPayload, OwnUser } from '../../../../src/api/types.ts'
-import { hashToken, newAccessToken, type DB, type Member, type Module, type ServerContext } from '../../context.ts'
-import { API, BadInput, MOBILE_RE, ok, params } from '../../http.ts'
+import { hashToken, newAccessToken, type Member, type Module, type ServerContext } from '../../context.ts'
+import { API, BadInput, checkPictureAddress, MOBILE_RE, ok, params } from '../../http.ts'
 import { takeWebCode } from '../wxweb/index.ts'
 import { existsSync } from 'node:fs'
 import { safeFile } from '../files/media.ts'
 import { categoryNames, memberCard, memberDetails } from '../directory/members.ts'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nickname TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  tel TEXT NOT NULL DEFAULT '',
-  qq TEXT NOT NULL DEFAULT '',
-  sex TEXT NOT NULL DEFAULT '',
-  type INTEGER NOT NULL DEFAULT 1,
-  birthday TEXT NOT NULL DEFAULT '',
-  company_name TEXT NOT NULL DEFAULT '',
-  company_address TEXT NOT NULL DEFAULT '',
-  intro TEXT NOT NULL DEFAULT '',
-  hometown TEXT NOT NULL DEFAULT '',
-  interest TEXT NOT NULL DEFAULT '',
-  "desc" TEXT NOT NULL DEFAULT '',
-  truename TEXT NOT NULL DEFAULT '',
-  lat REAL NOT NULL DEFAULT 0,
-  lon REAL NOT NULL DEFAULT 0,
-  nav_label_id INTEGER NOT NULL DEFAULT 0,
-  onetap_phone TEXT UNIQUE,
-  wx_openid TEXT UNIQUE,
-  qq_openid TEXT UNIQUE,
-  created_at TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
-CREATE TABLE IF NOT EXISTS project_imgs (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  img TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS project_imgs_user ON project_imgs (user_id);
-CREATE TABLE IF NOT EXISTS complaints (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  title TEXT NOT NULL DEFAULT '',
-  from_id INTEGER NOT NULL DEFAULT 0,
-  "from" TEXT NOT NULL DEFAULT '',
-  type TEXT NOT NULL,
-  "desc" TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`
+import { ACCOUNTS_SCHEMA } from './schema.ts'
 
 /** The sandbox providers' proofs of identity. */
 const ONETAP_PREFIX = 'sandbox-onetap:'
@@ -73,13 +23,6 @@ const QQ_OPENID = 'sandbox-qq-openid'
 const WX_OPENID = 'sandbox-wx-openid'
 
 export const MAX_PROJECT_IMGS = 9
-
-/** A picture address sent by the client: a full http(s) address or a bare path. */
-export function checkPictureAddress(name: string, value: string): string {
-  if (value === '') return value
-  if (!/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(value)) throw new BadInput(`参数 ${name} 不是有效的图片地址`)
-  return value
-}
 
 function validDate(s: string, nowMs: number): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
@@ -164,7 +107,7 @@ export function ownUser(ctx: ServerContext, req: FastifyRequest, m: Member): Own
 
 export const accounts: Module = {
   name: 'accounts',
-  schema: SCHEMA,
+  schema: ACCOUNTS_SCHEMA,
 
   onDeleteMember(db, id) {
     db.prepare('DELETE FROM project_imgs WHERE user_id = ?').run(id)

@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path'
 import type { DB, ServerContext } from '../../context.ts'
-import { demoKeys } from '../files/index.ts'
+import { demoKeys } from '../files/seed.ts'
 import { pictureSvg, renderSvg } from '../files/media.ts'
 
 const HOUR = 3600 * 1000

@@ -5,7 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Elink, PublicUser } from '../../../../src/api/types.ts'
-import type { DB, Member, Module, ServerContext } from '../../context.ts'
+import type { DB, Module, ServerContext } from '../../context.ts'
 import { API, BadInput, ok, paged, pagedQuery, params, prepared } from '../../http.ts'
 import { CATEGORY_COLUMNS, categoryNames, memberCard, memberDetails, type CategoryNames, type ListedMember } from './members.ts'
 import { DIRECTORY_SCHEMA } from './schema.ts'

@@ -3,7 +3,7 @@
  * the business categories, scattered within some 15 km of the town centre.
  */
 import type { DB } from '../../context.ts'
-import { demoKeys } from '../files/index.ts'
+import { demoKeys } from '../files/seed.ts'
 
 export const CLUSTER = { lat: 27.5545, lon: 120.5530 }
 

@@ -5,88 +5,20 @@
  *
  * Objects live in DATA_DIR/files/<key>; processed copies in DATA_DIR/cache.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { createWriteStream, linkSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { hashToken, type DB, type Module, type ServerContext } from '../../context.ts'
+import { hashToken, type DB, type Module } from '../../context.ts'
 import { API } from '../../http.ts'
 import { contentMatches, storedType, type MediaKind } from './content.ts'
-import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize, pictureSvg, renderSvg, safeFile, sendFile } from './media.ts'
-
-export const DEMO_AVATARS = 20
-export const DEMO_PROJECT_IMGS = 12
-
-const COLOURS = ['#c0392b', '#d35400', '#f39c12', '#16a085', '#27ae60', '#2980b9', '#8e44ad', '#2c3e50', '#e84393', '#00a8a8']
-const AVATAR_CHARS = '青禾印彩包纸墨版装标瓦胶盒袋柔丝烫裱刀数'
-const PROJECT_TEXTS = ['彩盒印刷', '不干胶标签', '手提纸袋', '画册样本', '瓦楞纸箱', '烫金工艺', '礼品包装', '宣传单页', '说明书', '吊牌卡片', '精装书刊', '食品包装']
-export const NAV_ICON_TEXTS = ['包装', '标签', '设备', '印刷需求', '招商', '发布', '客服电话', '推广须知', '关于', '我的']
-
-/** Object keys of the demo pictures (stored as "cdn:<key>"). */
-export const demoKeys = {
-  avatar: (i: number) => `demo/avatar/${String((i % DEMO_AVATARS) + 1).padStart(2, '0')}.png`,
-  defaultAvatar: 'demo/avatar/default.png',
-  project: (i: number) => `demo/project/${String((i % DEMO_PROJECT_IMGS) + 1).padStart(2, '0')}.jpg`,
-  banner: (i: number) => `demo/banner/${i + 1}.jpg`,
-  navIcon: (i: number) => `demo/nav/${String(i + 1).padStart(2, '0')}.png`,
-  qr: 'demo/service-qr.png',
-  /** Bare site paths (served at "/uploads/..."), for members whose avatar is a relative path. */
-  bareAvatar: (i: number) => `/uploads/avatar/${(i % 3) + 1}.png`,
-}
-
-function qrSvg(): string {
-  const n = 25
-  const cell = 8
-  const rects: string[] = []
-  let seed = 7
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
-  const finder = (x: number, y: number) =>
-    `<rect x="${x * cell}" y="${y * cell}" width="${7 * cell}" height="${7 * cell}" fill="#000"/>` +
-    `<rect x="${(x + 1) * cell}" y="${(y + 1) * cell}" width="${5 * cell}" height="${5 * cell}" fill="#fff"/>` +
-    `<rect x="${(x + 2) * cell}" y="${(y + 2) * cell}" width="${3 * cell}" height="${3 * cell}" fill="#000"/>`
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      const inFinder = (x < 8 && y < 8) || (x >= n - 8 && y < 8) || (x < 8 && y >= n - 8)
-      if (!inFinder && rnd() > 0.5) rects.push(`<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}" fill="#000"/>`)
-    }
-  }
-  const size = n * cell
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size + 32}" height="${size + 32}"><rect width="100%" height="100%" fill="#fff"/><g transform="translate(16,16)">${rects.join('')}${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}</g></svg>`
-}
-
-async function seedMedia(ctx: ServerContext): Promise<void> {
-  const dir = ctx.filesDir
-  const jobs: Promise<void>[] = []
-  for (let i = 0; i < DEMO_AVATARS; i++) {
-    jobs.push(renderSvg(pictureSvg(AVATAR_CHARS[i] ?? '印', COLOURS[i % COLOURS.length]!, 200), join(dir, demoKeys.avatar(i))))
-  }
-  jobs.push(renderSvg(pictureSvg('青禾', '#9aa5b1', 200), join(dir, demoKeys.defaultAvatar)))
-  for (let i = 0; i < 3; i++) {
-    jobs.push(renderSvg(pictureSvg(['厂', '商', '店'][i]!, COLOURS[(i + 5) % COLOURS.length]!, 200), join(dir, 'uploads/avatar', `${i + 1}.png`)))
-  }
-  for (let i = 0; i < DEMO_PROJECT_IMGS; i++) {
-    // Square, as the profile pages show them (cropped to fill).
-    jobs.push(renderSvg(pictureSvg(PROJECT_TEXTS[i]!, COLOURS[(i + 3) % COLOURS.length]!, 800, 800, '样品实拍'), join(dir, demoKeys.project(i))))
-  }
-  // Drawn in the shape they are shown in (the carousel crops to fill): the home banner is
-  // about 1.6 times as wide as high, the member centre's about 2.6 times.
-  const banners = [
-    ['青禾汇 印刷产业服务平台', '#2980b9', 675],
-    ['找工厂 就上青禾汇', '#c0392b', 675],
-    ['招商推广 火热进行中', '#d35400', 675],
-    ['开通VIP 查看更多需求', '#8e44ad', 408],
-    ['青禾汇 印刷产业服务平台', '#16a085', 408],
-  ] as const
-  banners.forEach(([text, colour, height], i) =>
-    jobs.push(renderSvg(pictureSvg(text, colour, 1080, height, '龙港 · 印刷包装产业集群'), join(dir, demoKeys.banner(i)))),
-  )
-  NAV_ICON_TEXTS.forEach((text, i) => jobs.push(renderSvg(pictureSvg(text, COLOURS[i % COLOURS.length]!, 160), join(dir, demoKeys.navIcon(i)))))
-  jobs.push(renderSvg(qrSvg(), join(dir, demoKeys.qr)))
-  await Promise.all(jobs)
-}
+import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize, safeFile, sendFile } from './media.ts'
+import { seedMedia } from './seed.ts'
+import { issueUploadToken, readUploadToken, type UploadClaims } from './tokens.ts'
+import { FILES_SCHEMA } from './schema.ts'
 
 /** The object keys that a member uploaded. */
 export function memberUploads(db: DB, memberId: number): string[] {
@@ -98,59 +30,6 @@ export function removeObjects(filesDir: string, keys: string[]): void {
   for (const key of keys) {
     const file = safeFile(filesDir, key)
     if (file) rmSync(file, { force: true })
-  }
-}
-
-interface UploadClaims {
-  /** Key stem. */
-  s: string
-  /** Member id. */
-  u: number
-  /** Expiry, ms. */
-  e: number
-  /** The hash of the access token it was issued under: the token dies with that sign-in. */
-  a: string
-}
-
-function sign(ctx: ServerContext, payload: string): string {
-  return createHmac('sha256', ctx.secret).update('upload:' + payload).digest('base64url')
-}
-
-/**
- * An upload token for the member signed in with the access token of hash
- * `accessHash`, valid for the configured time but never beyond that sign-in.
- */
-export function issueUploadToken(
-  ctx: ServerContext,
-  memberId: number,
-  accessHash: string,
-  signInExpiresMs: number,
-): { token: string; fileName: string; expiresIn: number } {
-  const d = new Date(ctx.now())
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  const stem = `up/${day}/${randomBytes(6).toString('hex')}`
-  const expires = Math.min(ctx.now() + ctx.options.uploadTokenTtlS * 1000, signInExpiresMs)
-  const claims: UploadClaims = { s: stem, u: memberId, e: expires, a: accessHash }
-  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url')
-  return {
-    token: `${payload}.${sign(ctx, payload)}`,
-    fileName: stem,
-    expiresIn: Math.max(0, Math.round((expires - ctx.now()) / 1000)),
-  }
-}
-
-/** The claims of a well-signed token (expired ones included), else null. */
-function readUploadToken(ctx: ServerContext, token: string): UploadClaims | null {
-  const m = /^([A-Za-z0-9_-]{1,600})\.([A-Za-z0-9_-]{43})$/.exec(token)
-  if (!m) return null
-  const want = Buffer.from(sign(ctx, m[1]!))
-  const got = Buffer.from(m[2]!)
-  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
-  try {
-    const c = JSON.parse(Buffer.from(m[1]!, 'base64url').toString('utf8')) as UploadClaims
-    return typeof c.s === 'string' && typeof c.u === 'number' && typeof c.e === 'number' && typeof c.a === 'string' ? c : null
-  } catch {
-    return null
   }
 }
 
@@ -178,16 +57,7 @@ const FORM_ROOM = 64 * 1024
 
 export const files: Module = {
   name: 'files',
-  // Which member stored each uploaded object, so that closing an account removes its files too.
-  schema: `
-CREATE TABLE IF NOT EXISTS uploads (
-  key TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
-`,
+  schema: FILES_SCHEMA,
 
   onDeleteMember(db, id) {
     db.prepare('DELETE FROM uploads WHERE user_id = ?').run(id)

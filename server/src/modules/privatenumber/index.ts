@@ -5,6 +5,7 @@
  */
 import type { Module } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, params } from '../../http.ts'
+import { PRIVATE_NUMBER_SCHEMA } from './schema.ts'
 
 /** The intermediary numbers. */
 export const RELATION_POOL = Array.from({ length: 20 }, (_, i) => `1709577${String(3100 + i * 37).padStart(4, '0')}`)
@@ -15,18 +16,7 @@ export const RESULT_BAD_CALLER = 1010002
 
 export const privateNumber: Module = {
   name: 'privatenumber',
-  schema: `
-CREATE TABLE IF NOT EXISTS private_bindings (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  caller_num TEXT NOT NULL,
-  callee_id INTEGER NOT NULL,
-  relation_num TEXT NOT NULL,
-  call_type TEXT NOT NULL DEFAULT '',
-  bound_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS private_bindings_pair ON private_bindings (caller_num, callee_id, bound_at);
-`,
+  schema: PRIVATE_NUMBER_SCHEMA,
 
   onDeleteMember(db, id) {
     db.prepare('DELETE FROM private_bindings WHERE user_id = ? OR callee_id = ?').run(id, id)

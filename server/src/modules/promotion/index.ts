@@ -5,9 +5,10 @@
  * by the payment module (`paypromotion`); complaints are the accounts module's.
  */
 import type { Member, Module } from '../../context.ts'
-import { API, BadInput, fail, MOBILE_RE, ok, paged, pagedQuery, params } from '../../http.ts'
+import { API, BadInput, fail, MOBILE_RE, ok, pagedQuery, params } from '../../http.ts'
 import { settle } from '../pay/state.ts'
-import { ownPromotion, PROMOTION_SCHEMA, PROMOTION_SELECT, publicPromotion, type PromotionRow } from './records.ts'
+import { ownPromotion, PROMOTION_SELECT, publicPromotion, type PromotionRow } from './records.ts'
+import { PROMOTION_SCHEMA } from './schema.ts'
 import { seedPromotions } from './seed.ts'
 
 /** Sort orders the board asks for at random, so that every promotion gets its turn on top. */

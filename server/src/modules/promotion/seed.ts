@@ -3,7 +3,7 @@ import type { DB, ServerContext } from '../../context.ts'
 import { demoMembers, demoPictures } from '../board/seed.ts'
 import { insertOrder } from '../pay/orders.ts'
 import { AdvStatus, DAY_MS, OrderStatus, toFen } from '../pay/state.ts'
-import { DEMO_VIDEO_KEY, DEMO_VIDEO_SECONDS } from '../video/index.ts'
+import { DEMO_VIDEO_KEY, DEMO_VIDEO_SECONDS } from '../video/seed.ts'
 
 interface PromoSeed {
   title: string

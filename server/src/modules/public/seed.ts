@@ -1,7 +1,7 @@
 /** Demo settings, products, the About article and the country's region tables. */
 import { createRequire } from 'node:module'
 import type { DB } from '../../context.ts'
-import { demoKeys, NAV_ICON_TEXTS } from '../files/index.ts'
+import { demoKeys, NAV_ICON_TEXTS } from '../files/seed.ts'
 
 const require = createRequire(import.meta.url)
 

@@ -2,26 +2,11 @@
 import type { Module } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, ok, params } from '../../http.ts'
 import { refusalReason } from './service.ts'
+import { SMS_SCHEMA } from './schema.ts'
 
 export const sms: Module = {
   name: 'sms',
-  schema: `
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  sent_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0
-);
--- Who verified which code of a phone, and when: a registration needs one shortly before.
-CREATE TABLE IF NOT EXISTS sms_verifications (
-  phone TEXT NOT NULL,
-  user_id INTEGER NOT NULL,
-  sent_at INTEGER NOT NULL,
-  verified_ms INTEGER NOT NULL,
-  PRIMARY KEY (phone, user_id)
-);
-`,
+  schema: SMS_SCHEMA,
   onDeleteMember(db, id) {
     db.prepare('DELETE FROM sms_verifications WHERE user_id = ?').run(id)
   },

@@ -8,6 +8,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB, Module, ServerContext } from '../../context.ts'
 import { API, BadInput, ok, params } from '../../http.ts'
+import { WXWEB_SCHEMA } from './schema.ts'
 
 /** How long a sign-in code may wait before it is redeemed. */
 export const WEB_CODE_TTL_MS = 5 * 60 * 1000
@@ -76,13 +77,7 @@ button{width:100%;font-size:17px;padding:12px;border-radius:8px;border:0}
 
 export const wxweb: Module = {
   name: 'wxweb',
-  schema: `
-CREATE TABLE IF NOT EXISTS wx_web_codes (
-  hash TEXT PRIMARY KEY,
-  openid TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-`,
+  schema: WXWEB_SCHEMA,
   routes(app, ctx: ServerContext) {
     const db = ctx.db
 
