@@ -143,7 +143,9 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * Vant's icon font names a copy on an outside CDN after its inline one; the
- * page loads fonts only from itself, so that fallback is dropped.
+ * page loads fonts only from itself, so that fallback is dropped. Its text is
+ * drawn at once and the icons swapped in when the font arrives
+ * (`font-display: swap`), rather than held invisible for it.
  */
 function inlineIconFontOnly(): Plugin {
   return {
@@ -151,7 +153,8 @@ function inlineIconFontOnly(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return undefined
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+      const local = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      return { code: local.replace(/(@font-face\s*\{[^}]*font-display:\s*)auto/g, '$1swap'), map: null }
     },
   }
 }
