@@ -8,6 +8,7 @@ import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, 
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
 import { showUToast } from '@/common/page-wide'
+import { pictureAtWidth } from '@/common/pictures'
 import { createTapGuard, type TapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
@@ -46,6 +47,8 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
   const state = reactive({
     id: '',
     info: null as Promotion | null,
+    /** The promotion's reply (or its failure) has come. */
+    infoSettled: false,
     regList: [] as PromotionRegistration[],
     district: null as District | null,
     isRadio: false,
@@ -90,6 +93,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
         if (r?.data && typeof r.data === 'object') state.info = r.data
       })
       .catch(() => undefined)
+      .finally(() => void (state.infoSettled = true))
     void getRegedList({ id: state.id })
       .then((r) => {
         const items = r?.data?.items
@@ -159,6 +163,10 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     form,
     state,
     load,
+    /** The cover keeps its room until the promotion has come, and after that when it has a cover. */
+    coverShown: () => !state.infoSettled || !!state.info?.cover,
+    /** A picture across the full width, asked for at that width. */
+    fullWidth: (url: string) => pictureAtWidth(url, 750),
     getCode,
     /** "免费报名": one run per accepted tap. */
     submit: () => deps.guard.run(register),
