@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: figures of the home page in Chromium and of the stand-in
  * server, printed, never asserted. `npm run bench -- slow held` prints only
- * the figures named (held, slow, long, server, web).
+ * the figures named (held, slow, long, tabs, dom, server, web). The tab and
+ * memory figures (t) and (m) are described in bench-tabs.ts.
  *
  * (a) Second launch with every server reply held back: the time from
  *     navigation start to the cached member list painted, beside the same
@@ -34,6 +35,7 @@ import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
 import { benchWebEdition } from './bench-web'
+import { benchLongListMemory, benchTabs, printLongListMemory, printTabs } from './bench-tabs'
 
 const RUNS = 7
 const SLOW_RUNS = 5
@@ -342,7 +344,7 @@ function printAgainstFloor(title: string, figure: { home: number; empty: number 
   console.log(`    ratio: ${(figure.home / figure.empty).toFixed(2)}`)
 }
 
-/** `npm run bench -- slow` runs only the figures named (held, slow, long, server, web); none named: all. */
+/** `npm run bench -- slow` runs only the figures named (held, slow, long, tabs, dom, server, web); none named: all. */
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
 
@@ -351,7 +353,8 @@ async function main() {
     printServerLoad(await benchServerLoad())
     return
   }
-  const server = await startStandIn('bench')
+  // BENCH_DIST: a build of the app to measure instead of this tree's (another commit's, say)
+  const server = await startStandIn('bench', process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {})
   const browser = await launchBrowser()
   try {
     if (wanted('held')) {
@@ -370,6 +373,8 @@ async function main() {
       console.log(`    page 101 (after ${b.cards} cards): ${ms(b.page101)}`)
       console.log(`    ratio: ${(b.page101 / b.page2).toFixed(2)}`)
     }
+    if (wanted('tabs')) printTabs(await benchTabs(browser, server))
+    if (wanted('dom')) printLongListMemory(await benchLongListMemory(browser, server))
   } finally {
     await browser.close()
     await server.close()

@@ -26,6 +26,7 @@ import {
 } from '@/api'
 import { installChannelEffects, type ChannelEffects } from '@/api/request'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
+import { whenIdle } from '@/common/idle'
 import { noticeOf } from '@/common/notices'
 import { bannerImage } from '@/common/pictures'
 import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
@@ -340,11 +341,6 @@ export const SECONDARY_PRELOADS_WAIT_MS = 2000
 
 let unlisten: (() => void) | undefined
 let cancelSecondary: (() => void) | undefined
-
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 500 })
-  else setTimeout(run, 0)
-}
 
 /**
  * Runs `start` at the main thread's next quiet moment once the store says the

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
@@ -10,6 +10,9 @@ import { onExit, onLaunch } from '@/launch'
 import { installNavigator, islogin, jumpUrl, livePage, navigateBack, pageControls } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 import { topPage } from '@/router/stack'
+import { tabBar } from '@/router/registry'
+import { whenIdle } from '@/common/idle'
+import { prefetchPages } from '@/components/page-host'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -34,6 +37,19 @@ drawing.port1.onmessage = () => {
 }
 drawing.port2.postMessage(null)
 window.addEventListener('pagehide', () => onExit())
+
+// The tab pages' code, and the icon font their controls draw with, come at the
+// first quiet moment after the first screen, so that a tab's first tap finds them there.
+watch(
+  () => store.firstScreenDrawn,
+  (drawn) =>
+    drawn &&
+    whenIdle(() => {
+      prefetchPages(tabBar.list.map((tab) => tab.pagePath))
+      void document.fonts?.load('16px vant-icon').catch(() => undefined)
+    }),
+  { immediate: true },
+)
 
 // The offline shell's worker, built with the page (none in development or unit tests).
 declare const __CORVELA_WORKER__: boolean | undefined

@@ -6,14 +6,12 @@
  * launch's later preloads, the pages covered below it.
  */
 import { callsUnanswered, whenAnswered } from '@/api/request'
+import { afterPaint } from '@/common/idle'
 
 /** Rounds of "answered, drawn, pictures there" before giving up on a page that keeps asking. */
 const MAX_ROUNDS = 5
 
-/** After the next frame has been drawn (a task after the animation frame). */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
+const afterNextFrame = () => new Promise<void>((resolve) => afterPaint(resolve))
 
 /** The pictures inside `root` that are on screen and still coming. */
 export function picturesComing(root: HTMLElement): HTMLImageElement[] {

@@ -1,1 +1,2 @@
 export { default as PageHost } from './PageHost.vue'
+export { prefetchPages } from './page-loader'
