@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { strokes, TAB_ICON_NAMES, tabIconSvg } from '../src/components/tab-bar/tab-icons'
+import { themeColour } from './theme-colours'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'static')
@@ -272,9 +273,11 @@ async function main(): Promise<void> {
     ['QQ.png', qq],
     ['share.png', share],
   ]
+  // The tab pictures in the colours the tab bar draws them in.
+  const [line, selected] = [themeColour('--cv-tab-icon'), themeColour('--cv-brand')]
   for (const name of TAB_ICON_NAMES) {
-    jobs.push([`${name}.png`, tabIconSvg(name, false)])
-    jobs.push([`${name}-selected.png`, tabIconSvg(name, true)])
+    jobs.push([`${name}.png`, tabIconSvg(name, false, 81, line)])
+    jobs.push([`${name}-selected.png`, tabIconSvg(name, true, 81, selected)])
   }
   for (const p of platforms) {
     jobs.push([`elinks/${p.file}_on.png`, platformIcon(p, true)])

@@ -17,6 +17,7 @@ declare module 'vue' {
     BuyPromotionBtn: typeof import('./components/buy-promotion-btn/buyPromotionBtn.vue')['default']
     IcpLine: typeof import('./components/icp-line/IcpLine.vue')['default']
     IndexNav: typeof import('./components/index-nav/IndexNav.vue')['default']
+    ListView: typeof import('./components/list-view/ListView.vue')['default']
     LoadMore: typeof import('./components/load-more/LoadMore.vue')['default']
     MemberCard: typeof import('./components/member-card/MemberCard.vue')['default']
     MyTag: typeof import('./components/my-tag/myTag.vue')['default']
@@ -68,8 +69,6 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
-    VanTab: typeof import('vant/es')['Tab']
-    VanTabs: typeof import('vant/es')['Tabs']
     VideoUploadDialog: typeof import('./components/upload-dialog/VideoUploadDialog.vue')['default']
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { PagedReply } from '@/api/types'
-import { createListPage, createTabbedLists, LOAD_FAILED_TEXT } from './list-page'
+import { createListPage, createTabbedLists, LOAD_FAILED_TEXT, tabPanes } from './list-page'
 
 let platform: FakePlatform
 beforeEach(() => {
@@ -130,5 +130,35 @@ describe('tabbed lists', () => {
     expect(tabs.lists.a.list.items).toHaveLength(20)
     await tabs.choose('a')
     expect(servers.a.asked).toEqual([1, 2, 1])
+  })
+
+  it("gives the chosen tab's footer, and its lists as panes in the tabs' order", async () => {
+    const servers = { 5: pages(5), 2: pages(25) }
+    const tabs = createTabbedLists([5, 2] as const, 5, (tab) => ({ limit: 10, fetch: servers[tab].fetch }))
+    await tabs.reload()
+    expect(tabs.footer.status).toBe('nomore')
+    const panes = tabPanes(tabs, 'data-status')
+    expect(panes.map((p) => [p.key, p.attrs, p.items.length])).toEqual([
+      [5, { 'data-status': 5 }, 5],
+      [2, { 'data-status': 2 }, 0],
+    ])
+    await tabs.choose(2)
+    expect(tabs.footer.status).toBe('loadmore')
+    expect(panes[1]!.items).toHaveLength(10)
+  })
+})
+
+describe('list footer', () => {
+  it.each([
+    [true, 'loading'],
+    [false, 'loadmore'],
+  ])('with "正在加载..." in the footer %s, a pending page shows %s', async (loadingInFooter, shown) => {
+    const srv = pages(25)
+    const list = createListPage({ limit: 10, fetch: srv.fetch, loadingInFooter })
+    await list.reload()
+    const next = list.onBottom()
+    expect([list.list.loadStatus, list.footer.status]).toEqual(['loading', shown])
+    await next
+    expect(list.footer).toEqual({ shown: true, status: 'loadmore' })
   })
 })

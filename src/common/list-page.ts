@@ -5,14 +5,15 @@
  * one list per tab alive, reloads the chosen tab from its first page and
  * swallows the first bottom reach after a switch.
  *
- * Plain state and functions: a page's module creates it, the view binds it
- * with `useListView` (list-view.ts) and draws `LoadMore` and `BackTop`.
+ * Plain state and functions: a page's module creates it, and the page's view
+ * hands it (or any other `ListFeed`) to `ListView` (components/list-view),
+ * which draws the items, the footer and `BackTop` and binds the bottom reach.
  */
 import { nextTick, reactive } from 'vue'
 import type { PagedReply } from '@/api/types'
 import { hideLoadingToast, showLoadingToast } from '@/common/common'
 import { showUToast } from '@/common/page-wide'
-import { usePager, type PagerState } from '@/common/paging'
+import { usePager, type LoadStatus, type PagerState } from '@/common/paging'
 
 export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
 
@@ -35,6 +36,28 @@ export interface ListToast {
   onFailure?: 'hide' | 'stay'
 }
 
+/** What a list draws at its end. */
+export interface ListFooter {
+  readonly shown: boolean
+  readonly status: LoadStatus
+}
+
+/** What the list view needs of a list: its footer, the bottom reach and the footer tap. */
+export interface ListFeed {
+  /** The footer's visibility and state (reactive). */
+  readonly footer: ListFooter
+  onBottom(): Promise<void>
+  onFooterTap(): Promise<void>
+}
+
+/** One tab's list in a view that keeps a list per tab. */
+export interface ListPane<T, K extends string | number = number> {
+  readonly key: K
+  readonly items: readonly T[]
+  /** Attributes of the pane's wrapper (the data-* that styles and tests find it by). */
+  readonly attrs?: Record<string, string | number>
+}
+
 export interface ListPageOptions<T, R = T> {
   /** Page size of this list. */
   limit: number
@@ -51,6 +74,11 @@ export interface ListPageOptions<T, R = T> {
   /** The footer shows before the first page has arrived (default true). */
   footerAtStart?: boolean
   /**
+   * The footer shows "正在加载..." while a page loads (default true); false
+   * where the loading toast stands for it and the footer keeps "loadmore".
+   */
+  loadingInFooter?: boolean
+  /**
    * A search's list: until its first reload there is nothing to page through,
    * so a bottom reach or footer tap before it ends the list and asks nothing.
    */
@@ -59,7 +87,7 @@ export interface ListPageOptions<T, R = T> {
   onError?(error: unknown): void
 }
 
-export interface ListPage<T> {
+export interface ListPage<T> extends ListFeed {
   /** The records and the footer state (reactive). */
   readonly list: PagerState<T>
   /** Whether the footer is drawn (reactive). */
@@ -141,9 +169,21 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     return pager.loadMore()
   }
 
+  const loadingInFooter = options.loadingInFooter ?? true
+  const footer: ListFooter = {
+    get shown() {
+      return view.footerShown
+    },
+    get status() {
+      const { loadStatus } = pager.state
+      return !loadingInFooter && loadStatus === 'loading' ? 'loadmore' : loadStatus
+    },
+  }
+
   return {
     list: pager.state,
     view,
+    footer,
     reload,
     loadMore,
     onBottom: loadMore,
@@ -153,7 +193,9 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
   }
 }
 
-export interface TabbedLists<K extends string | number, T> {
+export interface TabbedLists<K extends string | number, T> extends ListFeed {
+  /** The tabs, in their order. */
+  readonly tabs: readonly K[]
   /** The chosen tab (reactive). */
   readonly state: { current: K }
   /** One list per tab, each kept while others show. */
@@ -198,12 +240,32 @@ export function createTabbedLists<K extends string | number, T, R = T>(
   }
 
   return {
+    tabs,
     state,
     lists,
+    footer: {
+      get shown() {
+        return current().footer.shown
+      },
+      get status() {
+        return current().footer.status
+      },
+    },
     current,
     choose,
     reload: () => current().reload(),
     onBottom,
     onFooterTap: () => current().loadMore(),
   }
+}
+
+/** The tabs' lists, in the tabs' order, as panes of a list view; each wrapper is marked with `attr` = its tab. */
+export function tabPanes<K extends string | number, T>(lists: TabbedLists<K, T>, attr: string): ListPane<T, K>[] {
+  return lists.tabs.map((key) => ({
+    key,
+    get items() {
+      return lists.lists[key].list.items
+    },
+    attrs: { [attr]: key },
+  }))
 }

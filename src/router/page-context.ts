@@ -38,7 +38,7 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('corvela-page')
 
 const blankMeta = (path: string): PageMeta => ({
   path, title: '', pullDownRefresh: false, tab: false, titleLeft: false,
-  style: { navigationBarTitleText: '', navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#F8F8F8', backgroundColor: '#F8F8F8' },
+  style: { navigationBarTitleText: '', navigationBarTextStyle: 'black', navigationBarBackgroundColor: 'var(--cv-page)', backgroundColor: 'var(--cv-page)' },
 })
 
 /**

@@ -24,7 +24,8 @@ export interface PageMeta {
   style: WindowStyle
 }
 
-const DEFAULT_COLOUR = '#F8F8F8'
+/** The page colour of the theme (src/styles/theme.css). */
+const DEFAULT_COLOUR = 'var(--cv-page)'
 
 interface Row {
   path: string
@@ -110,9 +111,9 @@ export interface TabItem {
 }
 
 export const tabBar = Object.freeze({
-  color: '#767676',
-  selectedColor: '#d81e06',
-  backgroundColor: '#ffffff',
+  color: 'var(--cv-text-tab)',
+  selectedColor: 'var(--cv-brand)',
+  backgroundColor: 'var(--cv-surface)',
   /** uni-style "black" border: a thin dark line on top. */
   borderColor: 'rgba(0, 0, 0, 0.33)',
   height: 50,

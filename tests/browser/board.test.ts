@@ -94,7 +94,7 @@ describe('the information board', () => {
     await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
     await allPicturesLoaded(page, sel(TAB))
     expect(await brokenPictures(page, sel(TAB))).toEqual([])
-    expect(await layoutProblems(page, sel(TAB), ['.transaction-list__card', '.info-tab__segment'])).toEqual([])
+    expect(await layoutProblems(page, sel(TAB), ['.transaction-list__card', '.info-tab__segments .page-tabs__tab'])).toEqual([])
     await shot(page, 'board-tab')
 
     // The segments stay at the top while the labels scroll under them.

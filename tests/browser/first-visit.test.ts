@@ -109,7 +109,7 @@ describe('the home grid', () => {
 
     if ('category' in outcome) {
       // The home list of that category: chosen in the strip, its members listed.
-      await expect.poll(() => host(page, HOME).locator('.home-cats__item--on').textContent()).toBe(outcome.category)
+      await expect.poll(() => host(page, HOME).locator('.home-cats__scroll .page-tabs__tab--on').textContent()).toBe(outcome.category)
       await expect.poll(async () => [...new Set(await host(page, HOME).locator('.member-card__badge').allTextContents())]).toEqual([outcome.category])
       expect(await topPage(page)).toEqual({ path: HOME, query: {} })
       await page.waitForSelector('.van-toast', { state: 'hidden' })

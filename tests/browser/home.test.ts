@@ -63,8 +63,8 @@ describe('home page', () => {
     expect(await page.locator('.home-ticker__title').textContent()).toBe('今日印刷单')
     expect(await page.locator('.swiper-banner img').count()).toBeGreaterThan(0)
     expect(await page.locator('.index-nav__item').count()).toBeGreaterThan(0)
-    expect(await page.locator('.home-cats__item').first().textContent()).toBe('全部')
-    await expect.poll(() => page.locator('.home-cats__item').count()).toBeGreaterThan(1)
+    expect(await page.locator('.home-cats__scroll .page-tabs__tab').first().textContent()).toBe('全部')
+    await expect.poll(() => page.locator('.home-cats__scroll .page-tabs__tab').count()).toBeGreaterThan(1)
     expect(await page.locator('.home-cats__search').textContent()).toContain('搜索')
     expect(await cards(page).count()).toBe(15)
     expect(await footer(page).textContent()).toBe('点击或上拉加载更多')
@@ -144,9 +144,9 @@ describe('home page', () => {
 
   it('choosing a category lists its members', async () => {
     const page = await openHome()
-    const strip = page.locator('.home-cats__item', { hasText: '标签' })
+    const strip = page.locator('.home-cats__scroll .page-tabs__tab', { hasText: '标签' })
     await strip.click()
-    await expect.poll(() => page.locator('.home-cats__item--on').textContent()).toBe('标签')
+    await expect.poll(() => page.locator('.home-cats__scroll .page-tabs__tab--on').textContent()).toBe('标签')
     await expect.poll(async () => [...new Set(await page.locator('.home .member-card__badge').allTextContents())]).toEqual(['标签'])
     const labelId = await page.evaluate(() => {
       const list = JSON.parse(localStorage.getItem('navList') ?? '[]') as { id: number; name: string }[]
@@ -331,7 +331,7 @@ describe('home page', () => {
     expect(await cards(page).allTextContents()).toEqual(first)
     expect(await page.locator('.home-ticker__text').count()).toBeGreaterThan(0)
     expect(await page.locator('.swiper-banner img').count()).toBeGreaterThan(0)
-    expect(await page.locator('.home-cats__item').count()).toBeGreaterThan(1)
+    expect(await page.locator('.home-cats__scroll .page-tabs__tab').count()).toBeGreaterThan(1)
     // Nothing has been answered: the page shows only what it kept.
     expect(held.length).toBeGreaterThan(0)
     await phone.context.unroute('**/api/**')

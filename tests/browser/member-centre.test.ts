@@ -175,7 +175,7 @@ describe('the member centre signed in', () => {
     expect(avatar).toMatch(/^cdn:/)
 
     // The social segment and a birthday.
-    await profile.locator('.van-tab', { hasText: '社交' }).tap()
+    await profile.getByRole('tab', { name: '社交' }).tap()
     await cell(page, PROFILE, '个性签名').waitFor()
     await toast(page, '修改头像完成').waitFor({ state: 'detached' })
     await checkScreen(page, PROFILE, [], 'profile-social')
@@ -192,7 +192,7 @@ describe('the member centre signed in', () => {
     await cell(page, PROFILE, '生日').getByText(today).waitFor()
 
     // The business line: three sub-categories are saved, a fourth is refused.
-    await profile.locator('.van-tab', { hasText: '印刷' }).tap()
+    await profile.getByRole('tab', { name: '印刷' }).tap()
     await profile.locator('.label-line, .van-cell:has-text("选择经营项目")').first().tap()
     await waitTop(page, NAV_LABEL)
     const lines = host(page, NAV_LABEL)
@@ -263,14 +263,14 @@ describe('the member centre signed in', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await checkScreen(page, ORDERS, ['.order-card__head > *'], 'orders-vip')
 
-    await orders.locator('.van-tab', { hasText: '电商激活' }).tap()
+    await orders.getByRole('tab', { name: '电商激活' }).tap()
     const shop = orders.locator('.order-card:visible', { hasText: '激活电商' }).first()
     await shop.locator('.order-card__shop-icon').waitFor()
     expect(await shop.locator('.order-card__shop-icon').getAttribute('src')).toMatch(/^static\/elinks\/\w+_on\.png$/)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await checkScreen(page, ORDERS, ['.order-card__head > *'], 'orders-elink')
 
-    await orders.locator('.van-tab', { hasText: '信息解锁' }).tap()
+    await orders.getByRole('tab', { name: '信息解锁' }).tap()
     const unlocked = orders.locator('.order-card:visible', { hasText: '解锁成功' }).first()
     await unlocked.locator('.order-card__post-title').waitFor()
     expect(await unlocked.locator('.order-card__row-label').allTextContents()).toEqual(['解锁金额', '订单号', '解锁时间'])

@@ -166,7 +166,8 @@ describe('video placements', () => {
     const db = journey.standIn.server.db
     await openPage(page, `/${MY_VIDEOS}`, MY_VIDEOS)
     const mine = host(page, MY_VIDEOS)
-    expect(await mine.locator('.tabs__item').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
+    await mine.locator('.tabs .page-tabs__tab').first().waitFor()
+    expect(await mine.locator('.tabs .page-tabs__tab').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
 
     // The floating button leads to the purchase page.
     await mine.locator('.buy-ads-video-btn').tap()
@@ -199,7 +200,7 @@ describe('video placements', () => {
     await page.waitForFunction((p) => window.__corvela!.router.state.entries.filter((e) => e.path === p).length === 2, MY_VIDEOS)
     await waitTop(page, MY_VIDEOS)
     const videos = page.locator(`.page-host[data-page="${MY_VIDEOS}"]:visible`)
-    await videos.locator('.tabs__item', { hasText: '审核中' }).tap()
+    await videos.locator('.tabs .page-tabs__tab', { hasText: '审核中' }).tap()
     const placed = videos.locator('.placement:visible', { hasText: title })
     await placed.waitFor()
     expect(await placed.locator('.placement__label').allTextContents()).toEqual(['订单号', '投放金额', '投放时长', '下单时间'])
@@ -237,7 +238,7 @@ describe('video placements', () => {
     expect(await api<string>(`/UserVideo/frontEnd/getreward?adid=${row.id}&fromid=${post}`, reader)).toBe('13755550000')
 
     // Back on the running tab the placement shows its dates and the counts.
-    await videos.locator('.tabs__item', { hasText: '投放中' }).tap()
+    await videos.locator('.tabs .page-tabs__tab', { hasText: '投放中' }).tap()
     const live = videos.locator('.placement:visible', { hasText: title })
     await live.waitFor()
     expect(await live.locator('.placement__label').allTextContents()).toEqual(['订单号', '投放金额', '投放时长', '下单时间', '生效日期', '有效日期'])

@@ -376,9 +376,9 @@ describe('the tab bar', () => {
     ]))
     // the selected drawing is the red one
     const strokes = await page.evaluate(() =>
-      [...document.querySelectorAll('.tab-bar__icon svg g')].map((g) => g.getAttribute('stroke')),
+      [...document.querySelectorAll('.tab-bar__icon svg g')].map((g) => getComputedStyle(g).stroke),
     )
-    expect(strokes).toEqual(tabBar.list.map((t) => (t.pagePath === USER ? '#d81e06' : '#8a8a8a')))
+    expect(strokes).toEqual(tabBar.list.map((t) => (t.pagePath === USER ? 'rgb(216, 30, 6)' : 'rgb(138, 138, 138)')))
   })
 })
 

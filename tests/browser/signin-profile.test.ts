@@ -188,11 +188,12 @@ describe('a new user reaches a member', () => {
 
   it('shows the default avatar when the member\'s own cannot be fetched', async () => {
     const list = await api<{ items: (Listed & { avatar: string })[] }>('/user/getuserlistbynav?label_id=0&page=1&limit=50&lat=0&lon=0')
-    const outside = list.items.find((m) => /^https?:/.test(m.avatar) && !m.avatar.startsWith(journey.standIn.origin + '/'))
+    // A member with a picture of its own, which the browser is refused here as an unreachable host would be.
+    const outside = list.items.find((m) => m.avatar.startsWith(journey.standIn.origin + '/cdn/'))
     expect(outside).toBeDefined()
     phone = await newPhonePage(journey.browser)
-    const address = new URL(outside!.avatar).href
-    await phone.context.route((url) => url.href === address, (route) => route.abort('connectionrefused'))
+    const address = new URL(outside!.avatar).pathname
+    await phone.context.route((url) => url.pathname === address, (route) => route.abort('connectionrefused'))
     await phone.page.goto(`${journey.standIn.origin}/h5/#/${PROFILE}?user_id=${outside!.user_id}`)
     const avatar = host(phone.page, PROFILE).locator('.avatar')
     await phone.page.waitForFunction(() => {

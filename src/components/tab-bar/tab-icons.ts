@@ -3,45 +3,54 @@
  * the page, so that the first screen asks for none of them (and, as markup
  * rather than SVG pictures, they cost no picture decoding); scripts/draw-static.ts
  * writes the same drawings as the PNG files under static/ that the tab list names.
+ *
+ * In the page a drawing is made in `currentColor`, which the tab bar's style
+ * sets from the theme; the PNG files are drawn in the theme's values.
  */
 
-export const TAB_ICON_GREY = '#8a8a8a'
-export const TAB_ICON_RED = '#d81e06'
-const SELECTED_TINT = 'rgba(216,30,6,0.14)'
+/** The colour a drawing's lines and tint are made in. */
+export const PAGE_INK = 'currentColor'
+/** Opacity of the selected drawing's fill, over its line colour. */
+const TINT_OPACITY = 0.14
 
 /** Line-art group in one colour, as the tab bar uses. */
 export function strokes(colour: string, body: string, width = 3.2): string {
   return `<g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
 }
 
+/** `tint`: the fill attributes of the drawing's shapes (none unless selected). */
 type TabDraw = (colour: string, tint: string) => string
 
 const drawings = {
   index: (c, tint) => strokes(c, `
-    <path d="M11 20 V40 H37 V20" fill="${tint}"/>
+    <path d="M11 20 V40 H37 V20" ${tint}/>
     <path d="M6 23 L24 8 L42 23"/>
     <path d="M20 40 V29 H28 V40"/>`),
   market: (c, tint) => strokes(c, `
-    <rect x="9" y="6" width="30" height="36" rx="4" fill="${tint}"/>
+    <rect x="9" y="6" width="30" height="36" rx="4" ${tint}/>
     <path d="M16 16 H32 M16 24 H32 M16 32 H25"/>`),
   promotion: (c, tint) => strokes(c, `
-    <path d="M7 19 H15 L32 9 V39 L15 29 H7 Z" fill="${tint}"/>
+    <path d="M7 19 H15 L32 9 V39 L15 29 H7 Z" ${tint}/>
     <path d="M15 29 L18 40 H23 L21 31"/>
     <path d="M38 17 Q43 24 38 31"/>`),
   post: (c, tint) => strokes(c, `
-    <rect x="7" y="7" width="34" height="34" rx="9" fill="${tint}"/>
+    <rect x="7" y="7" width="34" height="34" rx="9" ${tint}/>
     <path d="M24 15 V33 M15 24 H33"/>`),
   center: (c, tint) => strokes(c, `
-    <circle cx="24" cy="16" r="8" fill="${tint}"/>
-    <path d="M8 42 C8 31 16 27 24 27 C32 27 40 31 40 42" fill="${tint}"/>`),
+    <circle cx="24" cy="16" r="8" ${tint}/>
+    <path d="M8 42 C8 31 16 27 24 27 C32 27 40 31 40 42" ${tint}/>`),
 } satisfies Record<string, TabDraw>
 
 export type TabIconName = keyof typeof drawings
 export const TAB_ICON_NAMES = Object.keys(drawings) as TabIconName[]
 
-/** The drawing of one tab's picture on a 48-unit canvas, `size` pixels wide. */
-export function tabIconSvg(name: TabIconName, selected: boolean, size = 81): string {
-  const body = selected ? drawings[name](TAB_ICON_RED, SELECTED_TINT) : drawings[name](TAB_ICON_GREY, 'none')
+/**
+ * The drawing of one tab's picture on a 48-unit canvas, `size` pixels wide,
+ * in `ink` (the page's: `currentColor`); a selected one has its shapes tinted.
+ */
+export function tabIconSvg(name: TabIconName, selected: boolean, size = 81, ink = PAGE_INK): string {
+  const tint = selected ? `fill="${ink}" fill-opacity="${TINT_OPACITY}"` : 'fill="none"'
+  const body = drawings[name](ink, tint)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
 }
 

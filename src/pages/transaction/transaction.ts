@@ -8,7 +8,7 @@ import { computed, reactive, shallowReactive } from 'vue'
 import { getChannelList, gettransactionlistfromuser } from '@/api'
 import type { Channel, Label, Transaction } from '@/api/types'
 import { createLabelList, type LabelList } from '@/components/transaction-list/transaction-list'
-import { createListPage, type ListPage } from '@/common/list-page'
+import { createListPage, type ListFeed, type ListPage } from '@/common/list-page'
 import { infoTabAvatar, infoTabThumb } from '@/common/pictures'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
@@ -163,12 +163,22 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
     void sharePost(post, { withQQ: true, picture: post.img_thumb })
   }
 
+  /** The chosen segment's list as the view draws it. */
+  const feed: ListFeed = {
+    get footer() {
+      return footer.value
+    },
+    onBottom,
+    onFooterTap: loadMore,
+  }
+
   return {
     state,
     labelLists,
     listFor,
     promoted,
     footer,
+    feed,
     chosenLabels,
     open,
     show,

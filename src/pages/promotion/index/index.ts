@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { getPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
-import { createTabbedLists } from '@/common/list-page'
+import { createTabbedLists, tabPanes } from '@/common/list-page'
 import { getRandomInt } from '@/common/page-wide'
 import type { LoadStatus } from '@/common/paging'
 import { complaintAddress, detailAddress, listedPromotion, sharePromotion } from '@/components/promotion-list'
@@ -53,12 +53,14 @@ export function createBoardPage(overrides: Partial<BoardDeps> = {}) {
       fetch: (page, limit) => getPromotionList({ types, page, limit, orderType: state.orderType }),
       map: listedPromotion,
       toast: { minMs: BOARD_TOAST_MIN_MS, on: 'every' },
+      // The loading toast stands for the footer's "正在加载...".
+      loadingInFooter: false,
     }),
   )
 
   /** The footer never shows "正在加载...": the loading toast stands for it. */
   function footerStatus(): LoadStatus {
-    return tabs.current().list.loadStatus === 'nomore' ? 'nomore' : 'loadmore'
+    return tabs.footer.status
   }
 
   function load(): void {
@@ -89,6 +91,8 @@ export function createBoardPage(overrides: Partial<BoardDeps> = {}) {
     state,
     tabs,
     footerStatus,
+    /** A list per tab as the view keeps them. */
+    panes: tabPanes(tabs, 'data-types'),
     /** The records of a tab's list. */
     itemsOf: (types: number): Promotion[] => tabs.lists[types]?.list.items ?? [],
     load,

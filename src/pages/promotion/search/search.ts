@@ -44,6 +44,8 @@ export function createPromoSearchPage(overrides: Partial<PromoSearchDeps> = {}) 
 
   return {
     state,
+    /** The list as the view draws it. */
+    list: results,
     results: results.list,
     _search,
     loadmore,

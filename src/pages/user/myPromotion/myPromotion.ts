@@ -4,7 +4,7 @@
  */
 import { getMyPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
-import { createTabbedLists } from '@/common/list-page'
+import { createTabbedLists, tabPanes } from '@/common/list-page'
 import type { LoadStatus } from '@/common/paging'
 import { sizedPicture } from '@/common/pictures'
 import { usePlatform } from '@/platform'
@@ -40,6 +40,8 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
     fetch: (page, limit) => getMyPromotionList({ status, page, limit }),
     map: (p) => ({ ...p, cover: sizedPicture(p.cover, store.imgViewer300) }),
     toast: { minMs: MY_PROMOTION_TOAST_MIN_MS, on: 'every' },
+    // The loading toast stands for the footer's "正在加载...".
+    loadingInFooter: false,
   }))
 
   function choose(value: number): Promise<void> {
@@ -56,8 +58,10 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
     onBottom: () => lists.onBottom(),
     onFooterTap: () => lists.onFooterTap(),
     itemsOf: (value: number): Promotion[] => lists.lists[value]?.list.items ?? [],
+    /** A list per tab as the view keeps them. */
+    panes: tabPanes(lists, 'data-status'),
     /** The footer never shows "正在加载...": the loading toast stands for it. */
-    footerStatus: (): LoadStatus => (lists.current().list.loadStatus === 'nomore' ? 'nomore' : 'loadmore'),
+    footerStatus: (): LoadStatus => lists.footer.status,
     /** Dates and counts show on the running tab only. */
     isServingTab: (value: number) => value === 5,
     openRegistrations: (p: Promotion) => deps.jumpUrl(regList(p.id)),

@@ -4,6 +4,7 @@ import type { Order } from '@/api/types'
 import { useStore } from '@/store'
 import { islogin, usePage, type PageControls } from '@/router'
 import { createTabbedLists } from '@/common/list-page'
+import type { LoadStatus } from '@/common/paging'
 import { ORDER_KINDS, type OrderEntry, type OrderKindType } from '@/components/order-card/order-card'
 
 export const PAGE_SIZE = 10
@@ -19,6 +20,8 @@ export function createOrderListPage(controls: PageControls = usePage()) {
       fetch: (page, limit) => getOrderList({ where: type, page, limit }),
       map: (order) => order as OrderEntry,
       toast: { minMs: TOAST_MIN_MS, from: 'shown', on: 'every' },
+      // This page's footer knows only "loadmore" and "nomore".
+      loadingInFooter: false,
     }),
   )
 
@@ -49,8 +52,8 @@ export function createOrderListPage(controls: PageControls = usePage()) {
   }
 
   /** The footer: this page knows only "loadmore" and "nomore". */
-  function footerStatus(): 'loadmore' | 'nomore' {
-    return tabs.current().list.loadStatus === 'nomore' ? 'nomore' : 'loadmore'
+  function footerStatus(): LoadStatus {
+    return tabs.footer.status
   }
 
   return { tabs, load, ready, switchTab, pullDown, currentIndex, footerStatus }

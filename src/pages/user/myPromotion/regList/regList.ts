@@ -29,7 +29,7 @@ export function createRegListPage() {
     return usePlatform().phone.dial(reg.mobile).catch(() => undefined)
   }
 
-  return { state, list: registrants.list, load, call, onBottom: registrants.onBottom, loadmore: registrants.onFooterTap }
+  return { state, registrants, list: registrants.list, load, call, onBottom: registrants.onBottom, loadmore: registrants.onFooterTap }
 }
 
 export type RegListPage = ReturnType<typeof createRegListPage>

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { ListFeed, ListFooter } from '@/common/list-page'
+import type { LoadStatus } from '@/common/paging'
+import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-context'
+import { setupPageTest } from '../../../tests/unit/page-test'
+import ListView from './ListView.vue'
+
+let page: PageContext
+beforeEach(() => {
+  setupPageTest()
+  page = createPageContext('pages/index/index')
+})
+
+/** A list whose footer the test sets; bottom reaches and footer taps are counted. */
+function feedOf(footer: ListFooter) {
+  const calls = { bottom: 0, tap: 0 }
+  const state = reactive({ ...footer })
+  const feed: ListFeed = {
+    footer: state,
+    onBottom: () => Promise.resolve(void calls.bottom++),
+    onFooterTap: () => Promise.resolve(void calls.tap++),
+  }
+  return { feed, state, calls }
+}
+
+type Row = { id: number; name: string }
+const rows = (...names: string[]): Row[] => names.map((name, i) => ({ id: i + 1, name }))
+
+/** Mounts the list view on the test's page with a card that shows the row's name (and its pane). */
+function mountView(props: Record<string, unknown>, slots: Record<string, unknown> = {}) {
+  return mount(ListView, {
+    props: props as never,
+    slots: {
+      item: ({ item, pane }: { item: Row; pane?: number }) => h('p', { class: 'card', 'data-pane': pane }, item.name),
+      ...slots,
+    } as never,
+    global: { provide: { [PAGE_CONTEXT as symbol]: page } },
+  })
+}
+
+/** v-show's mark: a hidden pane stays in the tree with display: none. */
+const visible = (el: { attributes(name: string): string | undefined }) => !(el.attributes('style') ?? '').includes('display: none')
+
+describe('ListView', () => {
+  it('draws every item through the item slot, in a wrapper of the page class when given', () => {
+    const { feed } = feedOf({ shown: true, status: 'loadmore' })
+    const w = mountView({ feed, items: rows('甲', '乙', '丙'), itemsClass: 'my-list' })
+    expect(w.findAll('.my-list > .card').map((c) => c.text())).toEqual(['甲', '乙', '丙'])
+  })
+
+  it.each<[boolean, LoadStatus, string]>([
+    [true, 'loadmore', '上拉加载更多'],
+    [true, 'nomore', '没有更多了'],
+    [false, 'loadmore', ''],
+  ])('footer shown %s in state %s draws "%s"', (shown, status, text) => {
+    const { feed } = feedOf({ shown, status })
+    const w = mountView({ feed, items: [] })
+    expect(w.find('.load-more').exists()).toBe(shown)
+    if (shown) expect(w.find('.load-more').text()).toContain(text)
+  })
+
+  it('follows the footer as the list changes', async () => {
+    const { feed, state } = feedOf({ shown: false, status: 'loading' })
+    const w = mountView({ feed, items: [] })
+    state.shown = true
+    state.status = 'nomore'
+    await nextTick()
+    expect(w.find('.load-more--nomore').exists()).toBe(true)
+  })
+
+  it("pages the list on the page's bottom reach and on a tap on the footer", async () => {
+    const { feed, calls } = feedOf({ shown: true, status: 'loadmore' })
+    const w = mountView({ feed, items: rows('甲') })
+    page.emit('reachBottom')
+    await w.find('.load-more').trigger('click')
+    expect(calls).toEqual({ bottom: 1, tap: 1 })
+  })
+
+  it('keeps a pane per tab, shows the current one and tells the card its pane', async () => {
+    const { feed } = feedOf({ shown: true, status: 'loadmore' })
+    const panes = [
+      { key: 1, items: rows('一'), attrs: { 'data-tab': 1 } },
+      { key: 2, items: rows('二', '三'), attrs: { 'data-tab': 2 } },
+    ]
+    const w = mountView({ feed, panes, current: 2, paneClass: 'pane' })
+    const shown = w.findAll('.pane').map((p) => [p.attributes('data-tab'), visible(p), p.findAll('.card').map((c) => c.attributes('data-pane'))])
+    expect(shown).toEqual([
+      ['1', false, ['1']],
+      ['2', true, ['2', '2']],
+    ])
+    await w.setProps({ current: 1 } as never)
+    expect(w.findAll('.pane').map(visible)).toEqual([true, false])
+  })
+
+  it('draws a list component of the page in the default slot, with the footer after it', () => {
+    const { feed } = feedOf({ shown: true, status: 'nomore' })
+    const Rows = defineComponent(() => () => h('ul', { class: 'own-rows' }))
+    const w = mountView({ feed }, { default: () => h(Rows) })
+    const html = w.html()
+    expect(html.indexOf('own-rows')).toBeGreaterThan(-1)
+    expect(html.indexOf('own-rows')).toBeLessThan(html.indexOf('load-more'))
+  })
+})
