@@ -24,6 +24,7 @@ import type {
 } from './types'
 import { createFakeAuth } from './fake/auth'
 import { createFakeHttp, type FakeHttpPort } from './fake/http'
+import { createFakeLifecycle } from './fake/lifecycle'
 import { createFakeLocation } from './fake/location'
 import { createFakeMedia } from './fake/media'
 import { createFakePayment, type PaymentOutcome } from './fake/payment'
@@ -133,6 +134,11 @@ export interface FakePlatform extends Platform, FakeWebScript {
   // video
   /** Every player mounted, oldest first; a test plays, ends or fails one with `emit`. */
   readonly videos: FakeVideo[]
+
+  // app lifecycle
+  /** Puts the app in the background (false) or brings it back (true); listeners hear only a change. */
+  setForeground(foreground: boolean): void
+  readonly lifecycleListeners: number
 }
 
 /** Copies members with their getters, so that the scripted values stay live. */
@@ -157,6 +163,7 @@ export function createFakePlatform(): FakePlatform {
   const auth = createFakeAuth(rec)
   const share = createFakeShare(rec)
   const web = createFakeWeb(rec)
+  const lifecycle = createFakeLifecycle()
   return assemble<FakePlatform>(
     {
       storage,
@@ -174,6 +181,7 @@ export function createFakePlatform(): FakePlatform {
       update: share.update,
       video: share.video,
       web: web.web,
+      lifecycle: lifecycle.lifecycle,
     },
     rec.script,
     ui.script,
@@ -186,5 +194,6 @@ export function createFakePlatform(): FakePlatform {
     auth.script,
     share.script,
     web.script,
+    lifecycle.script,
   )
 }

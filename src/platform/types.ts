@@ -9,6 +9,9 @@
  * callers can fall back; a failure of an available service rejects with any
  * other PlatformError.
  */
+import type { AppLifecyclePort } from './lifecycle'
+
+export type { AppLifecyclePort } from './lifecycle'
 
 /** The error record of a failed phone operation. `errMsg` describes it; `code` when the service gives one. */
 export interface PlatformError {
@@ -432,4 +435,5 @@ export interface Platform {
   update: UpdatePort
   video: VideoPort
   web: WebPort
+  lifecycle: AppLifecyclePort
 }

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReady, onShow, onUnload, usePage } from '@/router'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { PageEntry } from '@/router/stack'
 import PageHost from './PageHost.vue'
 
@@ -38,6 +40,11 @@ vi.mock('./page-loader', () => ({
   },
   PagePlaceholder: {},
 }))
+
+let platform: FakePlatform
+beforeEach(() => {
+  platform = installPlatform(createFakePlatform()) as FakePlatform
+})
 
 const home: PageEntry = { id: 1, path: 'pages/index/index', query: { pid: '7' }, url: '/pages/index/index?pid=7' }
 
@@ -143,5 +150,70 @@ describe('page host lifecycle', () => {
     refresh.vm.$emit('refresh')
     await nextTick()
     expect(refresh.props('modelValue')).toBe(false)
+  })
+})
+
+describe('the app put away and brought back', () => {
+  it('hides the page on top and shows it again; a covered page hears nothing', async () => {
+    const top = await mountHost()
+    const covered = mount(PageHost, { props: { entry: { ...home, id: 2 }, active: false, canBack: true } })
+    await flushPromises()
+    log.length = 0
+    platform.setForeground(false)
+    await nextTick()
+    platform.setForeground(true)
+    await nextTick()
+    expect(log).toEqual(['hide', 'show'])
+    // Covered while away: nothing more; uncovered while away: shown only on the return.
+    platform.setForeground(false)
+    await nextTick()
+    await top.setProps({ active: false })
+    await covered.setProps({ active: true })
+    expect(log).toEqual(['hide', 'show', 'hide'])
+    platform.setForeground(true)
+    await nextTick()
+    expect(log).toEqual(['hide', 'show', 'hide', 'show'])
+    top.unmount()
+    covered.unmount()
+    expect(platform.lifecycleListeners).toBe(0)
+  })
+
+  it('does not show a page that loads while the app is away, until it comes back', async () => {
+    platform.setForeground(false)
+    const w = await mountHost()
+    expect(log).toEqual(['load {"pid":"7"}', 'ready'])
+    platform.setForeground(true)
+    await nextTick()
+    expect(log.at(-1)).toBe('show')
+    w.unmount()
+  })
+})
+
+describe('a page shown again', () => {
+  it('keeps the offset it was covered at, even when no scroll event told of it', async () => {
+    const w = await mountHost()
+    const body = w.find('.page-host__body').element as HTMLElement
+    body.scrollTop = 400
+    await w.setProps({ active: false })
+    await w.setProps({ active: true })
+    expect(body.scrollTop).toBe(400)
+    w.unmount()
+  })
+
+  it('is laid out when its show hook runs, so scrolling there takes effect', async () => {
+    const seen: string[] = []
+    const ScrollingPage = defineComponent({
+      setup() {
+        const root = ref<HTMLElement | null>(null)
+        onShow(() => seen.push(root.value!.closest<HTMLElement>('.page-host')!.style.display || 'shown'))
+        return () => h('p', { ref: root }, 'tall')
+      },
+    })
+    const w = await mountHost(home, ScrollingPage)
+    await w.setProps({ active: false })
+    expect((w.element as HTMLElement).style.display).toBe('none')
+    await w.setProps({ active: true })
+    expect(seen).toEqual(['shown', 'shown'])
+    w.unmount()
   })
 })

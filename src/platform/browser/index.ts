@@ -4,6 +4,7 @@ import type { HttpPort, Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createFileRegistry } from './files'
 import { createHttpPort } from './http'
+import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserLocation } from './location'
 import { createBrowserMedia } from './media'
 import { createBrowserPermissions } from './permissions'
@@ -52,6 +53,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     update: { check() {} },
     video: createBrowserVideo(),
     web: createBrowserWeb(SANDBOX_BUILT && sandbox),
+    lifecycle: createBrowserLifecycle(),
   }
 }
 

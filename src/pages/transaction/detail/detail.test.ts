@@ -41,7 +41,9 @@ async function detail(info: Transaction = watchable(), routes: Answers = {}) {
 }
 
 /** Opens the pop-up and lets the player start (the view reports each start). */
-function watch(page: Awaited<ReturnType<typeof detail>>['page']) {
+type Page = Awaited<ReturnType<typeof detail>>['page']
+
+function watch(page: Page) {
   page.openVideo()
   page.onPlay()
 }
@@ -146,6 +148,42 @@ describe('information detail: the rewarded video', () => {
     expect(page.state.videoshow).toBe(true)
     page.onPlay()
     expect(page.countdown.seconds()).toBe(15)
+  })
+
+  // Each way back to a new player: the full length shows at once and holds until the player plays.
+  it.each([
+    ['the page shown again', (p: Page) => { p.pageHidden(); p.pageShown() }],
+    ['"继续"', (p: Page) => { p.closeVideo(); p.keepWatching() }],
+  ])('%s: the count-down reads the full length and waits for the new player to play', async (_, back) => {
+    vi.useFakeTimers()
+    const { page, server } = await detail()
+    watch(page)
+    await vi.advanceTimersByTimeAsync(13_000)
+    back(page)
+    expect([page.state.videoshow, page.countdown.seconds(), page.countdown.state.running]).toEqual([true, 15, false])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(page.countdown.seconds()).toBe(15)
+    page.onPlay()
+    await vi.advanceTimersByTimeAsync(14_000)
+    expect([page.countdown.seconds(), server.calls(EP.reward)]).toEqual([1, []])
+  })
+
+  it('hidden while the close is being asked or after the reward, the page shown again brings no player back', async () => {
+    vi.useFakeTimers()
+    const { page } = await detail()
+    watch(page)
+    await vi.advanceTimersByTimeAsync(5000)
+    page.closeVideo()
+    page.pageHidden()
+    page.pageShown()
+    expect([page.state.videoshow, page.state.closeVideoModal, page.countdown.seconds()]).toEqual([false, true, 10])
+    page.keepWatching()
+    page.onPlay()
+    await vi.advanceTimersByTimeAsync(15_000)
+    await flushPromises()
+    page.pageHidden()
+    page.pageShown()
+    expect([page.state.isReward, page.state.videoshow]).toEqual([true, false])
   })
 
   it('a refused reward leaves the last call disabled and closing asks again', async () => {

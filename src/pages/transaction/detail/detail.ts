@@ -58,7 +58,11 @@ export function contactButtons(post: ContactFields, isReward: boolean): ContactB
   return buttons
 }
 
-/** The count-down of the rewarded video: whole seconds, paused and restarted by the page. */
+/**
+ * The count-down of the rewarded video: whole seconds. The page's rule uses
+ * only `reset`, `restart` and `pause` (see `newPlayer`, `onPlay` and
+ * `pageHidden` below), so a count-down with those three keeps it.
+ */
 export function createRewardCountdown(onZero: () => void) {
   const state = reactive({ remainingMs: 0, running: false })
   let timer: ReturnType<typeof setInterval> | undefined
@@ -77,14 +81,20 @@ export function createRewardCountdown(onZero: () => void) {
     }
   }
 
+  /** The full length, held until started. */
+  function reset(durationS: number): void {
+    stopTimer()
+    state.remainingMs = Math.max(0, Math.round(durationS * 1000))
+  }
+
   return {
     state,
     /** Seconds left, as shown. */
     seconds: () => Math.ceil(state.remainingMs / 1000),
-    /** From the full length again. */
+    reset,
+    /** From the full length again, running. */
     restart(durationS: number): void {
-      stopTimer()
-      state.remainingMs = Math.max(0, Math.round(durationS * 1000))
+      reset(durationS)
       if (state.remainingMs === 0) {
         onZero()
         return
@@ -200,8 +210,17 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
       uniToast(NO_VIDEO_TEXT)
       return
     }
-    state.videoshow = true
+    newPlayer()
     state.videopopupshow = true
+  }
+
+  /**
+   * A new player, which plays from the beginning: the count-down reads the
+   * full length at once and runs from the player's first play.
+   */
+  function newPlayer(): void {
+    state.videoshow = true
+    if (!state.isReward) countdown.reset(state.info?.videoinfo?.duration ?? 0)
   }
 
   /** Each start of playback: a fresh count-down of the whole length, until the reward is in. */
@@ -234,9 +253,10 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
   /** "继续": a new player, from the beginning. */
   function keepWatching(): void {
     state.closeVideoModal = false
-    state.videoshow = true
+    newPlayer()
   }
 
+  /** The app put away (or the page covered) mid-viewing: nothing plays and the count-down holds. */
   function pageHidden(): void {
     playerBeforeHide = state.videopopupshow && state.videoshow
     if (!state.videopopupshow) return
@@ -244,10 +264,11 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
     countdown.pause()
   }
 
+  /** Back again: a new player, so the viewing and the count-down start over. */
   function pageShown(): void {
     if (!state.videopopupshow || !playerBeforeHide) return
     playerBeforeHide = false
-    state.videoshow = true
+    newPlayer()
   }
 
   /** "立即联系": one click report per page, the owner dialled on every tap. */
