@@ -237,10 +237,11 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
 
 /** Taps the footer and waits until the next page is drawn; the scripting time it took. */
 async function loadNext(page: Page, cdp: CDPSession): Promise<number> {
-  const before = await page.locator('.home .member-card').count()
+  const listed = () => page.evaluate(() => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0))
+  const before = await listed()
   const start = await scriptMs(cdp)
   await page.locator('.home .load-more').click()
-  await page.waitForFunction((n) => document.querySelectorAll('.home .member-card').length > n, before)
+  await page.waitForFunction((n) => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0) > n, before)
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
   return (await scriptMs(cdp)) - start
 }
@@ -255,13 +256,13 @@ async function benchLongList(browser: Browser, server: StandIn) {
     })
     const page = phone.page
     await page.goto(server.url)
-    await page.waitForFunction((n) => document.querySelectorAll('.home .member-card').length === n, PAGE_SIZE)
+    await page.waitForFunction((n) => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0) === n, PAGE_SIZE)
     await page.waitForSelector('.van-toast', { state: 'hidden' })
     const cdp = await phone.context.newCDPSession(page)
     await cdp.send('Performance.enable')
     const page2 = await loadNext(page, cdp)
     for (let p = 3; p <= LOADED_PAGES; p++) await loadNext(page, cdp)
-    const cards = await page.locator('.home .member-card').count()
+    const cards = await page.evaluate(() => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0))
     const page101 = await loadNext(page, cdp)
     return { page2, page101, cards }
   } finally {
