@@ -6,6 +6,7 @@ import type { LoadStatus } from '@/common/paging'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-context'
 import { setupPageTest } from '../../../tests/unit/page-test'
 import ListView from './ListView.vue'
+import { CHUNK_SIZE } from './window'
 
 let page: PageContext
 beforeEach(() => {
@@ -133,22 +134,22 @@ describe('a long list keeps only the runs near the screen in the page', () => {
 
   it('takes a run far away out of the page, keeping its height, and draws it again as it comes near', async () => {
     const { feed } = feedOf({ shown: true, status: 'loadmore' })
-    const w = mountView({ feed, items: rows(...names(25)), itemsClass: 'my-list' })
+    const w = mountView({ feed, items: rows(...names(2 * CHUNK_SIZE + 5)), itemsClass: 'my-list' })
     expect(w.findAll('.list-view__run')).toHaveLength(3)
-    expect(w.find('.my-list').attributes('data-items')).toBe('25')
+    expect(w.find('.my-list').attributes('data-items')).toBe(String(2 * CHUNK_SIZE + 5))
     await report(w, [0], false, 480)
-    expect(w.findAll('.card').map((c) => c.text())).toEqual(names(15, 11))
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(names(CHUNK_SIZE + 5, CHUNK_SIZE + 1))
     expect(w.findAll('.list-view__run')[0]!.attributes('style')).toContain('height: 480px')
     await report(w, [0], true)
-    expect(w.findAll('.card')).toHaveLength(25)
+    expect(w.findAll('.card')).toHaveLength(2 * CHUNK_SIZE + 5)
     expect(w.findAll('.list-view__run')[0]!.attributes('style')).toBeUndefined()
   })
 
   it('leaves a hidden run (no height) as it is, and draws everything again when the list is loaded from its start', async () => {
     const { feed } = feedOf({ shown: true, status: 'loadmore' })
-    const w = mountView({ feed, items: rows(...names(25)) })
+    const w = mountView({ feed, items: rows(...names(2 * CHUNK_SIZE + 5)) })
     await report(w, [1], false, 0)
-    expect(w.findAll('.card')).toHaveLength(25)
+    expect(w.findAll('.card')).toHaveLength(2 * CHUNK_SIZE + 5)
     await report(w, [0, 1], false)
     expect(w.findAll('.card')).toHaveLength(5)
     await w.setProps({ items: rows(...names(12, 100)) } as never)
