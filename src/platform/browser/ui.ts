@@ -1,7 +1,6 @@
 import { createApp, h, reactive } from 'vue'
-import { allowMultipleToast, showDialog, showToast, Toast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, Toast, type ToastType, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './overlays/layers.css'
 import type { ActionSheetResult, ModalOptions, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
 
@@ -27,21 +26,15 @@ const PAGE_TOAST_DURATION = 2000
 allowMultipleToast(true)
 
 async function presentModal(options: ModalOptions): Promise<ModalResult> {
-  // The dialog passes zIndex on to its pop-up, though its option type leaves it out.
-  const dialog: DialogOptions & { zIndex: number } = {
-    title: options.title || undefined,
-    message: options.content,
-    showCancelButton: options.showCancel !== false,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    zIndex: LAYERS.dialog,
-  }
+  let present: typeof import('./overlays/dialog').presentModal
   try {
-    await showDialog(dialog)
-    return { confirm: true, cancel: false }
+    // Loaded on first use: the first screen shows no dialog.
+    present = (await import('./overlays/dialog')).presentModal
   } catch {
+    // the dialog's code could not be fetched (offline, a build replaced): as if dismissed
     return { confirm: false, cancel: true }
   }
+  return present(options, LAYERS.dialog)
 }
 
 /** One toast at a time in a slot: a newer one takes the place of the older. */
