@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { readSettings } from './src/config/settings.ts'
+import { ENTRY_PAGE, tabBar } from './src/router/registry.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const settings = readSettings(process.env)
@@ -196,6 +197,39 @@ function slimIconFont(): Plugin {
 }
 
 /**
+ * The files each tab page loads when it first opens (its chunk, the chunks it
+ * imports, their styles), named in the page as a list that the app fetches at
+ * its first quiet moment (`<link rel="prefetch">`: into the cache, nothing run),
+ * so that a tab's first tap finds them there.
+ */
+function tabPageFiles(): Plugin {
+  const sources = tabBar.list.filter((t) => t.pagePath !== ENTRY_PAGE).map((t) => normalize(join(root, 'src', `${t.pagePath}.vue`)))
+  return {
+    name: 'corvela-tab-page-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const files = new Set<string>()
+        const add = (name: string) => {
+          const chunk = byName.get(name)
+          if (!chunk || chunk.isEntry || files.has(name)) return
+          files.add(name)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          chunk.imports.forEach(add)
+        }
+        for (const c of chunks) if (c.facadeModuleId && sources.includes(normalize(c.facadeModuleId))) add(c.fileName)
+        const list = JSON.stringify([...files].sort()).replace(/</g, '\\u003c')
+        return html.replace('</head>', `  <script type="application/json" id="corvela-tab-files">${list}</script>\n  </head>`)
+      },
+    },
+  }
+}
+
+/**
  * Whether the code is being built (rather than served by the development
  * server or the unit tests): a build brings the offline shell's worker. Not
  * read from the mode, which a build started from the tests (NODE_ENV "test")
@@ -261,6 +295,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     installableApp(),
     workerSwitch(),
+    tabPageFiles(),
     precompressedAssets(),
   ],
   build: {

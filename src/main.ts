@@ -11,9 +11,7 @@ import { onExit, onLaunch } from '@/launch'
 import { installNavigator, islogin, jumpUrl, livePage, navigateBack, pageControls } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 import { topPage } from '@/router/stack'
-import { tabBar } from '@/router/registry'
 import { whenIdle } from '@/common/idle'
-import { prefetchPages } from '@/components/page-host'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -39,14 +37,35 @@ drawing.port1.onmessage = () => {
 drawing.port2.postMessage(null)
 window.addEventListener('pagehide', () => onExit())
 
-// The tab pages' code, and the icon font their controls draw with, come at the
+/**
+ * The files the tab pages load when they first open, as the build lists them
+ * in the page: fetched into the cache at the lowest priority, nothing run.
+ */
+function prefetchTabFiles(): void {
+  let files: unknown
+  try {
+    files = JSON.parse(document.getElementById('corvela-tab-files')?.textContent ?? '[]')
+  } catch {
+    return
+  }
+  if (!Array.isArray(files)) return
+  for (const href of files) {
+    if (typeof href !== 'string') continue
+    const link = document.createElement('link')
+    link.rel = 'prefetch'
+    link.href = href
+    document.head.append(link)
+  }
+}
+
+// The tab pages' files, and the icon font their controls draw with, come at the
 // first quiet moment after the first screen, so that a tab's first tap finds them there.
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>
     drawn &&
     whenIdle(() => {
-      prefetchPages(tabBar.list.map((tab) => tab.pagePath))
+      prefetchTabFiles()
       void document.fonts?.load('16px vant-icon').catch(() => undefined)
     }),
   { immediate: true },

@@ -1,2 +1,1 @@
 export { default as PageHost } from './PageHost.vue'
-export { prefetchPages } from './page-loader'

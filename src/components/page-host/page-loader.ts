@@ -24,11 +24,3 @@ export async function loadPage(path: string): Promise<Component> {
 }
 
 export { PagePlaceholder }
-
-/**
- * Fetches the code of these pages, and of what each imports, ahead of the tap
- * that opens them; a failure is left for that tap to meet (and offer a retry).
- */
-export function prefetchPages(paths: readonly string[]): void {
-  for (const path of paths) void modules[`../../${path}.vue`]?.().catch(() => undefined)
-}
