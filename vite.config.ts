@@ -243,6 +243,20 @@ function workerSwitch(): Plugin {
 }
 
 /**
+ * Whether the page installs the browser tests' handle (`window.__corvela`):
+ * in the development server, and in a build the tests ask for by
+ * CORVELA_TEST_HANDLE=1; never in an ordinary (production) build.
+ */
+function testHandleSwitch(): Plugin {
+  return {
+    name: 'corvela-test-handle-switch',
+    config: (_config, { command }) => ({
+      define: { __CORVELA_TEST_HANDLE__: JSON.stringify(command !== 'build' || process.env.CORVELA_TEST_HANDLE === '1') },
+    }),
+  }
+}
+
+/**
  * Writes a brotli copy (at its highest quality, too slow to make per request)
  * and a gzip copy beside every content-hashed text file of the build, for the
  * server to send as they are. Only hashed files: one that is rewritten under
@@ -296,6 +310,7 @@ export default defineConfig({
     installableApp(),
     workerSwitch(),
     tabPageFiles(),
+    testHandleSwitch(),
     precompressedAssets(),
   ],
   build: {

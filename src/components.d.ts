@@ -69,6 +69,7 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VideoBox: typeof import('./components/video-box/VideoBox.vue')['default']
     VideoUploadDialog: typeof import('./components/upload-dialog/VideoUploadDialog.vue')['default']
   }
 }

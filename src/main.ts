@@ -5,13 +5,13 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { useStore } from '@/store'
-import { installPageWide } from '@/common/page-wide'
 import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
-import { installNavigator, islogin, jumpUrl, livePage, navigateBack, pageControls } from '@/router'
+import { installNavigator } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 import { topPage } from '@/router/stack'
 import { whenIdle } from '@/common/idle'
+import { installTestHandle } from '@/test-handle'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -20,7 +20,6 @@ const pinia = createPinia()
 app.use(pinia)
 // The store reads its stored flags at creation, before any page asks for it.
 const store = useStore(pinia)
-installPageWide(app)
 installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))
@@ -77,28 +76,6 @@ if (typeof __CORVELA_WORKER__ !== 'undefined' && __CORVELA_WORKER__ && 'serviceW
   window.addEventListener('load', () => void window.navigator.serviceWorker.register('./sw.js', { scope: './' }))
 }
 
-/** Numbers dialled, for browser tests: a tel: address leaves nothing a test could read. */
-const dialed: string[] = []
-const dial = platform.phone.dial.bind(platform.phone)
-platform.phone.dial = (number) => dial(number).then(() => void dialed.push(number))
-
-/** A handle for browser tests to inspect and drive the running app. */
-const router = {
-  get state() { return navigator.state.value },
-  jumpUrl,
-  navigateBack,
-  islogin,
-  settled: () => navigator.settled(),
-  /** A live page instance (default: the one on top): its hooks and controls. */
-  page(id?: number) {
-    const ctx = livePage(id ?? topPage(navigator.state.value)?.id ?? -1)
-    return ctx && { entry: ctx.entry, on: ctx.on, refreshing: () => ctx.refreshing.value, ...pageControls(ctx) }
-  },
-}
-window.__corvela = { platform, store, router, dialed }
-
-declare global {
-  interface Window {
-    __corvela?: { platform: typeof platform; store: typeof store; router: typeof router; dialed: readonly string[] }
-  }
-}
+// The browser tests' handle, in a build made for them only.
+declare const __CORVELA_TEST_HANDLE__: boolean | undefined
+if (typeof __CORVELA_TEST_HANDLE__ !== 'undefined' && __CORVELA_TEST_HANDLE__) installTestHandle(platform, store, navigator)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { setupPageTest, type PageTest } from '../../tests/unit/page-test'
-import { formatDistance, hideLoadingToast, showLoadingToast, toast } from './common'
+import { formatDistance, hideLoadingToast, showLoadingToast } from './common'
 
 let t: PageTest
 let fake: FakePlatform
@@ -76,25 +76,5 @@ describe('loading toast', () => {
     expect(fake.loadingTitle).toBeDefined()
     vi.advanceTimersByTime(1)
     expect(fake.loadingTitle).toBeUndefined()
-  })
-})
-
-describe('toast', () => {
-  it('shows the toast and, with the back flag, moves back once the duration has passed', () => {
-    vi.useFakeTimers()
-    toast('success', '保存成功', 1500, true)
-    expect(fake.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1500 }])
-    vi.advanceTimersByTime(1499)
-    expect(t.backs).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(t.backs).toEqual([1])
-  })
-
-  it('stays on the page without the back flag; an unknown icon shows text only', () => {
-    vi.useFakeTimers()
-    toast('bogus', '提示', 1000)
-    vi.runAllTimers()
-    expect(fake.toasts[0]).toMatchObject({ icon: 'none', title: '提示' })
-    expect(t.backs).toEqual([])
   })
 })

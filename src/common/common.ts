@@ -1,7 +1,5 @@
-/** The common module: distance text, the loading toast with its minimum time, the plain toast. */
+/** The common module: distance text, the loading toast with its minimum time. */
 import { usePlatform } from '@/platform'
-import type { ToastIcon } from '@/platform/types'
-import { navigateBack } from '@/router'
 
 /**
  * `x` (≥ 0) cut, not rounded, to `places` decimals, as text with exactly that
@@ -57,16 +55,4 @@ export function hideLoadingToast(min = 400, shownAt = 0): Promise<void> {
       resolve()
     }, remaining)
   })
-}
-
-const TOAST_ICONS: readonly string[] = ['none', 'success', 'error', 'loading'] satisfies ToastIcon[]
-
-/** A system toast; with `back`, moves back one page once it has been shown for `duration` ms. */
-export function toast(icon: string, text: string, duration: number, back = false): void {
-  usePlatform().ui.toast({
-    title: text,
-    icon: TOAST_ICONS.includes(icon) ? (icon as ToastIcon) : 'none',
-    duration,
-  })
-  if (back) setTimeout(() => navigateBack(), duration)
 }

@@ -4,7 +4,7 @@
  * bottom. A rule returns its message when it fails, and nothing (or false)
  * when it holds.
  */
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 
 export type FormRule = () => string | false | null | undefined
 
@@ -21,7 +21,7 @@ export function firstFailure(rules: readonly FormRule[]): string | undefined {
 export function checkForm(rules: readonly FormRule[]): boolean {
   const message = firstFailure(rules)
   if (message === undefined) return true
-  showUToast(message, 'error', 'bottom')
+  toast(message, { type: 'error' })
   return false
 }
 

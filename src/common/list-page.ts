@@ -12,7 +12,7 @@
 import { nextTick, reactive } from 'vue'
 import type { PagedReply } from '@/api/types'
 import { hideLoadingToast, showLoadingToast } from '@/common/common'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { usePager, type LoadStatus, type PagerState } from '@/common/paging'
 
 export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
@@ -109,26 +109,26 @@ export interface ListPage<T> extends ListFeed {
 export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<T> {
   const view = reactive({ footerShown: options.footerAtStart ?? true })
   const failureText = options.failureText ?? LOAD_FAILED_TEXT
-  const toast = options.toast
+  const loading = options.toast
   let shownAt = 0
   let toastUp = false
 
   function showLoading(): void {
-    if (!toast) return
+    if (!loading) return
     shownAt = showLoadingToast()
     toastUp = true
   }
 
   function raiseToast(first: boolean): void {
-    if (!toast || toast.on === 'page') return
-    if (!first && toast.on !== 'every') return
+    if (!loading || loading.on === 'page') return
+    if (!first && loading.on !== 'every') return
     showLoading()
   }
 
   function lowerToast(afterDraw: boolean): void {
-    if (!toast || !toastUp) return
+    if (!loading || !toastUp) return
     toastUp = false
-    const hide = () => void hideLoadingToast(toast.minMs, toast.from === 'drawn' ? Date.now() : shownAt)
+    const hide = () => void hideLoadingToast(loading.minMs, loading.from === 'drawn' ? Date.now() : shownAt)
     if (afterDraw) void nextTick().then(hide)
     else hide()
   }
@@ -138,9 +138,9 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     fetch: (page, limit) => options.fetch(page, limit),
     map: options.map,
     onError: (error) => {
-      if (toast?.onFailure === 'stay') toastUp = false
+      if (loading?.onFailure === 'stay') toastUp = false
       else lowerToast(false)
-      if (failureText) showUToast(failureText, 'error', 'bottom')
+      if (failureText) toast(failureText, { type: 'error' })
       options.onError?.(error)
     },
     onLoaded: (items, first) => {

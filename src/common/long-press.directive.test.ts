@@ -45,6 +45,19 @@ describe('v-long-press', () => {
     expect(pressed).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['lifted early', (el: HTMLElement) => touch(el, 'touchend')],
+    ['moved as a scroll', (el: HTMLElement) => touch(el, 'touchmove', 30)],
+  ])('a finger %s is no press, and its tap is a click', (_name, act) => {
+    const { el } = target()
+    touch(el, 'touchstart')
+    act(el)
+    vi.advanceTimersByTime(1000)
+    touch(el, 'touchend')
+    el.click()
+    expect([pressed.mock.calls.length, clicked.mock.calls.length]).toEqual([0, 1])
+  })
+
   it('the click of the lifted finger does not reach what the press opened', () => {
     const { el } = target()
     const backdrop = document.createElement('div')

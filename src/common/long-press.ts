@@ -58,50 +58,6 @@ export function createLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): Lo
   }
 }
 
-export interface LongPressHandlers {
-  touchstart(e: TouchEvent): void
-  touchmove(e: TouchEvent): void
-  touchend(e?: TouchEvent): void
-  touchcancel(): void
-  contextmenu(e: Event): void
-}
-
-/**
- * The same press as element handlers, for `v-on="longPress(fn)"`: a touch held
- * still, or the context menu of a mouse (right click, or the browser's own
- * long press, which comes after a fired touch press and is not a second one).
- */
-export function longPress(handler: () => void, ms = LONG_PRESS_MS): LongPressHandlers {
-  const press = createLongPress(handler, ms)
-  let touching = false
-  return {
-    touchstart(e) {
-      const t = e.touches[0]
-      touching = true
-      press.start(t?.clientX ?? 0, t?.clientY ?? 0)
-    },
-    touchmove(e) {
-      const t = e.touches[0]
-      if (t) press.move(t.clientX, t.clientY)
-    },
-    touchend(e) {
-      touching = false
-      // The lifting finger must not tap whatever the press opened under it.
-      if (press.end() && e?.cancelable) e.preventDefault()
-    },
-    touchcancel() {
-      touching = false
-      press.end()
-    },
-    contextmenu(e) {
-      e.preventDefault()
-      if (press.swallowTap()) return
-      if (touching) return
-      handler()
-    },
-  }
-}
-
 /** How long after a lifted long press its click may still arrive. */
 const LIFT_CLICK_MS = 400
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -7,11 +6,9 @@ import type { PlatformError } from '@/platform/types'
 import {
   getRandomInt,
   handleCallPhoneDeniedAlways,
-  installPageWide,
   isEmptyStr,
   selectImage,
-  showUToast,
-  uniToast,
+  toast,
   type ChooseImageResult,
   type SelectImageOptions,
 } from './page-wide'
@@ -53,11 +50,21 @@ describe('getRandomInt', () => {
 })
 
 describe('toasts', () => {
-  it('uniToast shows text only for 2000 ms; showUToast drives the page toast', () => {
-    uniToast('已保存')
-    showUToast('网络连接失败，请检查', 'error', 'bottom')
-    expect(fake.toasts).toEqual([{ title: '已保存', icon: 'none', duration: 2000 }])
-    expect(fake.pageToasts).toEqual([{ message: '网络连接失败，请检查', type: 'error', position: 'bottom' }])
+  it('shows the system toast, text only for 2000 ms unless told; given a type, the page toast, at the bottom unless told', () => {
+    toast('已保存')
+    toast('登录成功', { duration: 1000 })
+    toast('网络错误', { icon: 'error' })
+    toast('网络连接失败，请检查', { type: 'error' })
+    toast('保存成功', { type: 'success', position: 'center' })
+    expect(fake.toasts).toEqual([
+      { title: '已保存', icon: 'none', duration: 2000 },
+      { title: '登录成功', icon: 'none', duration: 1000 },
+      { title: '网络错误', icon: 'error', duration: 2000 },
+    ])
+    expect(fake.pageToasts).toEqual([
+      { message: '网络连接失败，请检查', type: 'error', position: 'bottom' },
+      { message: '保存成功', type: 'success', position: 'center' },
+    ])
   })
 })
 
@@ -203,21 +210,5 @@ describe('selectImage', () => {
     selectImage({}, { sourceType: ['album'] })
     await flushPromises()
     expect(fake.callsTo('media.pickImages')[0]?.args).toEqual([9])
-  })
-})
-
-describe('installPageWide', () => {
-  it('makes the functions callable from any component', () => {
-    let seen = ''
-    const app = createApp(defineComponent({
-      render() {
-        seen = this.isEmptyStr(' x ')
-        return h('div')
-      },
-    }))
-    installPageWide(app)
-    app.mount(document.createElement('div'))
-    expect(seen).toBe('x')
-    app.unmount()
   })
 })

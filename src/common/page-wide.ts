@@ -1,10 +1,6 @@
-/**
- * The functions every page can call as its own: installed on every component
- * by `installPageWide`, and importable from here by page modules.
- */
-import type { App } from 'vue'
+/** The functions every page module imports for itself: toasts, the dial permission, the picture picker. */
 import { usePlatform } from '@/platform'
-import type { PageToastPosition, PageToastType, PickedFile, PlatformError } from '@/platform/types'
+import type { PageToastPosition, PageToastType, PickedFile, PlatformError, ToastIcon } from '@/platform/types'
 
 export interface ChooseImageResult {
   errMsg: 'chooseImage:ok'
@@ -37,13 +33,20 @@ export function getRandomInt(n: number): number {
   return Math.floor(Math.random() * Math.floor(n))
 }
 
-export function uniToast(text: string): void {
-  usePlatform().ui.toast({ title: text, icon: 'none', duration: 2000 })
-}
+/**
+ * What a toast looks like: the system toast (text only and 2 s unless told),
+ * or, given a `type`, the page's own toast coloured by it (at the bottom
+ * unless told).
+ */
+export type ToastOptions =
+  | { icon?: ToastIcon; duration?: number }
+  | { type: PageToastType; position?: PageToastPosition }
 
-/** The page's own toast control. */
-export function showUToast(message: string, type: PageToastType, position: PageToastPosition): void {
-  usePlatform().ui.pageToast({ message, type, position })
+/** The one toast of every page. */
+export function toast(text: string, options: ToastOptions = {}): void {
+  const { ui } = usePlatform()
+  if ('type' in options) ui.pageToast({ message: text, type: options.type, position: options.position ?? 'bottom' })
+  else ui.toast({ title: text, icon: options.icon ?? 'none', duration: options.duration ?? 2000 })
 }
 
 export const CALL_PHONE_PERMISSION = 'android.permission.CALL_PHONE'
@@ -145,31 +148,4 @@ export function selectImage(_page: unknown, options: SelectImageOptions): Promis
         (error: unknown) => options.fail?.(toPlatformError(error)),
       )
     })
-}
-
-export interface PageWide {
-  isEmptyStr: typeof isEmptyStr
-  getRandomInt: typeof getRandomInt
-  uniToast: typeof uniToast
-  showUToast: typeof showUToast
-  handleCallPhoneDeniedAlways: typeof handleCallPhoneDeniedAlways
-  selectImage: typeof selectImage
-}
-
-export const pageWide: PageWide = {
-  isEmptyStr,
-  getRandomInt,
-  uniToast,
-  showUToast,
-  handleCallPhoneDeniedAlways,
-  selectImage,
-}
-
-/** Installs the page-wide functions on every component (globalProperties). */
-export function installPageWide(app: App): void {
-  Object.assign(app.config.globalProperties, pageWide)
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties extends PageWide {}
 }

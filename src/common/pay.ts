@@ -3,14 +3,12 @@
  * parameters of a web order endpoint are handed to the in-browser bridge.
  */
 import { usePlatform } from '@/platform'
-import { jumpUrl } from '@/router'
-import { plainPages } from '@/router/addresses'
 import { isWechatAgent } from './h5login'
 import type { BridgeAnswer, WebPort } from '@/platform/types'
 import type { JsApiPayParams } from '@/api/pay'
+import { toast } from '@/common/page-wide'
 
 export type { JsApiPayParams } from '@/api/pay'
-
 
 export const PAY_OK = 'get_brand_wcpay_request:ok'
 export const OUTSIDE_WECHAT_TEXT = '请在微信内浏览器支付'
@@ -22,7 +20,6 @@ export interface WxH5Pay {
   isWechat(): boolean
   wxH5jsApiPay(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void
   jsApiCall(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void
-  miniAppPay(params: JsApiPayParams, success: () => void, failure: (error: unknown) => void): Promise<void>
 }
 
 /** `web` is the platform's unless given; read at each call. */
@@ -60,29 +57,12 @@ export function createWxH5pay(web?: WebPort): WxH5Pay {
 
   function wxH5jsApiPay(params: JsApiPayParams, success: PaySuccess, failure: PayFailure): void {
     if (!isWechat()) {
-      usePlatform().ui.toast({ title: OUTSIDE_WECHAT_TEXT, icon: 'none', duration: 2000 })
+      toast(OUTSIDE_WECHAT_TEXT)
       return
     }
     if (env().bridge()) jsApiCall(params, success, failure)
     else env().onBridgeReady(() => jsApiCall(params, success, failure))
   }
 
-  async function miniAppPay(params: JsApiPayParams, success: () => void, failure: (error: unknown) => void): Promise<void> {
-    const order = {
-      timeStamp: params.timeStamp,
-      nonceStr: params.nonceStr,
-      package: params.package,
-      signType: 'MD5',
-      paySign: params.paySign,
-    }
-    try {
-      await usePlatform().payment.pay('wxpay', order)
-      success()
-    } catch (error) {
-      failure(error)
-    }
-    jumpUrl(plainPages.orders(), 'redirect')
-  }
-
-  return { isWechat, wxH5jsApiPay, jsApiCall, miniAppPay }
+  return { isWechat, wxH5jsApiPay, jsApiCall }
 }

@@ -10,6 +10,7 @@ import { usePlatform } from '@/platform'
 import { isPlatformError } from '@/platform/types'
 import { isWechatAgent } from '@/common/h5login'
 import { createWxH5pay, type JsApiPayParams } from '@/common/pay'
+import { toast } from '@/common/page-wide'
 
 export type PayOutcome = 'paid' | 'cancelled' | 'no-provider' | 'refused' | 'failed' | 'busy'
 
@@ -77,7 +78,7 @@ async function run(request: PayRequest): Promise<PayOutcome> {
   const web = inWechatBrowser(request)
   if (!web && !platform.web.inApp()) {
     // A plain browser: no order is made that nothing could pay.
-    platform.ui.toast({ title: PAY_ELSEWHERE_TEXT, icon: 'none', duration: 2000 })
+    toast(PAY_ELSEWHERE_TEXT)
     return 'no-provider'
   }
 

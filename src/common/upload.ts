@@ -11,7 +11,7 @@ import type { UploadToken } from '@/api/types'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
-import { getRandomInt, selectImage, showUToast } from './page-wide'
+import { getRandomInt, selectImage, toast } from './page-wide'
 
 export interface UploadRoadOptions {
   /** 'plain': fileName + random + ext; 'owner': fileName + "[" + user id + "]" + random + ext */
@@ -218,7 +218,7 @@ export function createUploadRoad(options: UploadRoadOptions): UploadRoad {
   }
 
   function failed(): undefined {
-    showUToast(TEXT_NETWORK_ERROR, 'error', 'bottom')
+    toast(TEXT_NETWORK_ERROR, { type: 'error' })
     return undefined
   }
 

@@ -3,8 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { configure } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { installNavigator, useNavigator } from '@/router'
-import { createNavigator } from '@/router/history'
 import { authorizeAddress, createH5login, isWechatAgent, urlParam } from './h5login'
 import { createWxH5pay, OUTSIDE_WECHAT_TEXT, PAY_OK, type JsApiPayParams } from './pay'
 
@@ -108,18 +106,4 @@ describe('WeChat Pay in the browser', () => {
       expect(failure).toHaveBeenCalledWith({ msg: outcome })
       expect(e.logs).toEqual(['支付失败!' + outcome + ',请返回重试.'])
     })
-
-  it.each(['success', 'cancel'] as const)('the in-app road (%s) pays with MD5, then replaces the page by the order list', async (outcome) => {
-    installNavigator(createNavigator(null)).start()
-    platform.setPayment(outcome)
-    const success = vi.fn()
-    const failure = vi.fn()
-    await createWxH5pay(env(WECHAT_UA).webEnv).miniAppPay(params, success, failure)
-    expect(platform.payments).toEqual([
-      { provider: 'wxpay', orderInfo: { timeStamp: 1700000000, nonceStr: 'n', package: 'prepay_id=1', signType: 'MD5', paySign: 's' } },
-    ])
-    expect((outcome === 'success' ? success : failure)).toHaveBeenCalledTimes(1)
-    const top = () => useNavigator().state.value.entries.at(-1)
-    await vi.waitFor(() => expect(top()?.path).toBe('pages/user/order_list/order_list'))
-  })
 })

@@ -31,6 +31,7 @@ import { createFakePayment, type PaymentOutcome } from './fake/payment'
 import { createFakePermissions } from './fake/permissions'
 import { createFakePhone } from './fake/phone'
 import { createRecorder, type Deferred, type FakeCall, type FakeKey } from './fake/recorder'
+import { createFakeRecords } from './fake/records'
 import { createFakeShare, type FakeVideo } from './fake/share'
 import { createFakeStorage, type FakeStoragePort } from './fake/storage'
 import { createFakeUi } from './fake/ui'
@@ -59,6 +60,12 @@ export interface FakePlatform extends Platform, FakeWebScript {
   failAlways(key: FakeKey, error: PlatformError | unknown | undefined): void
   /** The next call of `key` stays pending until the test settles the returned handle. */
   deferNext<T = unknown>(key: FakeKey): Deferred<T>
+
+  // records
+  /** The stored device record under a key, parsed. */
+  storedRecord(key: string): unknown
+  /** Puts a device record as an earlier build left it. */
+  plantRecord(key: string, value: unknown): void
 
   // ui
   readonly toasts: ToastOptions[]
@@ -151,6 +158,7 @@ function assemble<T>(...parts: object[]): T {
 export function createFakePlatform(): FakePlatform {
   const rec = createRecorder()
   const { storage } = createFakeStorage(rec)
+  const records = createFakeRecords(rec)
   const ui = createFakeUi(rec)
   const { http } = createFakeHttp(rec)
   const location = createFakeLocation(rec)
@@ -167,6 +175,7 @@ export function createFakePlatform(): FakePlatform {
   return assemble<FakePlatform>(
     {
       storage,
+      records: records.records,
       ui: ui.ui,
       http,
       location: location.location,
@@ -184,6 +193,7 @@ export function createFakePlatform(): FakePlatform {
       lifecycle: lifecycle.lifecycle,
     },
     rec.script,
+    records.script,
     ui.script,
     location.script,
     media.script,

@@ -3,7 +3,7 @@
  * static server for it, and phone-sized pages that collect their errors.
  */
 import { execFile } from 'node:child_process'
-import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -29,11 +29,21 @@ function newestMtime(path: string): number {
   return newest
 }
 
+/**
+ * Written beside the lock after a build for the tests, holding the time of the
+ * page it made: a build made otherwise (`npm run build`, without the tests'
+ * handle) rewrites the page and so leaves dist/ unfit for the tests.
+ */
+const TEST_BUILD = join(ROOT, 'node_modules', '.corvela-test-build')
+/** The build setting that puts the tests' handle, `window.__corvela`, into the page. */
+const TEST_HANDLE = { CORVELA_TEST_HANDLE: '1' }
+
 function isFresh(): boolean {
   const built = join(DIST, 'index.html')
   try {
     const sources = ['src', 'static', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(ROOT, p)))
-    return statSync(built).mtimeMs >= Math.max(...sources)
+    const page = statSync(built).mtimeMs
+    return page >= Math.max(...sources) && readFileSync(TEST_BUILD, 'utf8') === String(page)
   } catch {
     // Missing, or removed by a build that another test file has just started.
     return false
@@ -42,9 +52,11 @@ function isFresh(): boolean {
 
 function viteBuild(): Promise<void> {
   return new Promise((done, fail) => {
-    execFile(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: ROOT }, (err, _out, stderr) => {
-      if (err) fail(new Error(`vite build failed: ${stderr || err.message}`))
-      else done()
+    const env = { ...process.env, ...TEST_HANDLE }
+    execFile(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: ROOT, env }, (err, _out, stderr) => {
+      if (err) return fail(new Error(`vite build failed: ${stderr || err.message}`))
+      writeFileSync(TEST_BUILD, String(statSync(join(DIST, 'index.html')).mtimeMs))
+      done()
     })
   })
 }
@@ -85,7 +97,7 @@ export function buildWith(outDir: string, env: Record<string, string>): Promise<
     execFile(
       join(ROOT, 'node_modules', '.bin', 'vite'),
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { cwd: ROOT, env: { ...process.env, ...env } },
+      { cwd: ROOT, env: { ...process.env, ...TEST_HANDLE, ...env } },
       (err, _out, stderr) => (err ? fail(new Error(`vite build failed: ${stderr || err.message}`)) : done()),
     )
   })

@@ -284,7 +284,7 @@ describe('the promotion board', () => {
     await picture('营业执照')
     await buy.locator('.promo-buy__package').first().tap()
     await buy.locator('.promo-buy__hot').first().tap()
-    await expect.poll(() => buy.locator('.promo-buy__total').textContent()).toBe('总计：￥298')
+    await expect.poll(() => buy.locator('.pay-bar__total').textContent()).toBe('总计：￥298')
     await buy.getByText('我已阅读并同意').tap()
     await pictures(page, buy)
     await shot(page, 'promotion-buy-bottom')

@@ -5,6 +5,8 @@
  * endpoint function, so a test says `api.on(getUserListByNav, …)` instead of
  * spelling paths or mocking the router.
  */
+import { mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installChannelEffects } from '@/api/request'
 import { installPlatform, usePlatform } from '@/platform'
@@ -17,6 +19,12 @@ import type { PageQuery } from '@/router/address'
 import { useStore } from '@/store'
 
 /** Any endpoint function of the catalogue. */
+/**
+ * One animation frame of the fake clock: the count-down reads the clock once a
+ * frame, so a test that waits a whole second waits this much more to see it.
+ */
+export const FRAME_MS = 16
+
 export type Endpoint = (...args: any[]) => Promise<unknown>
 
 /** The parameters a call sent: the query of a GET (texts), the JSON body of a POST. */
@@ -137,6 +145,24 @@ export function createFakeApi(platform: FakePlatform): FakeApi {
     sent,
   }
   return api
+}
+
+/**
+ * Creates a page's module inside a mounted component, as its view does in
+ * setup(), so that what the module binds to the page's life (a count-down's
+ * stop on unmount) has a component to bind to.
+ */
+export function inSetup<T>(create: () => T): T {
+  let made!: T
+  mount(
+    defineComponent({
+      setup() {
+        made = create()
+        return () => null
+      },
+    }),
+  )
+  return made
 }
 
 /** Fake platform, fresh store, detached navigator opened at the entry page, the channel's effects, and the fake API. */

@@ -7,6 +7,7 @@ import { handleCallPhoneDeniedAlways } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { openWebView } from '@/router/addresses'
 import { config } from '@/config'
+import { toast } from '@/common/page-wide'
 
 export const AGREEMENT_TITLE = '《隐私通话协议》'
 
@@ -52,7 +53,7 @@ export function createPrivateNumber(props: PrivateNumberProps) {
   async function tooSoon() {
     try {
       const reply = await getSetting({ classify: 'PrivateNumber', key: 'duration' })
-      platform.ui.toast({ title: '请过' + (reply.data?.value ?? '') + '秒后，再重新进行拨打', icon: 'none', duration: 2000 })
+      toast('请过' + (reply.data?.value ?? '') + '秒后，再重新进行拨打')
     } catch {
       // the channel has shown any server message
     }

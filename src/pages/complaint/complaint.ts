@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { SaveComplaint } from '@/api'
 import type { ComplaintParams } from '@/api/types'
 import { checkForm } from '@/common/form-check'
-import { createTapGuard, type TapGuard } from '@/common/tap-guard'
+import { createTapGuard } from '@/common/tap-guard'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
 import { islogin, navigateBack } from '@/router'
@@ -28,20 +28,14 @@ export const DESC_MAX = 200
 export const DESC_HINT = '填写具体违规内容的详细描述,有利于我们快速做出处理'
 export const INCOMPLETE_TEXT = '请完善举报内容'
 
-export interface ComplaintDeps {
-  islogin(): void
-  navigateBack(): void
-  guard: TapGuard
-}
-
-export function createComplaintPage(overrides: Partial<ComplaintDeps> = {}) {
-  const deps: ComplaintDeps = { islogin, navigateBack, guard: createTapGuard(), ...overrides }
+export function createComplaintPage() {
+  const guard = createTapGuard()
   const store = useStore()
   const platform = usePlatform()
   const form = reactive<ComplaintParams>({ title: '', from_id: '', from: '', type: '', desc: '' })
 
   function load(query: PageQuery): void {
-    if (!store.hasLogin) return deps.islogin()
+    if (!store.hasLogin) return islogin()
     form.title = String(query.title ?? '')
     form.from_id = String(query.id ?? '')
     form.from = String(query.from ?? '')
@@ -67,11 +61,11 @@ export function createComplaintPage(overrides: Partial<ComplaintDeps> = {}) {
       showCancel: false,
       confirmText: '返回上一页',
     })
-    deps.navigateBack()
+    navigateBack()
   }
 
   /** "提交举报": one report per accepted tap, none while one is being sent. */
-  const submit = () => deps.guard.run(send)
+  const submit = () => guard.run(send)
 
   return { form, load, chooseType, submit }
 }

@@ -33,8 +33,6 @@ export interface Reloadable {
 }
 
 export interface HomeDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
   /** Ends the pull-down animation. */
   stopPullDownRefresh(): void
   /** The grid and the banner, once they are on the screen. */
@@ -50,8 +48,6 @@ export { noticeOf }
 
 export function createHomePage(overrides: Partial<HomeDeps> = {}) {
   const deps: HomeDeps = {
-    jumpUrl,
-    islogin,
     stopPullDownRefresh: () => undefined,
     widgets: () => [],
     ...overrides,
@@ -196,19 +192,19 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
   }
 
   function openMember(user: Pick<PublicUser, 'user_id'>): void {
-    if (!store.hasLogin) return deps.islogin()
-    deps.jumpUrl(memberProfile(user.user_id))
+    if (!store.hasLogin) return islogin()
+    jumpUrl(memberProfile(user.user_id))
   }
 
   function tapNotice(index = state.noticeIndex): void {
-    if (!store.hasLogin) return deps.islogin()
+    if (!store.hasLogin) return islogin()
     const post = state.LatestTransaction[index]
     if (!post) return
-    deps.jumpUrl(infoList({ label_id: post.label_id, channel_id: post.channel_id, pagetitle: post.label_name }))
+    jumpUrl(infoList({ label_id: post.label_id, channel_id: post.channel_id, pagetitle: post.label_name }))
   }
 
   function openSearch(): void {
-    deps.jumpUrl(plainPages.memberSearch())
+    jumpUrl(plainPages.memberSearch())
   }
 
   /** The app invitation on the share sheet; its outcome is not used. */

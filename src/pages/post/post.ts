@@ -14,6 +14,7 @@ import { islogin, jumpUrl } from '@/router'
 import { posterDetail } from '@/router/addresses'
 import { useStore } from '@/store'
 import { regionChoice, regionTree, type RegionOption } from '@/components/region-picker/region'
+import { toast } from '@/common/page-wide'
 
 export const TEXT_SIGN_IN_FIRST = '请登录后操作'
 export const TEXT_CONFIRM = '确定发布吗？'
@@ -160,7 +161,7 @@ export function createPostPage() {
     if (!checkAll()) return
     const confirmed = await platform.ui.modal({ content: TEXT_CONFIRM, confirmText: '确定', showCancel: true })
     if (!confirmed.confirm) return
-    platform.ui.toast({ title: '', icon: 'loading', duration: PUBLISH_TOAST_MS })
+    toast('', { icon: 'loading', duration: PUBLISH_TOAST_MS })
     let id: unknown
     try {
       const reply = await postTransaction(toPostParams(state.transaction))

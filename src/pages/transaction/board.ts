@@ -12,6 +12,7 @@ import { usePlatform } from '@/platform'
 import type { ShareContent } from '@/platform/types'
 import { PAGE_PATHS } from '@/router/addresses'
 import { useStore } from '@/store'
+import { toast } from '@/common/page-wide'
 
 /** The labels of the member fields that the server may require. */
 export const REQUIRED_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -117,7 +118,7 @@ export function callNumber(number: string | null | undefined): void {
 
 /** The lists' own failure notice: the system toast with the error icon for 2000 ms. */
 export function networkToast(): void {
-  usePlatform().ui.toast({ title: NETWORK_TOAST, icon: 'error', duration: 2000 })
+  toast(NETWORK_TOAST, { icon: 'error' })
 }
 
 /** "地区：" with the province and the city (and the area, where a page shows it). */

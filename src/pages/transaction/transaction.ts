@@ -31,16 +31,12 @@ export function promotedPost(post: Transaction): Transaction {
 }
 
 export interface TabDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
   pageScrollTo(top: number, duration?: number): void
   stopPullDownRefresh(): void
 }
 
 export function createInformationTab(overrides: Partial<TabDeps> = {}) {
   const deps: TabDeps = {
-    jumpUrl,
-    islogin,
     pageScrollTo: () => undefined,
     stopPullDownRefresh: () => undefined,
     ...overrides,
@@ -58,7 +54,7 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
   const labelLists = shallowReactive<Record<number, LabelList>>({})
 
   function listFor(channelId: number): LabelList {
-    return (labelLists[channelId] ??= createLabelList(channelId, deps))
+    return (labelLists[channelId] ??= createLabelList(channelId, { jumpUrl, islogin }))
   }
   for (const c of store.channelList) listFor(c.id)
 
@@ -156,7 +152,7 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
   }
 
   function openPromoted(post: Transaction): void {
-    deps.jumpUrl(posterDetail(post.id), 'navigate')
+    jumpUrl(posterDetail(post.id), 'navigate')
   }
 
   function sharePromoted(post: Transaction): void {

@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import { getUserPublicInfo } from '@/api'
 import type { Elink, PublicUser } from '@/api/types'
 import { profileAvatar, projectPicture } from '@/common/pictures'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { elinkLogo } from '@/common/elinks'
 import { DEFAULT_AVATAR } from '@/common/static'
 
@@ -58,15 +58,15 @@ export function createProfilePage() {
     try {
       const reply = await getUserPublicInfo({ user_id: state.user_id })
       if (reply.data && typeof reply.data === 'object') state.info = toProfile(reply.data)
-      else showUToast('网络连接失败，请检查', 'error', 'bottom')
+      else toast('网络连接失败，请检查', { type: 'error' })
     } catch {
-      showUToast('网络连接失败，请检查', 'error', 'bottom')
+      toast('网络连接失败，请检查', { type: 'error' })
     }
   }
 
   function openShop(shop: Elink) {
     if (shop.isExpired) {
-      showUToast('用户未激活该商铺', 'error', 'bottom')
+      toast('用户未激活该商铺', { type: 'error' })
       return
     }
     // openUrl refuses anything but http and https with its own toast.

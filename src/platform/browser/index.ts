@@ -8,6 +8,7 @@ import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserLocation } from './location'
 import { createBrowserMedia } from './media'
 import { createBrowserPermissions } from './permissions'
+import { createBrowserRecords } from './records'
 import { createBrowserPhone, type BrowserPhoneOptions } from './phone'
 import { createBrowserAuth, createBrowserPayment, SANDBOX_BUILT } from './providers'
 import { createBrowserShare } from './share'
@@ -39,6 +40,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   }
   return {
     storage: createBrowserStorage(options.localStorage ?? window.localStorage),
+    records: createBrowserRecords(),
     ui,
     http,
     location: createBrowserLocation(),

@@ -8,11 +8,11 @@ import { reactive } from 'vue'
 import { appPayPromotion, getDistrict, getProductlist, jsapiPayPromotion } from '@/api'
 import { ProductCategory, type District, type PayPromotionParams, type Product } from '@/api/types'
 import { checkForm, firstFailure, type FormRule } from '@/common/form-check'
-import { showUToast } from '@/common/page-wide'
-import { createPaymentRoad, PAID_NAVIGATION_DELAY_MS, type PaymentRoad, type PayOutcome } from '@/common/payment'
+import { toast } from '@/common/page-wide'
+import { createPaymentRoad, PAID_NAVIGATION_DELAY_MS, type PayOutcome } from '@/common/payment'
 import { sizedPicture } from '@/common/pictures'
-import { createTapGuard, type TapGuard } from '@/common/tap-guard'
-import { createUploadRoad, type UploadRoad } from '@/common/upload'
+import { createTapGuard } from '@/common/tap-guard'
+import { createUploadRoad } from '@/common/upload'
 import { isDistrict } from '@/components/region-picker'
 import type { PageQuery } from '@/router'
 import { islogin, jumpUrl } from '@/router'
@@ -121,25 +121,11 @@ export function orderRequest(form: PromotionForm, productID: number, productAddI
   return { ...form, product_id: productID, productAdd_id: productAddID > 0 ? productAddID : 0 } as PayPromotionParams
 }
 
-export interface BuyDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
-  guard: TapGuard
-  payment: PaymentRoad
-  upload: UploadRoad
-}
-
-export function createBuyPage(overrides: Partial<BuyDeps> = {}) {
-  const deps: BuyDeps = {
-    jumpUrl,
-    islogin,
-    guard: createTapGuard(),
-    payment: createPaymentRoad(),
-    upload: createUploadRoad({ keyForm: 'owner', videoLimit: PROMOTION_VIDEO_LIMIT, startPercentage: 5 }),
-    ...overrides,
-  }
+export function createBuyPage() {
+  const guard = createTapGuard()
+  const payment = createPaymentRoad()
+  const road = createUploadRoad({ keyForm: 'owner', videoLimit: PROMOTION_VIDEO_LIMIT, startPercentage: 5 })
   const store = useStore()
-  const road = deps.upload
 
   const videoInfo = reactive<PromotionForm>(emptyPromotionForm())
   const state = reactive({
@@ -175,7 +161,7 @@ export function createBuyPage(overrides: Partial<BuyDeps> = {}) {
   }
 
   function load(_query?: PageQuery): void {
-    if (!store.hasLogin) return deps.islogin()
+    if (!store.hasLogin) return islogin()
     // Independent of each other: a failure leaves only its own part empty.
     void products(ProductCategory.promotion).then((list) => void (state.productList = list))
     void products(ProductCategory.promotionAddOn).then((list) => void (state.productListAdd = list))
@@ -251,7 +237,7 @@ export function createBuyPage(overrides: Partial<BuyDeps> = {}) {
     } else {
       videoInfo.brand_license = url
     }
-    showUToast('上传成功', 'success', 'center')
+    toast('上传成功', { type: 'success', position: 'center' })
     closeLater('uploadShow')
   }
 
@@ -264,11 +250,11 @@ export function createBuyPage(overrides: Partial<BuyDeps> = {}) {
   async function pay(): Promise<PayOutcome | undefined> {
     if (!checkForm(payRules(videoInfo, state))) return undefined
     const request = orderRequest(videoInfo, state.productID, state.productAddID)
-    return deps.payment.wxPayApp({
+    return payment.wxPayApp({
       order: () => appPayPromotion(request),
       webOrder: () => jsapiPayPromotion(request),
       requireStatus200: true,
-      onPaid: () => deps.jumpUrl(plainPages.myPromotions()),
+      onPaid: () => jumpUrl(plainPages.myPromotions()),
       paidDelayMs: PAID_NAVIGATION_DELAY_MS,
     })
   }
@@ -286,7 +272,7 @@ export function createBuyPage(overrides: Partial<BuyDeps> = {}) {
     uploadPicture,
     uploadVideo,
     /** "确认支付": one run per accepted tap, none while an order or the payment sheet is pending. */
-    submit: () => deps.guard.run(pay),
+    submit: () => guard.run(pay),
     /** The first check that fails now, for tests and the view. */
     firstProblem: () => firstFailure(payRules(videoInfo, state)),
     offered: () => offeredAddOns(state.productListAdd, state.selectedProd),
@@ -297,8 +283,8 @@ export function createBuyPage(overrides: Partial<BuyDeps> = {}) {
     openRegion: () => void (state.pickerShow = true),
     openService: () => void (state.servicePopupShow = true),
     toggleAgreement: () => void (state.isRadio = !state.isRadio),
-    openServiceAgreement: () => deps.jumpUrl(agreementPage('promotion-service')),
-    openStatement: () => deps.jumpUrl(agreementPage('protection-statement')),
+    openServiceAgreement: () => jumpUrl(agreementPage('promotion-service')),
+    openStatement: () => jumpUrl(agreementPage('protection-statement')),
   }
 }
 

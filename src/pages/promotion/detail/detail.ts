@@ -16,17 +16,12 @@ import { jumpUrl } from '@/router'
 import { promotionDetail, promotionRegister } from '@/router/addresses'
 import { useStore } from '@/store'
 
-export interface DetailDeps {
-  jumpUrl(url: string, mode?: string): void
-}
-
 /** The recommendation bar shows for a next promotion with an id above 0 and a title. */
 export function hasNext(p: Pick<Promotion, 'nextID' | 'nextTitle'> | null | undefined): boolean {
   return !!p && Number(p.nextID) > 0 && isEmptyStr(p.nextTitle) !== ''
 }
 
-export function createDetailPage(overrides: Partial<DetailDeps> = {}) {
-  const deps: DetailDeps = { jumpUrl, ...overrides }
+export function createDetailPage() {
   const platform = usePlatform()
   const store = useStore()
   const state = reactive({
@@ -124,9 +119,9 @@ export function createDetailPage(overrides: Partial<DetailDeps> = {}) {
     share,
     avatar: () => sizedPicture(state.info?.avatar, store.imgViewer100),
     nextShown: () => hasNext(state.info),
-    register: () => deps.jumpUrl(promotionRegister(state.info?.id ?? state.id)),
-    report: () => state.info && deps.jumpUrl(complaintAddress(state.info)),
-    openNext: () => state.info?.nextID && deps.jumpUrl(promotionDetail(state.info.nextID)),
+    register: () => jumpUrl(promotionRegister(state.info?.id ?? state.id)),
+    report: () => state.info && jumpUrl(complaintAddress(state.info)),
+    openNext: () => state.info?.nextID && jumpUrl(promotionDetail(state.info.nextID)),
   }
 }
 

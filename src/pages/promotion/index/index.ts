@@ -27,7 +27,6 @@ export const BOARD_TABS = [
 export const FIRST_TAB_INDEX = 1
 
 export interface BoardDeps {
-  jumpUrl(url: string, mode?: string): void
   pageScrollTo(top: number, duration?: number): void
   stopPullDownRefresh(): void
   /** 0, 1 or 2. */
@@ -36,7 +35,6 @@ export interface BoardDeps {
 
 export function createBoardPage(overrides: Partial<BoardDeps> = {}) {
   const deps: BoardDeps = {
-    jumpUrl,
     pageScrollTo: () => undefined,
     stopPullDownRefresh: () => undefined,
     drawOrderType: () => getRandomInt(3),
@@ -103,11 +101,11 @@ export function createBoardPage(overrides: Partial<BoardDeps> = {}) {
     onFooterTap: () => tabs.onFooterTap(),
     /** Whether the floating "我要招商" shows. */
     entranceShown: () => store.promoSetting.showEntrance === true,
-    open: (p: Promotion) => deps.jumpUrl(detailAddress(p)),
-    report: (p: Promotion) => deps.jumpUrl(complaintAddress(p)),
+    open: (p: Promotion) => jumpUrl(detailAddress(p)),
+    report: (p: Promotion) => jumpUrl(complaintAddress(p)),
     share: (p: Promotion) => sharePromotion(p),
-    openSearch: () => deps.jumpUrl(plainPages.promotionSearch()),
-    openBuy: () => deps.jumpUrl(plainPages.buyPromotion()),
+    openSearch: () => jumpUrl(plainPages.promotionSearch()),
+    openBuy: () => jumpUrl(plainPages.buyPromotion()),
   }
 }
 

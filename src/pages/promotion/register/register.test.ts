@@ -5,7 +5,7 @@ import { configure } from '@/config'
 import { LOGIN_PAGE } from '@/router/registry'
 import type { FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
-import { setupPageTest, type Endpoint, type FakeApi, type PageTest } from '../../../../tests/unit/page-test'
+import { FRAME_MS, inSetup, setupPageTest, type Endpoint, type FakeApi, type PageTest } from '../../../../tests/unit/page-test'
 import { promo } from '../test-fixtures'
 import { createRegisterPage } from './register'
 
@@ -42,7 +42,7 @@ afterEach(() => vi.useRealTimers())
 
 async function open(signedIn = true) {
   if (signedIn) useStore().login({ id: 1 } as never)
-  const page = createRegisterPage()
+  const page = inSetup(() => createRegisterPage())
   page.load({ id: '5' })
   await flushPromises()
   return page
@@ -101,7 +101,7 @@ describe('the code button', () => {
     expect(platform.loadingTitle).toBeUndefined()
     expect(platform.toasts.at(-1)?.title).toBe('验证码已发送')
     expect([page.state.isEnd, page.state.tips]).toEqual([false, '60秒后重新获取'])
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + FRAME_MS)
     expect(page.state.tips).toBe('59秒后重新获取')
     await page.getCode()
     expect(sent(P.send)).toHaveLength(1)

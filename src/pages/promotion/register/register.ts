@@ -6,10 +6,11 @@
 import { reactive } from 'vue'
 import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, verifyCode } from '@/api'
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
+import { createCountDown } from '@/common/count-down'
 import { checkForm, required } from '@/common/form-check'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { pictureAtWidth } from '@/common/pictures'
-import { createTapGuard, type TapGuard } from '@/common/tap-guard'
+import { createTapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
@@ -32,14 +33,8 @@ export const fieldRules = {
 
 export const countdownText = (seconds: number) => `${seconds}秒后重新获取`
 
-export interface RegisterDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
-  guard: TapGuard
-}
-
-export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
-  const deps: RegisterDeps = { jumpUrl, islogin, guard: createTapGuard(), ...overrides }
+export function createRegisterPage() {
+  const guard = createTapGuard()
   const store = useStore()
   const platform = usePlatform()
 
@@ -59,32 +54,25 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     servicePopupShow: false,
   })
 
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopCountdown(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    let left = CODE_SECONDS
-    state.isEnd = false
-    state.tips = countdownText(left)
-    timer = setInterval(() => {
-      left -= 1
-      if (left > 0) {
-        state.tips = countdownText(left)
-        return
-      }
-      stopCountdown()
+  const countdown = createCountDown({
+    onSecond: (left) => {
+      if (left > 0) state.tips = countdownText(left)
+    },
+    onEnd: () => {
       state.isEnd = true
       state.tips = CODE_AGAIN_TEXT
-    }, 1000)
+    },
+  })
+  const stopCountdown = () => countdown.pause()
+
+  function startCountdown(): void {
+    state.isEnd = false
+    state.tips = countdownText(CODE_SECONDS)
+    countdown.restart(CODE_SECONDS * 1000)
   }
 
   function load(query: PageQuery): void {
-    if (!store.hasLogin) return deps.islogin()
+    if (!store.hasLogin) return islogin()
     state.id = String(query.id ?? '')
     form.promotion_adv_id = state.id
     // Independent of each other: one failing leaves the others.
@@ -109,13 +97,13 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
 
   /** The code button. */
   async function getCode(): Promise<void> {
-    if (form.mobile === '') return showUToast('请填写手机号', 'error', 'bottom')
+    if (form.mobile === '') return toast('请填写手机号', { type: 'error' })
     if (!state.isEnd) return
     platform.ui.showLoading('正在获取验证码')
     try {
       await sendCode({ phone: form.mobile })
       platform.ui.hideLoading()
-      platform.ui.toast({ title: '验证码已发送', icon: 'none', duration: 1500 })
+      toast('验证码已发送', { duration: 1500 })
       startCountdown()
     } catch {
       // Shown by the request channel; no count-down without a code.
@@ -153,7 +141,7 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     }
     if (reply?.statusCode === 200) {
       await alert('报名成功', '请保持电话畅通，商家将与您联系')
-      deps.jumpUrl(plainPages.promotionBoard(), 'switchTab')
+      jumpUrl(plainPages.promotionBoard(), 'switchTab')
     } else {
       await alert('提醒', reply?.message)
     }
@@ -169,9 +157,9 @@ export function createRegisterPage(overrides: Partial<RegisterDeps> = {}) {
     fullWidth: (url: string) => pictureAtWidth(url, 750),
     getCode,
     /** "免费报名": one run per accepted tap. */
-    submit: () => deps.guard.run(register),
+    submit: () => guard.run(register),
     toggleAgreement: () => void (state.isRadio = !state.isRadio),
-    openStatement: () => deps.jumpUrl(agreementPage('protection-statement')),
+    openStatement: () => jumpUrl(agreementPage('protection-statement')),
     openRegion: () => void (state.pickerShow = true),
     setRegion: (text: string) => void (form.city = text),
     openService: () => void (state.servicePopupShow = true),

@@ -16,12 +16,11 @@ export const PROMO_SEARCH_TOAST_MIN_MS = 300
 export const PROMO_SEARCH_PLACEHOLDER = '请输入要搜索的内容'
 
 export interface PromoSearchDeps {
-  jumpUrl(url: string, mode?: string): void
   drawOrderType(): number
 }
 
 export function createPromoSearchPage(overrides: Partial<PromoSearchDeps> = {}) {
-  const deps: PromoSearchDeps = { jumpUrl, drawOrderType: () => getRandomInt(3), ...overrides }
+  const deps: PromoSearchDeps = { drawOrderType: () => getRandomInt(3), ...overrides }
   const state = reactive({ keyword: '', orderType: 0 })
 
   const results = createListPage<Promotion>({
@@ -50,7 +49,7 @@ export function createPromoSearchPage(overrides: Partial<PromoSearchDeps> = {}) 
     _search,
     loadmore,
     onBottom: loadmore,
-    open: (p: Promotion) => deps.jumpUrl(detailAddress(p)),
+    open: (p: Promotion) => jumpUrl(detailAddress(p)),
     share: (p: Promotion) => sharePromotion(p),
   }
 }

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Transaction } from '@/api/types'
 import type { FakePlatform } from '@/platform/fake'
 import { contactButtons, createInfoDetail, createRewardCountdown } from './detail'
-import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
+import { FRAME_MS, inSetup, setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
 import { answer, type Answers, CDN_HOST, configureBoard, DEFAULT_SHARE, EP, post, signIn } from '../test-fixtures'
 
 let t: PageTest
@@ -35,7 +35,7 @@ async function detail(info: Transaction = watchable(), routes: Answers = {}) {
     statistics: () => ({ statusCode: 200, data: null }),
     ...routes,
   })
-  const page = createInfoDetail()
+  const page = inSetup(() => createInfoDetail())
   await page.open({ id: '9' })
   return { page, server }
 }
@@ -96,7 +96,7 @@ describe('information detail: the rewarded video', () => {
     await vi.advanceTimersByTimeAsync(14_000)
     expect(page.countdown.seconds()).toBe(1)
     expect(server.calls(EP.reward)).toEqual([])
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + FRAME_MS)
     expect(page.state.videoshow).toBe(false)
     expect(server.calls(EP.reward)).toEqual([{ adid: '31', fromid: '9' }])
     await flushPromises()
@@ -223,13 +223,13 @@ describe('createRewardCountdown', () => {
   it('restarts from the full length and calls back once at zero', () => {
     vi.useFakeTimers()
     const zero = vi.fn()
-    const c = createRewardCountdown(zero)
+    const c = inSetup(() => createRewardCountdown(zero))
     c.restart(3)
     vi.advanceTimersByTime(2000)
     c.restart(3)
     vi.advanceTimersByTime(2000)
     expect(zero).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(1000 + FRAME_MS)
     expect(zero).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(5000)
     expect(zero).toHaveBeenCalledTimes(1)

@@ -9,7 +9,8 @@
 import { reactive } from 'vue'
 import { getReward, getTransactionInfo, updateStatistics } from '@/api'
 import type { Transaction } from '@/api/types'
-import { uniToast } from '@/common/page-wide'
+import { createCountDown } from '@/common/count-down'
+import { toast } from '@/common/page-wide'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
@@ -19,7 +20,6 @@ import { createPostPay } from '../post-pay'
 /** The video area is the screen less these margins. */
 export const VIDEO_WIDTH_MARGIN = 84
 export const VIDEO_HEIGHT_MARGIN = 300
-const TICK_MS = 1000
 export const NO_VIDEO_TEXT = '暂无可观看的视频，请稍后再试'
 
 export type ContactAction = 'none' | 'call' | 'vip' | 'unlock' | 'video' | 'reward-call'
@@ -59,59 +59,25 @@ export function contactButtons(post: ContactFields, isReward: boolean): ContactB
 }
 
 /**
- * The count-down of the rewarded video: whole seconds. The page's rule uses
- * only `reset`, `restart` and `pause` (see `newPlayer`, `onPlay` and
- * `pageHidden` below), so a count-down with those three keeps it.
+ * The count-down of the rewarded video, over the lengths in seconds the
+ * placements give. The page's rule uses only `reset`, `restart` and `pause`
+ * (see `newPlayer`, `onPlay` and `pageHidden` below).
  */
 export function createRewardCountdown(onZero: () => void) {
-  const state = reactive({ remainingMs: 0, running: false })
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-    state.running = false
-  }
-
-  function tick(): void {
-    state.remainingMs = Math.max(0, state.remainingMs - TICK_MS)
-    if (state.remainingMs === 0) {
-      stopTimer()
-      onZero()
-    }
-  }
-
-  /** The full length, held until started. */
-  function reset(durationS: number): void {
-    stopTimer()
-    state.remainingMs = Math.max(0, Math.round(durationS * 1000))
-  }
-
+  const countdown = createCountDown({ onEnd: onZero })
   return {
-    state,
+    state: countdown.state,
     /** Seconds left, as shown. */
-    seconds: () => Math.ceil(state.remainingMs / 1000),
-    reset,
+    seconds: countdown.seconds,
+    /** The full length, held until started. */
+    reset: (durationS: number) => countdown.reset(durationS * 1000),
     /** From the full length again, running. */
-    restart(durationS: number): void {
-      reset(durationS)
-      if (state.remainingMs === 0) {
-        onZero()
-        return
-      }
-      state.running = true
-      timer = setInterval(tick, TICK_MS)
-    },
-    pause: stopTimer,
+    restart: (durationS: number) => countdown.restart(durationS * 1000),
+    pause: countdown.pause,
   }
 }
 
-export interface DetailDeps {
-  jumpUrl(url: string, mode?: string): void
-}
-
-export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
-  const deps: DetailDeps = { jumpUrl, ...overrides }
+export function createInfoDetail() {
   const platform = usePlatform()
 
   const state = reactive({
@@ -193,7 +159,7 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
         call(info.tel)
         break
       case 'vip':
-        deps.jumpUrl(buyVip(info.label_id ?? ''), 'navigate')
+        jumpUrl(buyVip(info.label_id ?? ''), 'navigate')
         break
       case 'unlock':
         pay.open(info)
@@ -207,7 +173,7 @@ export function createInfoDetail(overrides: Partial<DetailDeps> = {}) {
   function openVideo(): void {
     if (!state.info?.videoinfo) {
       // The server attached no running placement: there is nothing to watch yet.
-      uniToast(NO_VIDEO_TEXT)
+      toast(NO_VIDEO_TEXT)
       return
     }
     newPlayer()

@@ -31,16 +31,12 @@ export function channelNameOf(channelId: unknown): string {
 }
 
 export interface InfoListDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
   setTitle(title: string): void
   stopPullDownRefresh(): void
 }
 
 export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
   const deps: InfoListDeps = {
-    jumpUrl,
-    islogin,
     setTitle: () => undefined,
     stopPullDownRefresh: () => undefined,
     ...overrides,
@@ -73,7 +69,7 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
   })
 
   const pay = createPostPay({
-    islogin: () => deps.islogin(),
+    islogin: () => islogin(),
     // A bought post opens as an unlocked one.
     onPaid: (post) => void goDetail({ ...post, isExpired: true, hadPaid: true }),
   })
@@ -104,7 +100,7 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
       if (!(await requiredInfo(state))) return
       const channel = Number(state.channel_id)
       if (channel === VIP_CHANNEL || (channel === DEMAND_CHANNEL && (post.isExpired === true || post.hadPaid === true))) {
-        deps.jumpUrl(infoDetail(post.id), 'navigate')
+        jumpUrl(infoDetail(post.id), 'navigate')
       } else if (channel === DEMAND_CHANNEL) {
         pay.open(post as Transaction)
       }
@@ -113,7 +109,7 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
 
   /** "去完善": the profile opens; the dialog stays for the member's return. */
   function toComplete(): void {
-    deps.jumpUrl(plainPages.userInfo(), 'navigate')
+    jumpUrl(plainPages.userInfo(), 'navigate')
   }
 
   function share(post: Transaction): void {

@@ -4,7 +4,7 @@ import { getUserElinkList, saveElinkUrl } from '@/api'
 import type { Elink } from '@/api/types'
 import { elinkLogo } from '@/common/elinks'
 import { LOAD_FAILED_TEXT } from '@/common/list-page'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { islogin, jumpUrl } from '@/router'
 import { plainPages } from '@/router/addresses'
@@ -109,10 +109,10 @@ export function createElinkPage() {
       try {
         // Sent as typed, empty too: the server keeps the address and the profile opens only web addresses.
         await saveElinkUrl({ id: state.modifyID, url: state.modifyUrl })
-        showUToast('设置网址成功', 'success', 'bottom')
+        toast('设置网址成功', { type: 'success' })
         void show()
       } catch {
-        showUToast(LOAD_FAILED_TEXT, 'error', 'bottom')
+        toast(LOAD_FAILED_TEXT, { type: 'error' })
       } finally {
         state.modifyUrl = ''
         state.modifyID = 0

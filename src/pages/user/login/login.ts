@@ -11,7 +11,7 @@ import { getH5onlogin, OneTapLogin, QQLogin, WXAPPLogin } from '@/api'
 import type { LoginPayload, ServerReply } from '@/api/types'
 import { jumpUrl } from '@/router'
 import { openWebView, plainPages } from '@/router/addresses'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { config } from '@/config'
 import { createH5login, isWechatAgent } from '@/common/h5login'
@@ -75,7 +75,7 @@ export function createLoginPage(now: () => number = Date.now) {
 
   function agreementSet(): boolean {
     if (state.agreed) return true
-    showUToast('请先阅读相关协议', 'error', 'bottom')
+    toast('请先阅读相关协议', { type: 'error' })
     return false
   }
 
@@ -102,7 +102,7 @@ export function createLoginPage(now: () => number = Date.now) {
         platform.storage.set(StorageKeys.userInfo, userInfo ?? null)
         store.login(userInfo ?? null)
         if (userInfo) {
-          platform.ui.toast({ title: '登录成功', icon: 'none', duration: 1000 })
+          toast('登录成功', { duration: 1000 })
           setTimeout(() => jumpUrl(plainPages.home(), 'switchTab'), 1000)
         }
       } else {

@@ -25,12 +25,11 @@ export function promotionTabs(states: readonly AdvStatus[]): AdvStatus[] {
 }
 
 export interface MyPromotionDeps {
-  jumpUrl(url: string, mode?: string): void
   pageScrollTo(top: number, duration?: number): void
 }
 
 export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) {
-  const deps: MyPromotionDeps = { jumpUrl, pageScrollTo: () => undefined, ...overrides }
+  const deps: MyPromotionDeps = { pageScrollTo: () => undefined, ...overrides }
   const store = useStore()
   const tabs = promotionTabs(store.userAdvStatusEnum)
   const values = tabs.map((t) => t.value)
@@ -64,8 +63,8 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
     footerStatus: (): LoadStatus => lists.footer.status,
     /** Dates and counts show on the running tab only. */
     isServingTab: (value: number) => value === 5,
-    openRegistrations: (p: Promotion) => deps.jumpUrl(regList(p.id)),
-    preview: (p: Promotion) => deps.jumpUrl(promotionDetail(p.id)),
+    openRegistrations: (p: Promotion) => jumpUrl(regList(p.id)),
+    preview: (p: Promotion) => jumpUrl(promotionDetail(p.id)),
     copyOrder: (p: Promotion) => usePlatform().phone.copy(p.order_sn ?? '').catch(() => undefined),
   }
 }

@@ -4,7 +4,7 @@ import { configure } from '@/config'
 import type { Transaction } from '@/api/types'
 
 configure({ BASE_API: 'https://api.test', DEFAULT_SHARE_IMAGE: 'https://api.test/h5/static/1024x1024.png' })
-const { badgeOf, countdownText, createMyPostsPage, postShare, toCard } = await import('./transaction_list')
+const { badgeOf, createMyPostsPage, postShare, toCard } = await import('./transaction_list')
 const { getposttransactionlist } = await import('@/api')
 const { api, freshApp, moves, okReply, settle, signIn } = await import('../test-support')
 
@@ -81,12 +81,6 @@ describe('a post card', () => {
     [{ countdown: 0, is_normal_pay: 1, hadPaid: false }, ''],
     [{ countdown: 5000, is_normal_pay: 0, hadPaid: false }, ''],
   ])('%j badge %j', (p, badge) => expect(badgeOf(p)).toBe(badge))
-
-  it.each([
-    [3723000, '01时02分03秒'],
-    [0, '00时00分00秒'],
-    [90000000, '25时00分00秒'],
-  ])('count-down %i reads %s', (ms, text) => expect(countdownText(ms)).toBe(text))
 })
 
 describe('sharing a post', () => {

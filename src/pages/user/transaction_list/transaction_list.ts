@@ -1,7 +1,6 @@
 /** My posts: the member's own information posts, twenty a page, each opening its poster's detail or shared by a long press. */
 import { getposttransactionlist } from '@/api'
 import type { Transaction } from '@/api/types'
-import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { jumpUrl } from '@/router'
 import { PAGE_PATHS, posterDetail } from '@/router/addresses'
@@ -9,6 +8,7 @@ import { createListPage } from '@/common/list-page'
 import { postAvatar } from '@/common/pictures'
 import { buildShare, openShare, qq, shareLink, shareSummary, wechatFriends, wechatMoments } from '@/common/share'
 import { LOGO, staticUrl } from '@/common/static'
+import { toast } from '@/common/page-wide'
 
 export const PAGE_SIZE = 20
 export const LOAD_FAILED_TEXT = '请检查网络情况'
@@ -26,13 +26,6 @@ export function badgeOf(post: Pick<Transaction, 'countdown' | 'is_normal_pay' | 
   if (post.hadPaid === true) return 'unlocked'
   if ((post.countdown ?? 0) > 0 && post.is_normal_pay === 1) return 'paid'
   return ''
-}
-
-/** "HH时mm分ss秒" of a count-down in milliseconds (hours not cut at a day). */
-export function countdownText(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(total / 3600))}时${pad(Math.floor((total % 3600) / 60))}分${pad(total % 60)}秒`
 }
 
 export function toCard(post: Transaction): PostCard {
@@ -59,13 +52,12 @@ export function postShare(post: Pick<Transaction, 'id' | 'title' | 'content' | '
 }
 
 export function createMyPostsPage() {
-  const platform = usePlatform()
   const posts = createListPage<PostCard, Transaction>({
     limit: PAGE_SIZE,
     fetch: (page, limit) => getposttransactionlist({ page, limit }),
     map: toCard,
     failureText: '',
-    onError: () => platform.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'error', duration: 2000 }),
+    onError: () => toast(LOAD_FAILED_TEXT, { icon: 'error' }),
   })
 
   function open(post: Pick<Transaction, 'id'>): void {

@@ -3,7 +3,7 @@ import { GetLoginUserInfo, ModifyUserInfo } from '@/api'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 
 /** Reloads the member record into the phone storage and the store, so every page shows the new values. */
 export async function refreshUser(): Promise<void> {
@@ -25,7 +25,7 @@ export async function saveProfileField(field: string, value: string, word: strin
   } catch {
     return false
   }
-  showUToast(`修改${word}完成`, 'success', 'bottom')
+  toast(`修改${word}完成`, { type: 'success' })
   // A failed refresh has been reported by the channel; the saved value shows on the next one.
   await refreshUser().catch(() => undefined)
   return true

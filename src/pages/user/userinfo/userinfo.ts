@@ -9,7 +9,7 @@ import type { ProjectImg, UserLabelCard } from '@/api/types'
 import { useStore } from '@/store'
 import { islogin, jumpUrl } from '@/router'
 import { modifyField, plainPages } from '@/router/addresses'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { DEFAULT_AVATAR } from '@/common/static'
 import { createUploadRoad, type UploadRoad } from '@/common/upload'
 import { saveProfileField } from './profile-save'
@@ -89,7 +89,7 @@ export function createUserInfoPage(road: UploadRoad = createUploadRoad({ keyForm
       const reply = await GetUserLabelCard()
       state.userLabelCard = Array.isArray(reply?.data) ? reply.data : []
     } catch {
-      showUToast('网络错误', 'error', 'bottom')
+      toast('网络错误', { type: 'error' })
     }
   }
 
@@ -168,14 +168,14 @@ export function createUserInfoPage(road: UploadRoad = createUploadRoad({ keyForm
     if (!slot) return
     const previous = slot.img
     slot.img = address
-    showUToast('上传成功', 'success', 'bottom')
+    toast('上传成功', { type: 'success' })
     closeDialogSoon()
     try {
       await SaveProjectImg({ id: slot.id, img: address })
     } catch {
       // A refused save goes back to the slot's previous picture: nothing shows as saved that was not.
       if (slot.img === address) slot.img = previous
-      showUToast('网络错误', 'error', 'bottom')
+      toast('网络错误', { type: 'error' })
       return
     }
     await loadPictures()

@@ -19,13 +19,7 @@ export const SEARCH_TOAST_MIN_MS = 500
 export const SEARCH_PLACEHOLDER = '请输入内容如:UID、商家名、公司名、经营介绍'
 export { LOAD_FAILED_TEXT } from '@/common/list-page'
 
-export interface SearchDeps {
-  jumpUrl(url: string, mode?: string): void
-  islogin(): void
-}
-
-export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
-  const deps: SearchDeps = { jumpUrl, islogin, ...overrides }
+export function createSearchPage() {
   const store = useStore()
   const platform = usePlatform()
 
@@ -72,8 +66,8 @@ export function createSearchPage(overrides: Partial<SearchDeps> = {}) {
   const loadmore = (): Promise<void> => results.loadMore()
 
   function openMember(user: Pick<PublicUser, 'user_id'>): void {
-    if (!store.hasLogin) return deps.islogin()
-    deps.jumpUrl(memberProfile(user.user_id))
+    if (!store.hasLogin) return islogin()
+    jumpUrl(memberProfile(user.user_id))
   }
 
   return { state, list: results, results: results.list, _search, loadmore, openMember }

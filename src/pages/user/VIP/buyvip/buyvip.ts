@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { appPayVip, getLabelList, jsapiPayVip } from '@/api'
 import type { Label } from '@/api/types'
 import { checkForm } from '@/common/form-check'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createPaymentRoad } from '@/common/payment'
 import { choosePackage, createPackageChoice, hasPackage, loadPackages, PAY_MODE } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
@@ -53,7 +53,7 @@ export function createBuyVipPage() {
       state.labelList = Array.isArray(reply.data) ? reply.data : []
       Object.assign(state, pickLabel(state.labelList, state.wantID))
     } catch {
-      showUToast(LOAD_FAILED_TEXT, 'error', 'bottom')
+      toast(LOAD_FAILED_TEXT, { type: 'error' })
     }
   }
 

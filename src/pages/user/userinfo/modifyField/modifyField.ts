@@ -4,7 +4,7 @@ import { ModifyUserInfo } from '@/api'
 import type { PageQuery } from '@/router'
 import { islogin, usePage, type PageControls } from '@/router'
 import { useStore } from '@/store'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { refreshUser } from '../profile-save'
 
@@ -48,16 +48,16 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
     const { field, tl, value } = state
     // An unchanged nickname is not sent.
     if (field === 'nickname' && value === text(store.member?.nickname)) {
-      showUToast(`${tl}昵称没有改变，不进行保存`, 'default', 'bottom')
+      toast(`${tl}昵称没有改变，不进行保存`, { type: 'default' })
       return
     }
     try {
       await ModifyUserInfo({ field, value })
     } catch {
-      showUToast(`修改${tl}失败，请检查网络后重试`, 'error', 'bottom')
+      toast(`修改${tl}失败，请检查网络后重试`, { type: 'error' })
       return
     }
-    showUToast(`修改${tl}成功`, 'success', 'bottom')
+    toast(`修改${tl}成功`, { type: 'success' })
     await refreshUser().catch(() => undefined)
   }
 

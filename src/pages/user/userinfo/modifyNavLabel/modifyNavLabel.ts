@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { GetNavLabelCateList, getNavlabelList, SaveUserLabelCard } from '@/api'
 import type { NavLabel } from '@/api/types'
 import { navigateBack, usePage, type PageControls } from '@/router'
-import { showUToast } from '@/common/page-wide'
+import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 
 export const TITLE = '选择新的经营项目'
@@ -69,7 +69,7 @@ export function createModifyNavLabelPage(controls: PageControls = usePage()) {
     setTimeout(() => {
       if (state.Checked.length > MAX_CATES) {
         state.Checked = []
-        showUToast(LIMIT_TEXT, 'error', 'center')
+        toast(LIMIT_TEXT, { type: 'error', position: 'center' })
       }
     }, LIMIT_CHECK_MS)
   }
@@ -83,10 +83,10 @@ export function createModifyNavLabelPage(controls: PageControls = usePage()) {
     try {
       message = (await SaveUserLabelCard({ nav_label_id: state.navlabelID, cateIds: state.Checked.join('^') }))?.message
     } catch {
-      showUToast(SAVE_FAILED_TEXT, 'error', 'center')
+      toast(SAVE_FAILED_TEXT, { type: 'error', position: 'center' })
       return
     }
-    showUToast(typeof message === 'string' && message ? message : '保存成功', 'success', 'center')
+    toast(typeof message === 'string' && message ? message : '保存成功', { type: 'success', position: 'center' })
     // Saved: a further tap before the page goes would go back twice.
     guard.hold()
     setTimeout(() => navigateBack(), BACK_AFTER_MS)

@@ -1,6 +1,6 @@
 /**
- * The launch handler with the fake platform: which preloads call the server
- * for which storage, with what, and what lands in the store and the storage.
+ * The launch's preloads with the fake platform: which call the server for
+ * which storage, with what, and what lands in the store and the storage.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
@@ -17,8 +17,9 @@ import { config } from '@/config'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { useStore } from '@/store'
-import { setupPageTest, type FakeApi, type Params, type PageTest } from '../tests/unit/page-test'
-import { onExit, onLaunch, PERMISSION_EXPLANATIONS, PERMISSION_REFUSED_TEXT, SECONDARY_PRELOADS_WAIT_MS } from './launch'
+import { setupPageTest, type FakeApi, type Params, type PageTest } from '../../tests/unit/page-test'
+import { onExit, onLaunch } from '.'
+import { SECONDARY_PRELOADS_WAIT_MS } from './preloads'
 
 const CDN_AVATAR = config.IMAGE_CDN_BASE + 'avatar/1.jpg'
 const OUTSIDE_AVATAR = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
@@ -335,52 +336,5 @@ describe('the preloads that wait for the first screen', () => {
     await repliesHandled()
     // the app went away before its first screen: nothing more is started
     expect(sent()).toHaveLength(1)
-  })
-})
-
-describe('permissions', () => {
-  const CAMERA = 'android.permission.CAMERA'
-
-  it('hands the seven explanations to the phone', () => {
-    onLaunch()
-    expect(fake.explanations).toEqual(PERMISSION_EXPLANATIONS)
-    expect(Object.keys(PERMISSION_EXPLANATIONS)).toHaveLength(7)
-    expect(PERMISSION_EXPLANATIONS[CAMERA]).toBe(
-      '<h4 style="font-size:40px;">相机权限说明</h4><font color=#666666>用于拍摄并选择上传您的头像、信息图片、经营项目图片、产品视频、宣传视频等，请允许授权。</font>',
-    )
-    expect(PERMISSION_EXPLANATIONS['android.permission.READ_MEDIA_VIDEO']).toBe(PERMISSION_EXPLANATIONS['android.permission.READ_EXTERNAL_STORAGE'])
-  })
-
-  it('on a huawei phone a refusal shows the dialog once and drops that explanation until the next completed request', async () => {
-    fake.setDevice({ brand: 'HUAWEI' })
-    onLaunch()
-    fake.setPermission(CAMERA, 'denied')
-    await fake.permissions.request(CAMERA)
-    await repliesHandled()
-    expect(fake.modals.filter((m) => m.content === PERMISSION_REFUSED_TEXT)).toEqual([{ content: PERMISSION_REFUSED_TEXT }])
-    expect(fake.explanations).not.toHaveProperty(CAMERA)
-    expect(Object.keys(fake.explanations ?? {})).toHaveLength(6)
-
-    fake.setPermission(CAMERA, 'granted')
-    await fake.permissions.request('android.permission.ACCESS_FINE_LOCATION')
-    expect(fake.explanations).toEqual(PERMISSION_EXPLANATIONS)
-    expect(fake.modals.filter((m) => m.content === PERMISSION_REFUSED_TEXT)).toHaveLength(1)
-  })
-
-  it('on any other brand a refusal changes nothing', async () => {
-    fake.setDevice({ brand: 'xiaomi' })
-    onLaunch()
-    fake.setPermission(CAMERA, 'denied')
-    await fake.permissions.request(CAMERA)
-    expect(fake.modals.filter((m) => m.content === PERMISSION_REFUSED_TEXT)).toEqual([])
-    expect(fake.explanations).toEqual(PERMISSION_EXPLANATIONS)
-    expect(fake.callsTo('permissions.setExplanations')).toHaveLength(1)
-  })
-
-  it('the exit handler unregisters the listener', () => {
-    onLaunch()
-    expect(fake.listenerCount).toBe(1)
-    onExit()
-    expect(fake.listenerCount).toBe(0)
   })
 })

@@ -1,12 +1,8 @@
 /**
- * The application's launch and exit handlers. main.ts calls onLaunch() once
- * after mounting and onExit() when the app goes away.
- *
- * The launch hands the Android permission explanations to the phone, listens
- * to permission requests, and starts the preloads that fill the store and the
- * storage caches. Nothing waits for a preload: each one is a single call whose
- * failure the request channel shows (or not) on its own, and a failed preload
- * commits and writes nothing, so the next launch tries again.
+ * The launch's preloads, which fill the store and the storage caches. Nothing
+ * waits for a preload: each one is a single call whose failure the request
+ * channel shows (or not) on its own, and a failed preload commits and writes
+ * nothing, so the next launch tries again.
  *
  * What the home page's first screen draws from (the grid, the banner, the
  * signed-in member) is asked for at once. The other preloads wait until the
@@ -24,116 +20,14 @@ import {
   getSetting,
   getSettings,
 } from '@/api'
-import { installChannelEffects, type ChannelEffects } from '@/api/request'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { whenIdle } from '@/common/idle'
 import { noticeOf } from '@/common/notices'
 import { bannerImage } from '@/common/pictures'
 import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
-import type { PermissionExplanations, PermissionOutcome } from '@/platform/types'
-import { islogin, jumpUrl } from '@/router'
-import { plainPages } from '@/router/addresses'
-import { StorageKeys, useStore, type PlacementSwitches } from '@/store'
-
-// ---------------------------------------------------------------- the request channel's effects
-
-/** What the request channel does to the app: the store's token, its sign-out, the login gate, the home tab. */
-export function appChannelEffects(): ChannelEffects {
-  return {
-    token: () => useStore().token,
-    signOut: () => useStore().getLogout(),
-    openLoginGate: () => islogin(),
-    openHome: () => jumpUrl(plainPages.home(), 'switchTab'),
-  }
-}
-
-// ---------------------------------------------------------------- permission explanations
-
-function explanation(title: string, body: string): string {
-  return `<h4 style="font-size:40px;">${title}</h4><font color=#666666>${body}</font>`
-}
-
-const ALBUM_TITLE = '读取相册及存储权限说明'
-const ALBUM_BODY = '用于从相册选择并上传您的头像、信息图片、经营项目图片、产品视频、宣传视频等，请允许授权。'
-const LOCATION_BODY = '该权限用于计算你与其他用户的距离以便寻找附近供应商，请允许授权。'
-
-/** Android permission → the explanation the phone shows while asking for it. */
-export const PERMISSION_EXPLANATIONS: Readonly<PermissionExplanations> = Object.freeze({
-  'android.permission.CAMERA': explanation(
-    '相机权限说明',
-    '用于拍摄并选择上传您的头像、信息图片、经营项目图片、产品视频、宣传视频等，请允许授权。',
-  ),
-  'android.permission.READ_EXTERNAL_STORAGE': explanation(ALBUM_TITLE, ALBUM_BODY),
-  'android.permission.READ_MEDIA_IMAGES': explanation(ALBUM_TITLE, ALBUM_BODY),
-  'android.permission.READ_MEDIA_VIDEO': explanation(ALBUM_TITLE, ALBUM_BODY),
-  'android.permission.WRITE_EXTERNAL_STORAGE': explanation('写入外部存储权限', '使用相机拍摄需要授权该权限，请允许授权。'),
-  'android.permission.ACCESS_COARSE_LOCATION': explanation('读取模糊位置权限', LOCATION_BODY),
-  'android.permission.ACCESS_FINE_LOCATION': explanation('读取精确位置权限', LOCATION_BODY),
-})
-
-export const PERMISSION_REFUSED_TEXT = '权限已经被拒绝，请前往设置中开启'
-
-/** The full table without the permissions just denied. */
-export function explanationsWithout(outcomes: Record<string, PermissionOutcome>): PermissionExplanations {
-  return Object.fromEntries(
-    Object.entries(PERMISSION_EXPLANATIONS).filter(([permission]) => outcomes[permission] !== 'denied'),
-  )
-}
-
-// ---------------------------------------------------------------- cached values
-
-/*
- * Storage may hold anything an older build, a sign-out or a foreign write left
- * behind. A value of the wrong shape is read as absent, so the step that owns
- * it simply fetches it again.
- */
-
-/** Every cached list holds records; an empty list, or one with anything else in it, counts as absent. */
-function cachedList<T = unknown>(key: string): T[] | undefined {
-  const value = usePlatform().storage.get(key)
-  if (!Array.isArray(value) || value.length === 0) return undefined
-  return value.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) ? (value as T[]) : undefined
-}
-
-function cachedText(key: string): string {
-  const value = usePlatform().storage.get(key)
-  return typeof value === 'string' ? value : ''
-}
-
-function cachedRecord<T extends object>(key: string): T | undefined {
-  const value = usePlatform().storage.get(key)
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
-}
-
-function listOf<T>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value as T[]) : undefined
-}
-
-function recordsOf<T extends object>(value: unknown): T[] | undefined {
-  const list = listOf<unknown>(value)
-  return list?.filter((e): e is T => typeof e === 'object' && e !== null)
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined
-}
-
-/** The switches of a JSON setting, or undefined when it does not parse as a record. */
-export function parseSwitches(value: unknown): PlacementSwitches | undefined {
-  if (typeof value !== 'string') return undefined
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(value)
-  } catch {
-    return undefined
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined
-  const { showEntrance, showStatistics } = parsed as Record<string, unknown>
-  return { showEntrance: showEntrance === true, showStatistics: showStatistics === true }
-}
-
-// ---------------------------------------------------------------- preloads
+import { StorageKeys, useStore } from '@/store'
+import { cachedList, cachedRecord, cachedText, listOf, parseSwitches, recordsOf, textOf } from './cache'
 
 /** The launch preloads; each starts its work and returns at once. */
 export interface LaunchPreloads {
@@ -334,13 +228,9 @@ export const launchPreloads: LaunchPreloads = {
   },
 }
 
-// ---------------------------------------------------------------- handlers
-
 /** The longest the secondary preloads wait for the entry page's first screen. */
 export const SECONDARY_PRELOADS_WAIT_MS = 2000
 
-let unlisten: (() => void) | undefined
-let cancelSecondary: (() => void) | undefined
 
 /**
  * Runs `start` at the main thread's next quiet moment once the store says the
@@ -378,34 +268,15 @@ function afterFirstScreen(start: () => void): () => void {
   }
 }
 
-export function onLaunch(): void {
-  installChannelEffects(appChannelEffects())
-  const platform = usePlatform()
-  const brand = platform.device.info().brand
-
-  platform.permissions.setExplanations({ ...PERMISSION_EXPLANATIONS })
-  unlisten?.()
-  unlisten = platform.permissions.listen({
-    onRequest() {},
-    onConfirm() {},
-    onComplete(outcomes) {
-      // Only this brand's runtime keeps showing the explanation of a permission already refused.
-      if (String(brand).toLowerCase() !== 'huawei') return
-      platform.permissions.setExplanations(explanationsWithout(outcomes))
-      if (Object.values(outcomes).includes('denied')) {
-        platform.ui.modal({ content: PERMISSION_REFUSED_TEXT }).catch(() => {})
-      }
-    },
-  })
-
+/** Starts the preloads: the first screen's at once, the others after it; answers a cancel of those still waiting. */
+export function startPreloads(): () => void {
   const app = launchPreloads
   app._loadLocaLicense()
   app._getHomeLabel()
   app._getSwiperList()
   // Makes no request: the signed-in state is there before the first page opens.
   app._loadUserInfo()
-  cancelSecondary?.()
-  cancelSecondary = afterFirstScreen(() => {
+  return afterFirstScreen(() => {
     app._getElinks()
     app._getNavlabelList()
     app._getLatestTransaction()
@@ -421,11 +292,4 @@ export function onLaunch(): void {
     app._getPromoSetting()
     app._getServiceInfo()
   })
-}
-
-export function onExit(): void {
-  unlisten?.()
-  unlisten = undefined
-  cancelSecondary?.()
-  cancelSecondary = undefined
 }
