@@ -9,7 +9,8 @@ import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
 import { installNavigator } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
-import { topPage } from '@/router/stack'
+import { openAt, topPage } from '@/router/stack'
+import { ENTRY_PAGE } from '@/router/registry'
 import { whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 
@@ -23,7 +24,8 @@ const store = useStore(pinia)
 installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))
-onLaunch()
+// Whether the address opened at puts the home page on top (rather than a shared link's page or another).
+onLaunch({ homeFirst: topPage(openAt(window.location.hash, ENTRY_PAGE))?.path === ENTRY_PAGE })
 // The launch's first requests are on their way before the app is drawn, which
 // follows in a task of its own (a message: a timer can wait behind the page's loading).
 const drawing = new MessageChannel()

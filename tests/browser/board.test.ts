@@ -263,6 +263,32 @@ describe('the information board', () => {
     expect(await page.evaluate(() => [...window.__corvela!.dialed])).toEqual([tel])
   })
 
+  it('a shared link asks first for its post: the home page below it and the launch\'s preloads wait until the post is drawn', async () => {
+    const id = postId('求购：10万份企业宣传单页印刷')
+    phone = await newPhonePage(journey.browser)
+    const asked: string[] = []
+    phone.page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/cdn/')) asked.push(url.pathname.replace(/^\/api/, '') + url.search)
+    })
+    await phone.page.goto(`${journey.standIn.origin}/h5/#/pages/transaction/detailforqq/detailforqq?id=${id}&pid=1`)
+    const page = phone.page
+    await host(page, SHARED).getByRole('button', { name: '下载APP与老板联系' }).waitFor()
+    // the home page's list comes once the post is drawn (the home page below is made then)
+    await expect.poll(() => asked.some((a) => a.startsWith('/user/getuserlistbynav'))).toBe(true)
+    await expect.poll(() => asked.some((a) => a.startsWith('/Public/getsetting?key=service_vx'))).toBe(true)
+    const at = (start: string) => asked.findIndex((a) => a.startsWith(start))
+    const post = at('/Transaction/gettransactioninfoforshare')
+    expect(post, asked.join('\n')).toBe(0)
+    // the post's pictures before any of the home page's
+    const pictures = asked.filter((a) => a.startsWith('/cdn/'))
+    expect(pictures[0]).toMatch(/^\/cdn\/demo\/(board|avatar)\//)
+    for (const later of ['/Public/getsettings?key=app_home&classify=naviicon', '/Public/getsettings?classify=swiper&key=app_home', '/user/getuserlistbynav', '/Transaction/getchannellistforfont']) {
+      expect(at(later)).toBeGreaterThan(post)
+    }
+    expect(asked.findIndex((a) => a.startsWith('/cdn/demo/banner/'))).toBeGreaterThan(asked.indexOf(pictures[0]!))
+  })
+
   it('the shared-detail address shows the post and no phone number', async () => {
     const title = '求购：10万份企业宣传单页印刷'
     const id = postId(title)
