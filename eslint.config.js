@@ -35,7 +35,8 @@ export default [
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: 'src/(components|pages|platform|store|router|common|config|api/(?!types))', message: 'The server shares only the record types with the client.' }] }],
+      // Besides the record types, the server shares the shop platforms' hosts: one rule decides a shop address on both sides.
+      'no-restricted-imports': ['error', { patterns: [{ regex: 'src/(components|pages|platform|store|router|common|config|api/(?!types|shop-hosts))', message: 'The server shares only the record types and the shop hosts with the client.' }] }],
     },
   },
 ]

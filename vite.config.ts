@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import { readSettings } from './src/config/settings.ts'
+import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
 import { ENTRY_PAGE, tabBar } from './src/router/registry.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -104,7 +104,7 @@ function installableApp(): Plugin[] {
           urlPattern: cdn,
           handler: 'CacheFirst',
           options: {
-            cacheName: 'cdn-pictures',
+            cacheName: PICTURE_CACHE,
             expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
             cacheableResponse: { statuses: [200] },
           },
@@ -114,12 +114,20 @@ function installableApp(): Plugin[] {
   })
 }
 
-/** Adds the Content-Security-Policy of the built page. */
+/** The file beside the built page that holds its policy, for the server to send as a header. */
+const POLICY_FILE = 'content-security-policy.txt'
+
+/**
+ * The Content-Security-Policy of the built page, in a file beside it that the
+ * server sends as the header of every file of the build. Only a header can
+ * say `frame-ancestors 'none'`; a second copy in the page itself would have
+ * every refusal reported twice.
+ */
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'corvela-csp',
     apply: 'build',
-    transformIndexHtml(html) {
+    generateBundle() {
       const connect = new Set(["'self'"])
       for (const u of [settings.BASE_API, settings.UPLOAD_ENDPOINT, settings.IMAGE_CDN_BASE]) {
         const o = u && originOf(u)
@@ -136,8 +144,9 @@ function contentSecurityPolicy(): Plugin {
         'frame-src http: https:',
         "object-src 'none'",
         "base-uri 'self'",
+        "frame-ancestors 'none'",
       ].join('; ')
-      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`)
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: policy + '\n' })
     },
   }
 }

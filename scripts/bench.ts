@@ -23,19 +23,21 @@
  *     requests per second and p50/p99 latency of the member list by distance
  *     at 50 connections for 10 s, beside a trivial route in the same run, and
  *     their ratio; and the p50 of a cheap call made one at a time while the
- *     list is under load. `npm run bench -- --server` prints (d) alone.
+ *     list is under load.
+ * (e) The stand-in's query cost at 1 000, 10 000 and 100 000 demo members and
+ *     posts, the sizes asked in turns, p50 and p99 (scripts/bench-server.ts).
+ * (f) The member list's latency during a flood of 200 picture widths, against
+ *     idle. `npm run bench -- --server` prints (d) to (f) alone.
  */
 import { createServer, request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { spawn } from 'node:child_process'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
 import { benchWebEdition } from './bench-web'
 import { benchLongListMemory, benchTabs, printLongListMemory, printTabs } from './bench-tabs'
+import { benchBySize, benchResizeFlood, printBySize, printResizeFlood, startLoadServer } from './bench-server'
 
 const RUNS = 7
 const SLOW_RUNS = 5
@@ -275,26 +277,6 @@ const LOAD_SECONDS = 10
 const TRIVIAL_ROUTE = '/api/public/getnavlabellist'
 const MEMBER_LIST = '/api/user/getuserlistbynav?page=1&limit=10&lat=27.5601&lon=120.5402&label_id=0'
 
-/** Starts scripts/load-server.ts and answers its origin and a stop function. */
-async function startLoadServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const script = fileURLToPath(new URL('./load-server.ts', import.meta.url))
-  // Node itself with the TypeScript loader: one process to stop.
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const origin = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout })
-    lines.once('line', (line) => resolve(line.trim()))
-    child.once('exit', (code) => reject(new Error(`load server exited with ${code}`)))
-  })
-  return {
-    origin,
-    stop: async () => {
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
-}
-
 /** Calls `url` one at a time until `until` settles; the latency of each call. */
 async function probe(url: string, until: Promise<unknown>): Promise<number[]> {
   let done = false
@@ -352,6 +334,8 @@ const wanted = (name: string) => only.size === 0 || only.has(name)
 async function main() {
   if (process.argv.includes('--server')) {
     printServerLoad(await benchServerLoad())
+    printBySize(await benchBySize())
+    printResizeFlood(await benchResizeFlood())
     return
   }
   // BENCH_DIST: a build of the app to measure instead of this tree's (another commit's, say)
@@ -380,7 +364,11 @@ async function main() {
     await browser.close()
     await server.close()
   }
-  if (wanted('server')) printServerLoad(await benchServerLoad())
+  if (wanted('server')) {
+    printServerLoad(await benchServerLoad())
+    printBySize(await benchBySize())
+    printResizeFlood(await benchResizeFlood())
+  }
   if (wanted('web')) await benchWebEdition()
 }
 

@@ -4,13 +4,17 @@
  *
  * Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL
  * (seconds, 30 days), REVIEW_DELAY_S (30), LOG_REQUESTS (1; 0 leaves out the
- * line per request). `npm start -- --reset` starts again from fresh demo data.
+ * line per request), PUBLIC_ORIGIN (the origin browsers reach the server by;
+ * default the address printed below), SANDBOX_SIGN_IN (1; 0 refuses the
+ * sandbox sign-in proofs), DEMO_MEMBERS and DEMO_POSTS (how many demo members
+ * and posts a fresh data folder gets; default: the demo's own). `npm start --
+ * --reset` starts again from fresh demo data.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createServer } from './app.ts'
+import { createServer, sandboxWarning } from './app.ts'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const distDir = join(root, 'dist')
@@ -57,6 +61,18 @@ function intEnv(name: string, fallback: number): number {
   return Number(v)
 }
 
+/** A whole number from 1, or undefined when unset. */
+function optionalIntEnv(name: string): number | undefined {
+  const v = process.env[name]
+  if (v === undefined || v === '') return undefined
+  const n = intEnv(name, 0)
+  if (n < 1 || n > 10_000_000) {
+    console.error(`${name} must be between 1 and 10000000, got "${v}"`)
+    process.exit(1)
+  }
+  return n
+}
+
 async function main(): Promise<void> {
   const port = intEnv('PORT', 8080)
   const host = process.env.HOST || '127.0.0.1'
@@ -69,18 +85,32 @@ async function main(): Promise<void> {
     if (r.status !== 0) console.error('The web edition did not build; the API is served without it.')
   }
 
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  const publicOrigin = process.env.PUBLIC_ORIGIN || `http://${shownHost}:${port}`
+  try {
+    new URL(publicOrigin)
+  } catch {
+    console.error(`PUBLIC_ORIGIN must be an address such as https://corvela.example, got "${publicOrigin}"`)
+    process.exit(1)
+  }
+  const sandboxSignIn = flagEnv('SANDBOX_SIGN_IN', true)
   const server = await createServer({
     dataDir,
     distDir,
     tokenTtlS: intEnv('TOKEN_TTL', 30 * 24 * 3600),
     reviewDelayS: intEnv('REVIEW_DELAY_S', 30),
     reset,
+    demoMembers: optionalIntEnv('DEMO_MEMBERS'),
+    demoPosts: optionalIntEnv('DEMO_POSTS'),
     log: true,
     logRequests: flagEnv('LOG_REQUESTS', true),
+    publicOrigin,
+    sandboxSignIn,
   })
   await server.app.listen({ port, host })
-  const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`Corvela stand-in server: http://${shownHost}:${port}/h5/`)
+  const warning = sandboxWarning(host, sandboxSignIn)
+  if (warning) console.log(warning)
   console.log(`Data folder: ${dataDir}`)
 
   const stop = () => {

@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ConnectionLimits } from './connections.ts'
 import { Refusal } from './http.ts'
 
 export type DB = Database.Database
@@ -36,6 +37,21 @@ export interface ServerOptions {
   processedCacheBytes?: number
   /** The clock in milliseconds (tests move it). */
   now?: () => number
+  /**
+   * The origin by which browsers reach this server (PUBLIC_ORIGIN), such as
+   * "https://corvela.example"; absent: the address it listens on, as it prints
+   * it. Addresses that leave the server for a browser are built from it, never
+   * from a request's Host header.
+   */
+  publicOrigin?: string
+  /** Whether the sandbox sign-in proofs are taken (SANDBOX_SIGN_IN, default on): they prove nobody's identity. */
+  sandboxSignIn?: boolean
+  /** Time-outs and the cap on open connections (tests shorten them). */
+  limits?: Partial<ConnectionLimits>
+  /** Members of the demo directory seeded into a fresh data folder (DEMO_MEMBERS; default: the demo's own 200). */
+  demoMembers?: number
+  /** Posts of the demo board seeded into a fresh data folder (DEMO_POSTS; default: the demo's own). */
+  demoPosts?: number
 }
 
 export interface ResolvedOptions {
@@ -48,6 +64,10 @@ export interface ResolvedOptions {
   pictureLimitBytes: number
   uploadTokenTtlS: number
   processedCacheBytes: number
+  publicOrigin: string | undefined
+  sandboxSignIn: boolean
+  demoMembers: number | undefined
+  demoPosts: number | undefined
 }
 
 /**
@@ -100,15 +120,27 @@ export interface ProductRow {
   platform: string
 }
 
+/** Who asks for or checks a code: the client's address and, when signed in, the member's id. */
+export interface SmsRequester {
+  client: string
+  member?: number
+}
+
 export interface SmsService {
-  /** Sends a fresh code (printed on the console); refuses when asked again within a minute. */
-  send(phone: string): { ok: true } | { ok: false; message: string }
+  /**
+   * Sends a fresh code (printed on the console); refuses when asked again
+   * within a minute, or past the hourly limits of the number, the member or
+   * the client.
+   */
+  send(phone: string, requester: SmsRequester): { ok: true } | { ok: false; message: string }
   /**
    * True when `code` is the live code of `phone`. Checking does not use the
    * code up (the registration page checks it before it registers); after five
-   * wrong tries the code is void.
+   * wrong tries of a requester the code is void for that requester alone.
    */
-  verify(phone: string, code: string): boolean
+  verify(phone: string, code: string, requester: SmsRequester): boolean
+  /** Why `verify` refused, for the reply's message. */
+  refusal(phone: string, requester: SmsRequester): string
   /** Uses up the code of `phone` (after the action it confirmed has succeeded), and its verifications. */
   consume(phone: string): void
   /** Records that member `userId` has just verified the live code of `phone`. */
@@ -132,6 +164,8 @@ export interface ServerContext {
   requireMember(req: FastifyRequest): Member
   /** The signed-in member, or null when there is no valid, live token. */
   optionalMember(req: FastifyRequest): Member | null
+  /** The origin by which browsers reach this server: the setting, else the address it listens on. */
+  publicOrigin(): string
   /** Absolute CDN address of a stored object key, on the host the request came to. */
   cdnUrl(req: FastifyRequest, key: string): string
   /**
@@ -222,6 +256,7 @@ export function createContext(
   const ctx: ServerContext = {
     db,
     options,
+    publicOrigin: () => options.publicOrigin ?? 'http://127.0.0.1:8080',
     now,
     timeText: (ms) => formatTime(ms ?? now()),
     secret,

@@ -39,6 +39,7 @@ export function openDb(dataDir: string, modules: Module[], reset: boolean): Open
     const probe = new Database(file)
     let seeded = false
     try {
+      probe.pragma('locking_mode = EXCLUSIVE')
       seeded = !!probe.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() &&
         !!probe.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()
     } finally {
@@ -48,13 +49,22 @@ export function openDb(dataDir: string, modules: Module[], reset: boolean): Open
   }
   const fresh = !existsSync(file)
   const db = new Database(file)
+  // One process owns the file: the WAL's index then lives in memory, and a start on a
+  // full disk needs no new shared-memory file to read what is there.
+  db.pragma('locking_mode = EXCLUSIVE')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(CORE_SCHEMA)
   for (const m of modules) db.exec(m.schema)
-  mkdirSync(join(dataDir, 'files'), { recursive: true })
-  mkdirSync(join(dataDir, 'cache'), { recursive: true })
+  for (const dir of ['files', 'cache']) {
+    try {
+      mkdirSync(join(dataDir, dir), { recursive: true })
+    } catch (e) {
+      // Already there unless the folder is new; a full disk still starts and serves what it has.
+      if (fresh) throw e
+    }
+  }
   return { db, needsSeed: fresh }
 }
 

@@ -116,9 +116,15 @@ interface TextOpts {
 const INT_RE = /^-?\d{1,15}$/
 /** A NUL, or half of a surrogate pair without its other half: no text of this system holds either. */
 const ILL_FORMED_RE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+/**
+ * Direction overrides and isolates, which make a name read backwards beside
+ * other people's text ("U+202E"), and the code points Unicode reserves as
+ * never being characters (U+FDD0..U+FDEF, U+xxFFFE and U+xxFFFF).
+ */
+const DECEPTIVE_RE = /[\u202A-\u202E\u2066-\u2069\uFDD0-\uFDEF]|[\uFFFE\uFFFF]|[\uD83F\uD87F\uD8BF\uD8FF\uD93F\uD97F\uD9BF\uD9FF\uDA3F\uDA7F\uDABF\uDAFF\uDB3F\uDB7F\uDBBF\uDBFF][\uDFFE\uDFFF]/
 
 function wellFormed(s: string): boolean {
-  return !ILL_FORMED_RE.test(s)
+  return !ILL_FORMED_RE.test(s) && !DECEPTIVE_RE.test(s)
 }
 const NUM_RE = /^-?\d{1,4}(\.\d{1,15})?$/
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { sandboxWarning } from '../src/app.ts'
 import { picture, uploadAs } from './media-fixtures.ts'
 
 let t: TestServer
@@ -190,5 +191,39 @@ describe('the client catalogue', () => {
       if (res.status === 404) missing.push(`${method} ${path}`)
     }
     expect(missing).toEqual([])
+  })
+})
+
+describe('sandbox sign-in', () => {
+  const proofs: [string, Record<string, string>][] = [
+    ['/api/VantorAuth/onlogin', { accessToken: 'sandbox-onetap:13900000091', openid: 'x' }],
+    ['/api/wxauth/onlogin', { code: 'sandbox-wx-code:1' }],
+    ['/api/qqauth/onlogin', { openid: 'sandbox-qq-openid', accessToken: 'x' }],
+  ]
+
+  it('takes none of the sandbox proofs when it is off, and signs nobody in', async () => {
+    const closed = await startTestServer({ sandboxSignIn: false })
+    try {
+      for (const [path, query] of proofs) {
+        expect((await closed.get(path, query)).body).toMatchObject({ statusCode: 0, message: '本服务未开启测试登录' })
+      }
+      expect(closed.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    } finally {
+      await closed.close()
+    }
+    for (const [path, query] of proofs) expect((await t.get(path, query)).body.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['127.0.0.1', true, false],
+    ['localhost', true, false],
+    ['::1', true, false],
+    ['0.0.0.0', true, true],
+    ['192.168.1.20', true, true],
+    ['0.0.0.0', false, false],
+  ])('listening on %s with sandbox sign-in %s says so on start: %s', (host, on, warns) => {
+    const warning = sandboxWarning(host, on)
+    expect(warning !== undefined).toBe(warns)
+    if (warning) expect(warning).toContain('SANDBOX_SIGN_IN=0')
   })
 })

@@ -6,9 +6,11 @@ import { request } from 'node:http'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { builtPageHeaders } from '../src/app.ts'
 
 let t: TestServer
 let dist: string
+const POLICY = "default-src 'self'; script-src 'self'; frame-ancestors 'none'"
 const script = 'export const list = [' + Array.from({ length: 400 }, (_, i) => `"item ${i}"`).join(',') + ']\n'
 const styles = '.card{padding:12px}\n'.repeat(200)
 /** What the build's copies compressed ahead hold: marked, so that a reply shows which one was sent. */
@@ -24,6 +26,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Ef56Gh78.css.br'), brotliCompressSync(stylesAhead))
   writeFileSync(join(dist, 'assets', 'index-Ef56Gh78.css.gz'), gzipSync(stylesAhead))
   writeFileSync(join(dist, 'static', 'logo.png'), Buffer.alloc(2000, 1))
+  writeFileSync(join(dist, 'content-security-policy.txt'), POLICY + '\n')
   t = await startTestServer({ distDir: dist })
 })
 afterAll(async () => {
@@ -80,6 +83,20 @@ describe('delivery of the web edition', () => {
     const picture = await raw('/h5/static/logo.png', 'br, gzip')
     expect(picture.headers['cache-control']).toBe('no-cache')
     expect(picture.headers['content-encoding']).toBeUndefined()
+  })
+
+  it.each(['/h5/', '/h5/index.html', '/h5/assets/index-Ab12Cd34.js', '/h5/static/logo.png'])(
+    "sends %s with the build's policy as a header, framed by no page",
+    async (path) => {
+      const r = await raw(path, 'br')
+      expect(r.status).toBe(200)
+      expect(r.headers['content-security-policy']).toBe(POLICY)
+      expect(r.headers['x-frame-options']).toBe('DENY')
+    },
+  )
+
+  it('keeps the frame rule for a build that brings no policy of its own', () => {
+    expect(builtPageHeaders(join(dist, 'static'))).toEqual({ 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' })
   })
 
   it('compresses API replies too, and the client reads them as before', async () => {

@@ -90,3 +90,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   }
   return t
 }
+
+/** The last SMS code the server printed for `phone`. */
+export function sentCode(t: Pick<TestServer, 'logs'>, phone: string): string {
+  const line = [...t.logs].reverse().find((l) => l.startsWith(`SMS code for ${phone}:`))
+  const code = /: (\d{6})/.exec(line ?? '')?.[1]
+  if (!code) throw new Error(`no SMS code was sent to ${phone}`)
+  return code
+}

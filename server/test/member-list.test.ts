@@ -69,3 +69,76 @@ describe('the member list by distance', () => {
     expect(page.slice(0, 2)).toEqual([other.id, added])
   })
 })
+
+describe('a directory of thousands', () => {
+  let big: TestServer
+  beforeAll(async () => {
+    big = await startTestServer({ demoMembers: 3000, demoPosts: 600 })
+  })
+  afterAll(() => big.close())
+
+  interface Full extends Row {
+    company_name: string
+    nickname: string
+    desc: string
+  }
+  const all = () => big.db.prepare('SELECT id, lat, lon, nav_label_id, company_name, nickname, "desc" FROM users WHERE nav_label_id > 0').all() as Full[]
+  /** LIKE's literal, ASCII-caseless match, as a plain filter. */
+  const holds = (text: string) => (r: Full) =>
+    String(r.id) === text || [r.company_name, r.nickname, r.desc].some((f) => f.toLowerCase().includes(text.toLowerCase()))
+  function order(rows: Full[], lat: number, lon: number) {
+    return rows
+      .map((r) => {
+        const known = !(r.lat === 0 && r.lon === 0)
+        return { id: r.id, known, distance: known && (lat !== 0 || lon !== 0) ? Math.round(haversineKm(lat, lon, r.lat, r.lon) * 100) / 100 : 0 }
+      })
+      .sort((a, b) => (lat === 0 && lon === 0 ? a.id - b.id : Number(b.known) - Number(a.known) || a.distance - b.distance || a.id - b.id))
+      .map(({ id, distance }) => ({ id, distance }))
+  }
+  const get = async (q: Record<string, string | number>) => {
+    const d = (await big.get('/api/user/getuserlistbynav', { limit: 10, ...q })).body.data
+    return { total: d.totalItems, items: d.items.map((u: { user_id: number; distance: number }) => ({ id: u.user_id, distance: u.distance })) }
+  }
+
+  it('seeds the members asked for, spread over the cluster and other towns', () => {
+    expect((big.db.prepare('SELECT COUNT(*) AS n FROM users WHERE nav_label_id > 0').get() as { n: number }).n).toBe(3000)
+    expect((big.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n).toBe(600)
+    const far = big.db.prepare('SELECT COUNT(*) AS n FROM users WHERE abs(lat - 27.55) > 1').get() as { n: number }
+    expect(far.n).toBeGreaterThan(300)
+  })
+
+  it.each([
+    ['every category, near the cluster', { label_id: 0, lat: 27.5601, lon: 120.5402 }],
+    ['one category, in another town', { label_id: 4, lat: 22.95, lon: 113.85 }],
+    ['every category, far from everybody', { label_id: 0, lat: -33.86, lon: 151.2 }],
+    ['no position', { label_id: 2, lat: 0, lon: 0 }],
+  ])('pages like a sort of every member: %s', async (_name, q) => {
+    const want = order(all().filter((r) => q.label_id === 0 || r.nav_label_id === q.label_id), q.lat, q.lon)
+    for (const [page, limit] of [[1, 10], [5, 10], [40, 25], [2, 100]] as const) {
+      const got = await get({ ...q, page, limit })
+      expect([page, got.total, got.items]).toEqual([page, want.length, want.slice((page - 1) * limit, page * limit)])
+    }
+  })
+
+  it.each(['印刷', '有限公司', 'a', '%', '_', '\\', "'", '龙港市青', '无此公司名', '1'])('searches %j literally, by distance and by id', async (text) => {
+    const matching = all().filter(holds(text))
+    for (const at of [{ lat: 27.5601, lon: 120.5402 }, { lat: 0, lon: 0 }]) {
+      const want = order(matching, at.lat, at.lon)
+      for (const page of [1, 3]) {
+        const got = await get({ key: 'search', where: text, ...at, page })
+        expect([text, at.lat, page, got.total, got.items]).toEqual([text, at.lat, page, want.length, want.slice((page - 1) * 10, page * 10)])
+      }
+    }
+  })
+
+  it('keeps a search up to date when a member changes, and finds through the trigram index', async () => {
+    const text = '甲乙丙测试'
+    expect((await get({ key: 'search', where: text, page: 1 })).total).toBe(0)
+    const id = (big.db.prepare('SELECT id FROM users WHERE nav_label_id = 3 ORDER BY id DESC LIMIT 1').get() as { id: number }).id
+    big.db.prepare('UPDATE users SET company_name = ? WHERE id = ?').run(`龙港${text}厂`, id)
+    expect(await get({ key: 'search', where: text, page: 1 })).toEqual({ total: 1, items: [{ id, distance: 0 }] })
+    expect(big.db.prepare('SELECT rowid FROM member_search WHERE member_search MATCH ?').pluck().all(`"${text}"`)).toEqual([id])
+    big.db.prepare('UPDATE users SET nav_label_id = 0 WHERE id = ?').run(id)
+    expect((await get({ key: 'search', where: text, page: 1 })).total).toBe(0)
+  })
+})

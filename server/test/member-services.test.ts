@@ -127,24 +127,37 @@ describe('shop links', () => {
   })
 
   it.each([
-    ['an outside address', 'https://qinghe.m.jd.com/shop?shopId=1001'],
-    ['spaces and another scheme, kept as typed', '  weixin://dl/shop?id=7  '],
-    ['an empty address', ''],
-    ['500 characters', 'https://a.test/' + 'x'.repeat(485)],
-  ])('saves %s as typed', async (_name, url) => {
+    ['a shop of its marketplace', 'jd', 'https://qinghe.m.jd.com/shop?shopId=1001'],
+    ['spaces around it, kept as typed', 'taobao', '  https://qinghe.taobao.com/  '],
+    ['an empty address', 'tmall', ''],
+    ['500 characters of the own site', 'official', 'https://a.test/' + 'x'.repeat(485)],
+  ])('saves %s as typed', async (_name, platform, url) => {
     const m = await member()
-    const link = (await links(m.token))[0]!
+    const link = (await links(m.token)).find((l) => l.product_attrs === platform)!
     expect((await t.post('/api/User/SaveElinkUrl', { id: link.id, url }, m.token)).body).toMatchObject({ statusCode: 200, message: '设置网址成功' })
-    expect((await links(m.token))[0]!.url).toBe(url)
+    expect((await links(m.token)).find((l) => l.id === link.id)!.url).toBe(url)
+  })
+
+  it.each([
+    ["another marketplace's shop", 'taobao', 'https://qinghe.m.jd.com/shop?shopId=1001'],
+    ['any site under a marketplace logo', 'tmall', 'https://phish.example/tmall'],
+    ['a host that only begins like the marketplace', 'jd', 'https://jd.com.phish.example/'],
+    ['another scheme', 'douyin', 'weixin://dl/shop?id=7'],
+    ['a script address as the own site', 'official', 'javascript:alert(1)'],
+  ])('refuses %s and keeps the old address', async (_name, platform, url) => {
+    const m = await member()
+    const link = (await links(m.token)).find((l) => l.product_attrs === platform)!
+    expect((await t.post('/api/User/SaveElinkUrl', { id: link.id, url }, m.token)).body).toMatchObject({ statusCode: 0, message: '请填写该平台的店铺网址' })
+    expect((await links(m.token)).find((l) => l.id === link.id)!.url).toBe('')
   })
 
   it('refuses an address longer than 500 characters and keeps the old one', async () => {
     const m = await member()
-    const link = (await links(m.token))[0]!
+    const link = (await links(m.token)).find((l) => l.product_attrs === 'official')!
     await t.post('/api/User/SaveElinkUrl', { id: link.id, url: 'https://old.test' }, m.token)
     const r = await t.post('/api/User/SaveElinkUrl', { id: link.id, url: 'https://a.test/' + 'x'.repeat(486) }, m.token)
     expect(r.body.statusCode).not.toBe(200)
-    expect((await links(m.token))[0]!.url).toBe('https://old.test')
+    expect((await links(m.token)).find((l) => l.id === link.id)!.url).toBe('https://old.test')
   })
 
   it('shows an activated link with its address on the member public profile', async () => {

@@ -140,12 +140,14 @@ describe('what a paid order brings', () => {
     expect(orders[0]).toMatchObject({ attrs: 'tmall', order_sn: p.order_sn, days: tmall.times })
   })
 
-  it('paid post: unlocked for the buyer, its number visible, not sold twice', async () => {
+  it("paid post: charged at the post's own price, unlocked for the buyer, its number visible, not sold twice", async () => {
     const m = await member()
     const [unlock] = await products(2)
+    // A post whose price is not the unlock package's: charging the package's would show here.
     const post = t.db
-      .prepare('SELECT id, label_id, price FROM transactions WHERE channel_id = 2 AND is_normal_pay = 1 AND pay_until > ? ORDER BY id LIMIT 1')
-      .get(Date.now() + 3600_000) as { id: number; label_id: number; price: number }
+      .prepare('SELECT id, label_id, price FROM transactions WHERE channel_id = 2 AND is_normal_pay = 1 AND pay_until > ? AND price <> ? ORDER BY id LIMIT 1')
+      .get(Date.now() + 3600_000, unlock!.price) as { id: number; label_id: number; price: number }
+    expect(post.price).toBeGreaterThan(0)
     const listed = async () =>
       (await t.get('/api/Transaction/gettransactionlistbylabel', { channel_id: 2, label_id: post.label_id, where: '', key: '', page: 1, limit: 20 }, m.token)).body.data.items.find(
         (x: { id: number }) => x.id === post.id,
@@ -153,6 +155,7 @@ describe('what a paid order brings', () => {
     expect(await listed()).toMatchObject({ hadPaid: false, isExpired: false })
     const p = await order('paytransaction', { product_id: unlock!.id, transaction_id: post.id }, m.token)
     expect(p.amount).toBe(post.price.toFixed(2))
+    expect(orderRow(p.order_sn).amount_fen).toBe(Math.round(post.price * 100))
     await confirm(p)
     expect(await listed()).toMatchObject({ hadPaid: true })
     expect((await t.get('/api/Transaction/gettransactioninfo', { id: post.id }, m.token)).body.data).toMatchObject({ hasAdmitted: true, tel: expect.stringMatching(/^\d+$/) })
@@ -195,9 +198,17 @@ describe('what a paid order brings', () => {
     t.advance(REVIEW_S * 1000)
     const running = (await mine(5))[0]
     expect(running).toMatchObject({ order_sn: p.order_sn, start_time: expect.stringMatching(/^\d{4}-/) })
-    // With the hot add-on it leads the hot list.
-    const board = (await t.get('/api/UserPromotion/frontEnd/getpromotionlist', { types: 2, page: 1, limit: 100, orderType: 0 })).body.data.items
-    expect(board.map((x: { id: number }) => x.id)).toContain(running.id)
+    // The add-on runs for its own days, not the package's, from the start of the run.
+    expect(hot!.times).not.toBe(basic!.times)
+    const row = t.db.prepare('SELECT start_ms, end_ms, hot_until_ms FROM promotions WHERE id = ?').get(running.id) as { start_ms: number; end_ms: number; hot_until_ms: number }
+    expect([row.end_ms - row.start_ms, row.hot_until_ms - row.start_ms]).toEqual([basic!.times * DAY, hot!.times * DAY])
+    // With the hot add-on it is among the hot ones at the head of the hot list, ahead of every promotion without.
+    const board = (await t.get('/api/UserPromotion/frontEnd/getpromotionlist', { types: 2, page: 1, limit: 100, orderType: 0 })).body.data.items as { id: number }[]
+    const isHot = (id: number) => (t.db.prepare('SELECT hot_until_ms FROM promotions WHERE id = ?').get(id) as { hot_until_ms: number }).hot_until_ms > t.server.ctx.now()
+    const at = board.findIndex((x) => x.id === running.id)
+    expect(at).toBeGreaterThanOrEqual(0)
+    expect(board.slice(0, at + 1).every((x) => isHot(x.id))).toBe(true)
+    expect(board.some((x) => !isHot(x.id))).toBe(true)
   })
 
   it('an order left unpaid for 15 minutes is closed and can no longer be confirmed', async () => {
@@ -422,6 +433,19 @@ describe('the placement count-down comes from the video', () => {
     expect((await t.post('/api/pay/appwxpay/payvideo', { ...form, duration: 15 }, m.token)).body).toMatchObject({ statusCode: 0, message: expect.stringContaining('40 秒') })
     const p = await order('payvideo', { ...form, duration: 40 }, m.token)
     expect(t.db.prepare('SELECT v.duration FROM user_videos v JOIN orders o ON o.target_id = v.id WHERE o.order_sn = ?').get(p.order_sn)).toEqual({ duration: 40 })
+  })
+
+  it("refuses to book another member's uploaded video as one's own placement", async () => {
+    const owner = await member()
+    const other = await member()
+    const [, product] = await products(17)
+    const up = await uploadAs(t, owner.token, mp4(20), '.mp4')
+    const form = { ...videoForm(), video_url: `${t.baseUrl}/cdn/${up.body.key}`, duration: 20, product_id: product!.id }
+    const placements = () => (t.db.prepare('SELECT COUNT(*) AS n FROM user_videos WHERE video_url = ?').get(`cdn:${up.body.key}`) as { n: number }).n
+    expect((await t.post('/api/pay/appwxpay/payvideo', form, other.token)).body).toMatchObject({ statusCode: 0, message: '只能投放您自己上传的视频' })
+    expect(placements()).toBe(0)
+    await order('payvideo', form, owner.token)
+    expect(placements()).toBe(1)
   })
 
   it('refuses a video that is not in the bucket, since its length cannot be read', async () => {

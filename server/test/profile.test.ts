@@ -27,6 +27,31 @@ const row = (id: number) => t.db.prepare('SELECT * FROM users WHERE id = ?').get
 const tokens = (id: number) => t.db.prepare('SELECT hash, expires_at FROM tokens WHERE user_id = ? ORDER BY hash').all(id)
 
 describe('ModifyUserInfo', () => {
+  it.each([
+    ['a right-to-left override', 'intro', '好评\u202Egnp.exe'],
+    ['a directional isolate', 'company_name', '青禾\u2067印务'],
+    ['the non-character U+FFFF', 'hometown', '杭州\uFFFF'],
+    ['a non-character of a supplementary plane', 'interest', '印刷\u{10FFFF}'],
+  ])('refuses a text with %s and keeps the old one', async (_name, field, value) => {
+    const m = await member()
+    const before = row(m.id)
+    expect((await t.post(MODIFY, { field, value }, m.token)).body).toMatchObject({ statusCode: 0, message: '参数 value 含有无效字符' })
+    expect(row(m.id)).toEqual(before)
+  })
+
+  it.each([
+    ['a tracking pixel elsewhere', 'https://tracker.example/p.gif?u=1', false],
+    ['a picture of another site', 'http://127.0.0.1:9/a.png', false],
+    ['a picture of the own storage, as an upload answers it', 'CDN/demo/avatar/default.png', true],
+    ['a picture of the own site', '/uploads/avatar/1.png', true],
+  ])('takes as avatar %s: %s', async (_name, address, taken) => {
+    const m = await member()
+    const value = address.replace('CDN/', t.baseUrl + '/cdn/')
+    const r = await t.post(MODIFY, { field: 'avatar', value }, m.token)
+    expect(r.body.statusCode).toBe(taken ? 200 : 0)
+    const shown = (await t.get('/api/user/frontEnd/GetUserInfo', {}, m.token)).body.data.avatar as string
+    expect(shown === value).toBe(taken)
+  })
   it.each(['type', 'id', 'user_id', 'onetap_phone', 'wx_openid', 'qq_openid', 'nav_label_id', 'created_at', 'vip', 'access_token', 'Type', '__proto__', 'constructor'])(
     'refuses the field %j with a message and changes nothing',
     async (field) => {

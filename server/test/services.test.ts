@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { sentCode, startTestServer, type TestServer } from './helpers.ts'
 import { mp4, picture, postUpload } from './media-fixtures.ts'
 
 let t: TestServer
@@ -126,7 +126,7 @@ describe('protected call', () => {
     expect((await t.get('/api/PrivateNumber/axbbind', q)).status).toBe(401)
   })
 
-  it("binds only the member's own number: the sign-in phone or the one on the profile", async () => {
+  it("binds only a number the member proved to own: the sign-in phone or a profile number confirmed by SMS", async () => {
     const caller = await t.signIn('13900000021')
     const bind = (callerNum: string) => t.get('/api/PrivateNumber/axbbind', { callerNum, calleeID: 3, callType: '1' }, caller)
     // Somebody else's number, even one of another member, is refused with a message.
@@ -135,8 +135,21 @@ describe('protected call', () => {
     expect((await bind('13900000020')).body.resultcode).toBe(1010002)
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM private_bindings WHERE caller_num IN ('13700001234', '13900000020') AND callee_id = 3").get()).toEqual({ n: 0 })
     expect((await bind('13900000021')).body.resultcode).toBe(0)
-    await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550000' }, caller)
-    expect((await bind('13655550000')).body.resultcode).toBe(0)
+    // Somebody else's number typed into the profile is saved, but calls from nobody's phone.
+    expect((await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550000' }, caller)).body.statusCode).toBe(200)
+    expect((await bind('13655550000')).body).toMatchObject({ resultcode: 1010002, relationNum: '' })
+    // A wrong code proves nothing and changes nothing.
+    expect((await t.post('/api/sms/frontEnd/SendCode', { phone: '13655550001' }, caller)).body.statusCode).toBe(200)
+    const code = sentCode(t, '13655550001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550001', code: wrong }, caller)).body.statusCode).toBe(0)
+    expect((await t.get('/api/user/frontEnd/GetUserInfo', {}, caller)).body.data.tel).toBe('13655550000')
+    // The code sent to the new number makes it the member's own.
+    expect((await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550001', code }, caller)).body.statusCode).toBe(200)
+    expect((await bind('13655550001')).body.resultcode).toBe(0)
+    // A later unconfirmed change leaves the proven number behind.
+    await t.post('/api/user/frontEnd/ModifyUserInfo', { field: 'tel', value: '13655550002' }, caller)
+    expect((await bind('13655550002')).body.resultcode).toBe(1010002)
   })
 })
 
@@ -159,7 +172,7 @@ describe('SMS codes', () => {
     // Checking does not use the code up: the registration page checks it twice.
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body.statusCode).toBe(200)
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body.statusCode).toBe(200)
-    expect(t.server.ctx.sms.verify(phone, code)).toBe(true)
+    expect(t.server.ctx.sms.verify(phone, code, { client: '127.0.0.1' })).toBe(true)
     t.advance(5 * 60_000 + 1)
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body).toMatchObject({ statusCode: 0, message: '验证码已过期，请重新获取' })
     expect((await t.post('/api/sms/frontEnd/SendCode', { phone })).body.statusCode).toBe(200)
@@ -168,12 +181,56 @@ describe('SMS codes', () => {
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code: fresh })).body.statusCode).toBe(0)
   })
 
-  it('voids a code after five wrong tries', async () => {
+  it('shuts a requester out of a code after five wrong tries of its own', async () => {
     const phone = '13600000002'
     await t.post('/api/sms/frontEnd/SendCode', { phone })
     const code = codeOf(phone)!
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await t.post('/api/sms/frontEnd/VerifyCode', { phone, code: wrong })
     expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code })).body.message).toMatch(/次数过多/)
+  })
+
+  it("lets no stranger void somebody else's code by guessing wrong", async () => {
+    const phone = '13600000003'
+    const owner = await t.signIn(phone)
+    expect((await t.post('/api/sms/frontEnd/SendCode', { phone }, owner)).body.statusCode).toBe(200)
+    const code = codeOf(phone)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const stranger = await t.signIn('13600000004')
+    for (const who of [undefined, stranger]) {
+      for (let i = 0; i < 6; i++) await t.post('/api/sms/frontEnd/VerifyCode', { phone, code: wrong }, who)
+      // Shut out of this code, even with the right one.
+      expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code }, who)).body.message).toMatch(/次数过多/)
+    }
+    expect((await t.post('/api/sms/frontEnd/VerifyCode', { phone, code }, owner)).body).toMatchObject({ statusCode: 200 })
+  })
+
+  it('limits the codes sent within an hour to a number, for a member and from a client', async () => {
+    // A server of its own: the limits count every code sent from this machine.
+    const own = await startTestServer()
+    try {
+      const send = (phone: string, token?: string) => own.post('/api/sms/frontEnd/SendCode', { phone }, token).then((r) => r.body)
+      const number = '13611110000'
+      for (let i = 0; i < 5; i++) {
+        expect((await send(number)).statusCode).toBe(200)
+        own.advance(61_000)
+      }
+      expect(await send(number)).toMatchObject({ statusCode: 0, message: expect.stringContaining('该手机号') })
+      own.advance(3600_000)
+      expect((await send(number)).statusCode).toBe(200)
+
+      const member = await own.signIn('13611119999')
+      const sent = []
+      for (let i = 1; i <= 11; i++) sent.push((await send(`136111200${String(i).padStart(2, '0')}`, member)).statusCode)
+      expect(sent).toEqual([...Array(10).fill(200), 0])
+
+      const anonymous = []
+      for (let i = 1; i <= 12; i++) anonymous.push((await send(`136111300${String(i).padStart(2, '0')}`)).statusCode)
+      // 20 from this client within the hour: one earlier plus the member's ten and nine of these.
+      expect(anonymous).toEqual([...Array(9).fill(200), 0, 0, 0])
+      expect(own.logs.filter((l) => l.startsWith('SMS code for 136111300'))).toHaveLength(9)
+    } finally {
+      await own.close()
+    }
   })
 })

@@ -119,6 +119,19 @@ describe('the rewarded video', () => {
     expect(r.body.statusCode).toBe(200)
     expect(counts(video)).toEqual({ ...before, view_count: before.view_count + 1, click_count: before.click_count + 1 })
   })
+
+  it('counts one click a day per clicker, however often the report comes', async () => {
+    const post = expiredPost()
+    const video = (await t.get('/api/Transaction/gettransactioninfo', { id: post })).body.data.videoinfo.id as number
+    const click = (token?: string) => t.post('/api/UserVideo/frontEnd/updatestatistics', { user_adv_id: video, from_transition_id: post, action: 'click' }, token)
+    const clicks = () => counts(video).click_count
+    const before = clicks()
+    for (let i = 0; i < 20; i++) expect((await click()).body.statusCode).toBe(200)
+    const reader = await t.signIn('13900000123')
+    for (let i = 0; i < 5; i++) await click(reader)
+    // Once for this client without a sign-in, once for the member.
+    expect(clicks()).toBe(before + 2)
+  })
 })
 
 describe('my placements', () => {

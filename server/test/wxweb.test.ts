@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 let t: TestServer
@@ -16,9 +17,36 @@ async function visit(path: string, query: Record<string, string> = {}) {
   return { status: res.status, location: res.headers.get('location') ?? '', text: await res.text() }
 }
 
+/** The consent page's form, posted as a browser posts it; `headers` adds to or replaces the browser's. */
+async function decide(fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const res = await fetch(t.baseUrl + '/sandbox/wechat/decide', {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: t.baseUrl, ...headers },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return { status: res.status, location: res.headers.get('location') ?? '', text: await res.text() }
+}
+
+/** A request whose Host header names another site, as a client of its own choosing can send it. */
+function withHost(method: string, path: string, form?: string): Promise<{ status: number; location?: string; text: string }> {
+  return new Promise((done, fail) => {
+    const req = request(t.baseUrl + path, {
+      method,
+      headers: { host: 'evil.example', ...(form ? { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' } : {}) },
+    }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => done({ status: res.statusCode ?? 0, location: res.headers.location, text }))
+    })
+    req.on('error', fail)
+    req.end(form)
+  })
+}
+
 async function codeFromAllow(): Promise<string> {
-  const r = await visit('/sandbox/wechat/decide', { redirect_uri: returnUri(), state: '1', decision: 'allow' })
-  expect(r.status).toBe(302)
+  const r = await decide({ redirect_uri: returnUri(), state: '1', decision: 'allow' })
+  expect(r.status).toBe(303)
   const code = new URL(r.location).searchParams.get('code')
   expect(code).toBeTruthy()
   return code!
@@ -42,15 +70,39 @@ describe('sandbox web authorisation', () => {
     ['not an address', 'nothing'],
   ])('refuses to send a code to %s', async (_what, target) => {
     const redirect = target.startsWith('/') ? t.baseUrl + target : target
-    for (const path of ['/sandbox/wechat/authorize', '/sandbox/wechat/decide']) {
-      const r = await visit(path, { appid: 'wx1', redirect_uri: redirect, response_type: 'code', decision: 'allow' })
+    const fields = { appid: 'wx1', redirect_uri: redirect, response_type: 'code', decision: 'allow' }
+    for (const r of [await visit('/sandbox/wechat/authorize', fields), await decide(fields)]) {
       expect(r.status).toBe(200)
       expect(JSON.parse(r.text)).toMatchObject({ statusCode: 0 })
     }
   })
 
+  it('takes its own address from the setting, never from the Host header', async () => {
+    const fields = { appid: 'wx1', redirect_uri: 'http://evil.example/wxgetcode_response', response_type: 'code', state: '1', decision: 'allow' }
+    const page = await withHost('GET', '/sandbox/wechat/authorize?' + new URLSearchParams(fields))
+    expect(JSON.parse(page.text)).toMatchObject({ statusCode: 0, message: 'redirect_uri 不是本站的回调地址' })
+    const r = await withHost('POST', '/sandbox/wechat/decide', new URLSearchParams(fields).toString())
+    expect(r).toMatchObject({ status: 200, location: undefined })
+  })
+
+  it('issues a code only for a decision posted from its consent page', async () => {
+    const fields = { redirect_uri: returnUri(), state: '1', decision: 'allow' }
+    const link = await visit('/sandbox/wechat/decide', fields)
+    expect(link.status).toBe(404)
+    const elsewhere = await decide(fields, { origin: 'https://evil.example' })
+    expect(JSON.parse(elsewhere.text)).toMatchObject({ statusCode: 0 })
+    const page = await visit('/sandbox/wechat/authorize', { appid: 'wx1', response_type: 'code', ...fields })
+    expect(page.text.match(/<form method="post" action="\/sandbox\/wechat\/decide">/g)).toHaveLength(2)
+  })
+
+  it('is never drawn inside a frame', async () => {
+    const res = await fetch(t.baseUrl + '/sandbox/wechat/authorize?' + new URLSearchParams({ appid: 'wx1', redirect_uri: returnUri(), response_type: 'code' }))
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+  })
+
   it('a refusal returns without a code; the return address hands the code to the sign-in page', async () => {
-    const denied = await visit('/sandbox/wechat/decide', { redirect_uri: returnUri(), state: '1', decision: 'deny' })
+    const denied = await decide({ redirect_uri: returnUri(), state: '1', decision: 'deny' })
     expect(denied.location).toBe(returnUri() + '?state=1')
     const back = await visit('/wxgetcode_response', { code: 'abc_1-2', state: '1' })
     expect(back.location).toBe('/h5/?code=abc_1-2&state=1#/pages/user/login/login')

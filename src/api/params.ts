@@ -110,6 +110,8 @@ export interface ModifyUserInfoParams {
   /** Name of the profile field. */
   field: string
   value: unknown
+  /** For `tel`: the SMS code sent to the new number, which proves it the member's own. */
+  code?: string
 }
 
 export interface ProjectImg {

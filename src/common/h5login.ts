@@ -5,7 +5,8 @@
  */
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
-import type { WebPort } from '@/platform/types'
+import type { StoragePort, WebPort } from '@/platform/types'
+import { StorageKeys } from '@/store/storage-keys'
 
 export function isWechatAgent(userAgent: string): boolean {
   return userAgent.toLowerCase().includes('micromessenger')
@@ -16,14 +17,20 @@ export function returnAddress(): string {
   return config.BASE_API + '/wxgetcode_response'
 }
 
-/** The authorisation address that `getCode` opens. */
-export function authorizeAddress(): string {
+/** The authorisation address that `getCode` opens, carrying `state` for the return to match. */
+export function authorizeAddress(state: string): string {
   return (
     config.WX_OAUTH_AUTHORIZE_URL +
     '?appid=' + config.WX_H5_APPID +
     '&redirect_uri=' + encodeURIComponent(returnAddress()) +
-    '&response_type=code&scope=snsapi_userinfo&state=1#wechat_redirect'
+    '&response_type=code&scope=snsapi_userinfo&state=' + state + '#wechat_redirect'
   )
+}
+
+/** 128 random bits as 32 hex digits: the mark of one sign-in attempt. */
+export function freshState(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 function escapeRegExp(text: string): string {
@@ -50,19 +57,40 @@ export function urlParam(href: string, name: string): string | null {
 
 export interface H5Login {
   isWechat(): boolean
+  /** Inside WeChat's browser: keeps a fresh `state` and leaves for the authorisation page. */
   getCode(): void
   getUrlCode(name: string): string | null
+  /**
+   * Whether the address came back from the attempt this browser started: its
+   * `state` is the one kept. The kept one is used up either way, so a return
+   * counts once.
+   */
+  takeState(): boolean
 }
 
-/** `web` is the platform's unless given; read at each call, so a later installed platform counts. */
-export function createH5login(web?: WebPort): H5Login {
+/**
+ * `web` and `storage` are the platform's unless given; read at each call, so
+ * a later installed platform counts. The state waits in storage, which
+ * outlasts the trip to the authorisation page and back.
+ */
+export function createH5login(web?: WebPort, storage?: StoragePort): H5Login {
   const env = () => web ?? usePlatform().web
+  const kept = () => storage ?? usePlatform().storage
   const isWechat = () => isWechatAgent(env().userAgent())
   return {
     isWechat,
     getCode: () => {
-      if (isWechat()) env().go(authorizeAddress())
+      if (!isWechat()) return
+      const state = freshState()
+      kept().set(StorageKeys.wxLoginState, state)
+      env().go(authorizeAddress(state))
     },
     getUrlCode: (name) => urlParam(env().href(), name),
+    takeState: () => {
+      const expected = kept().get<string>(StorageKeys.wxLoginState)
+      kept().remove(StorageKeys.wxLoginState)
+      const returned = urlParam(env().href(), 'state')
+      return typeof expected === 'string' && expected.length >= 32 && returned === expected
+    },
   }
 }

@@ -43,16 +43,42 @@ describe('WeChat web sign-in', () => {
     ['', false],
   ])('%j is WeChat: %s', (ua, want) => expect(isWechatAgent(ua)).toBe(want))
 
-  it('sends only a WeChat browser to the authorisation page, with the encoded return address', () => {
+  it('sends only a WeChat browser to the authorisation page, with the encoded return address and a fresh state', () => {
     const inWechat = env(WECHAT_UA)
     createH5login(inWechat.webEnv).getCode()
-    expect(inWechat.visits).toEqual([
-      'https://auth.test/oauth?appid=wxapp1&redirect_uri=https%3A%2F%2Fapi.corvela.test%2Fwxgetcode_response&response_type=code&scope=snsapi_userinfo&state=1#wechat_redirect',
-    ])
-    expect(authorizeAddress()).toBe(inWechat.visits[0])
+    createH5login(inWechat.webEnv).getCode()
+    const states = inWechat.visits.map((v) => /&state=([0-9a-f]{32})#wechat_redirect$/.exec(v)?.[1])
+    expect(inWechat.visits[0]).toBe(
+      `https://auth.test/oauth?appid=wxapp1&redirect_uri=https%3A%2F%2Fapi.corvela.test%2Fwxgetcode_response&response_type=code&scope=snsapi_userinfo&state=${states[0]}#wechat_redirect`,
+    )
+    expect(authorizeAddress(states[0]!)).toBe(inWechat.visits[0])
+    // Each attempt has its own, and only the last one's is kept.
+    expect(states[1]).toMatch(/^[0-9a-f]{32}$/)
+    expect(states[1]).not.toBe(states[0])
+    expect(platform.storage.get('wxLoginState')).toBe(states[1])
     const plain = env(PLAIN_UA)
     createH5login(plain.webEnv).getCode()
-    expect(plain.visits).toHaveLength(1)
+    expect(plain.visits).toHaveLength(2)
+  })
+
+  it.each([
+    ['the kept state', (kept: string) => `?code=c&state=${kept}`, true],
+    ['another state', () => '?code=c&state=0123456789abcdef0123456789abcdef', false],
+    ['the old fixed state', () => '?code=c&state=1', false],
+    ['no state', () => '?code=c', false],
+  ])('a return carrying %s is taken: %s, and only once', (_name, query, taken) => {
+    const e = env(WECHAT_UA)
+    createH5login(e.webEnv).getCode()
+    const kept = platform.storage.get<string>('wxLoginState')!
+    const back = env(WECHAT_UA, `https://api.corvela.test/h5/${query(kept)}#/pages/user/login/login`)
+    const login = createH5login(back.webEnv)
+    expect(login.takeState()).toBe(taken)
+    expect(login.takeState()).toBe(false)
+  })
+
+  it('takes no return when this browser started no attempt', () => {
+    const back = env(WECHAT_UA, 'https://api.corvela.test/h5/?code=c&state=#/')
+    expect(createH5login(back.webEnv).takeState()).toBe(false)
   })
 
   it.each([

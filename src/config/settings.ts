@@ -22,9 +22,18 @@ export interface BuildSettings {
   APP_DOWNLOAD_URL: string
   WX_OAUTH_AUTHORIZE_URL: string
   ICP_FILING_TEXT: string
+  /**
+   * Comma-separated hosts whose pages the web page viewer shows when an
+   * address names them (a shared link); empty: the hosts of BASE_API,
+   * SITE_BASE and IMAGE_CDN_BASE. Pages the app opens itself need no entry.
+   */
+  WEB_VIEW_HOSTS: string
   /** "1": the browser offers sandbox sign-in and payment providers. */
   SANDBOX_PROVIDERS: string
 }
+
+/** The service worker's cache of the server's pictures. */
+export const PICTURE_CACHE = 'cdn-pictures'
 
 /** WeChat's published web authorisation page. */
 export const WECHAT_OAUTH_AUTHORIZE_URL = 'https://open.weixin.qq.com/connect/oauth2/authorize'
@@ -41,6 +50,7 @@ export const SETTING_DEFAULTS: BuildSettings = {
   APP_DOWNLOAD_URL: '',
   WX_OAUTH_AUTHORIZE_URL: '',
   ICP_FILING_TEXT: '',
+  WEB_VIEW_HOSTS: '',
   SANDBOX_PROVIDERS: '1',
 }
 
@@ -67,17 +77,28 @@ export function resolveSettings(s: BuildSettings, origin: string): BuildSettings
       cdnHost = cdnBase
     }
   }
+  const siteBase = s.SITE_BASE || api
   return {
     ...s,
     BASE_API: api,
     IMAGE_CDN_BASE: cdnBase,
     IMAGE_CDN_HOST: cdnHost,
-    SITE_BASE: s.SITE_BASE || api,
+    SITE_BASE: siteBase,
     UPLOAD_ENDPOINT: s.UPLOAD_ENDPOINT || api + '/upload',
     DEFAULT_SHARE_IMAGE: s.DEFAULT_SHARE_IMAGE || api + '/h5/static/1024x1024.png',
     APP_DOWNLOAD_URL: s.APP_DOWNLOAD_URL || api + '/h5/',
     // A sandbox build signs in through the stand-in's own authorisation page.
     WX_OAUTH_AUTHORIZE_URL:
       s.WX_OAUTH_AUTHORIZE_URL || (s.SANDBOX_PROVIDERS === '1' ? api + '/sandbox/wechat/authorize' : WECHAT_OAUTH_AUTHORIZE_URL),
+    WEB_VIEW_HOSTS: s.WEB_VIEW_HOSTS || [...new Set([api, siteBase, cdnBase].map(hostOf).filter(Boolean))].join(','),
+  }
+}
+
+/** The host (with its port) of an address, or "" when it is not one. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
   }
 }

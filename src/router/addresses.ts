@@ -132,13 +132,15 @@ export function splitWebAddress(url: string): { page: string; params: string } {
 /**
  * The one way to open the web page viewer: `url` may carry a query, which is
  * handed over through the store's `srcParams`. They are cleared first, so an
- * address without a query never inherits the last one's.
+ * address without a query never inherits the last one's. The page is marked
+ * as opened by the app, so the viewer shows it wherever it lives.
  */
 export function openWebView(url: string, navigate: (address: string, mode?: string) => void = jumpUrl): void {
   const store = useStore()
   store.updateSrcParams('')
   const { page, params } = splitWebAddress(url)
   if (url.includes('?')) store.updateSrcParams(params)
+  store.permitWebPage(page)
   navigate(webView(page), 'navigate')
 }
 

@@ -69,6 +69,8 @@ export const useStore = defineStore('app', {
     /** The entry page has drawn its first screen (the home page: its first banner picture), or was left. */
     firstScreenDrawn: false,
     srcParams: '',
+    /** Web pages the app itself opened in the viewer this session (not those a shared address names). */
+    openedWebPages: [] as string[],
     transactionTips: '',
     vipBuyTips: '',
     videoBuyTips: '',
@@ -93,9 +95,10 @@ export const useStore = defineStore('app', {
     setToken(token: string) {
       this.token = token
     },
-    /** Clears the whole key-value storage, then signs out. */
+    /** Clears the whole key-value storage and the kept pictures, then signs out. */
     getLogout() {
       usePlatform().storage.clear()
+      usePlatform().web.forgetPictures()
       this.user = ''
       this.hasLogin = false
       this.token = ''
@@ -121,6 +124,10 @@ export const useStore = defineStore('app', {
     },
     updateSrcParams(params: string) {
       this.srcParams = params
+    },
+    /** Lets the web page viewer show `page` (an address without its query): the app opens it itself. */
+    permitWebPage(page: string) {
+      if (!this.openedWebPages.includes(page)) this.openedWebPages = [...this.openedWebPages, page]
     },
     updateTransactionTips(text: string) {
       this.transactionTips = text

@@ -13,6 +13,8 @@ export const StorageKeys = {
   firstPageUserList: 'firstPageUserList',
   vipChannelLabelList: 'vipChannelLabelList',
   orderChannelLabelList: 'orderChannelLabelList',
+  /** The `state` of the WeChat web sign-in under way, matched on the way back. */
+  wxLoginState: 'wxLoginState',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

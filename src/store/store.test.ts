@@ -50,7 +50,7 @@ describe('sign-in commits', () => {
     expect(s.member).toBeUndefined()
   })
 
-  it('getLogout clears the whole storage and the sign-in, keeping the in-memory location flags and lists', () => {
+  it('getLogout clears the whole storage, the kept pictures and the sign-in, keeping the in-memory location flags and lists', () => {
     const s = useStore()
     for (const key of ['access_token', 'userInfo', 'navList', 'locationLicense', 'vipChannelLabelList']) fake.storage.set(key, 1)
     s.login({ id: 3, nickname: 'x', avatar: '' })
@@ -59,6 +59,8 @@ describe('sign-in commits', () => {
     s.updateNaviicon([{ value: '印刷', img: 'a.png' }])
     s.getLogout()
     expect(fake.storage.keys()).toEqual([])
+    // The next person on this phone finds none of the pictures the member's pages showed.
+    expect(fake.callsTo('web.forgetPictures')).toHaveLength(1)
     expect([s.hasLogin, s.user, s.token]).toEqual([false, '', ''])
     expect(s.locationLicense).toBe(true)
     expect(s.naviicon).toHaveLength(1)

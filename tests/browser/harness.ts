@@ -194,6 +194,10 @@ export interface PhonePage {
   errors: string[]
 }
 
+/** The user agent of WeChat's own browser on an Android phone. */
+export const WECHAT_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.50.2701 NetType/WIFI'
+
 export interface PhonePageOptions {
   /** The browser's user-agent text (a WeChat browser's, say); default Chromium's own. */
   userAgent?: string

@@ -13,7 +13,7 @@ export interface Journey {
 /**
  * The hooks of a journey file: one stand-in server and one browser for the
  * file; after each test, the phone page it used is closed and must have met
- * no uncaught error.
+ * no uncaught error and no refusal of the page's security policy.
  */
 export function useJourney(name: string, currentPhone: () => PhonePage | undefined): Journey {
   let standIn: StandIn | undefined
@@ -30,6 +30,8 @@ export function useJourney(name: string, currentPhone: () => PhonePage | undefin
     const phone = currentPhone()
     if (!phone) return
     expect(phone.errors.filter((e) => e.startsWith('page:'))).toEqual([])
+    // The page's policy, sent as a header, must hold the whole app without a single refusal.
+    expect(phone.errors.filter((e) => /Content Security Policy|Refused to/i.test(e))).toEqual([])
     await phone.context.close()
   })
   return {

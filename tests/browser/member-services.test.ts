@@ -140,7 +140,9 @@ describe('shop links', () => {
     expect(await taobao.locator('.shop__expiry').textContent()).toMatch(/^有效期至：\d{4}-\d\d-\d\d/)
     expect(await taobao.getByRole('button').allTextContents()).toEqual(['续期', '修改网址'])
 
-    const address = `${journey.standIn.origin}/shop/qinghe-demo`
+    // A shop of the marketplace whose logo it sits under, answered here in the marketplace's place.
+    const address = 'https://qinghe-demo.m.taobao.com/'
+    await phone.context.route(address, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>店铺</title><p>青禾印务的淘宝店</p>' }))
     await taobao.getByRole('button', { name: '修改网址' }).tap()
     const editor = page.locator('.editor')
     await editor.getByText('淘宝移动端店铺地址示例：').waitFor()

@@ -15,10 +15,10 @@ declare global {
   }
 }
 
-/** The directives of the built page's Content-Security-Policy, by name. */
-function policyOf(html: string): Record<string, string[]> {
-  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1]
-  if (!content) throw new Error('the built page has no Content-Security-Policy')
+/** The directives of the build's Content-Security-Policy (the file the server sends as its header), by name. */
+function policyOf(text: string): Record<string, string[]> {
+  const content = text.trim()
+  if (!content) throw new Error('the build has no Content-Security-Policy')
   return Object.fromEntries(content.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
 }
 
@@ -34,12 +34,13 @@ describe('the Content-Security-Policy of the built page', () => {
   })
 
   it('allows scripts and connections only from its own origin, pictures and videos from anywhere on the web', () => {
-    const policy = policyOf(readFileSync(join(shell.dist, 'index.html'), 'utf8'))
+    const policy = policyOf(readFileSync(join(shell.dist, 'content-security-policy.txt'), 'utf8'))
     expect(policy).toMatchObject({
       'script-src': ["'self'"],
       'connect-src': ["'self'"],
       'frame-src': ['http:', 'https:'],
       'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
     })
     for (const kind of ['img-src', 'media-src']) expect(policy[kind]).toEqual(expect.arrayContaining(['http:', 'https:', 'data:', 'blob:']))
     // no inline script of its own
@@ -115,7 +116,7 @@ describe('a build with outside addresses and without sandbox providers', () => {
   })
 
   it('lets the page connect to the API, the upload endpoint and the CDN only', () => {
-    expect(policyOf(readFileSync(join(out, 'index.html'), 'utf8'))['connect-src'])
+    expect(policyOf(readFileSync(join(out, 'content-security-policy.txt'), 'utf8'))['connect-src'])
       .toEqual(["'self'", 'https://api.corvela.test', 'https://up.cloud.test', 'https://cdn.corvela.test'])
   })
 

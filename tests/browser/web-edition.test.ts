@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildWith, host, newPhonePage, shot, signInByStorage, waitTop, type PhonePage } from './harness'
+import { buildWith, host, newPhonePage, shot, signInByStorage, waitTop, WECHAT_UA, type PhonePage } from './harness'
 import { useJourney } from './journey'
 import { startStandIn, type StandIn } from './stand-in'
 
@@ -18,8 +18,6 @@ const LOGIN = 'pages/user/login/login'
 const DETAIL = 'pages/transaction/detail/detail'
 const BUY_VIP = 'pages/user/VIP/buyvip/buyvip'
 const INFO_LIST = 'pages/transaction/list/list'
-const WECHAT_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.50.2701 NetType/WIFI'
 
 let phone: PhonePage
 const journey = useJourney('web-edition', () => phone)

@@ -67,8 +67,9 @@ describe('profile page', () => {
           avatar: '',
           hasTel: true,
           elinks: [
-            { id: 1, product_attrs: 'taobao', isExpired: true, url: 'https://shop.test/1' },
-            { id: 2, product_attrs: 'jd', isExpired: false, url: 'https://shop.test/2' },
+            { id: 1, product_attrs: 'taobao', isExpired: true, url: 'https://shop1.m.taobao.com' },
+            { id: 2, product_attrs: 'jd', isExpired: false, url: 'https://shop.m.jd.com/?shopId=2' },
+            { id: 3, product_attrs: 'tmall', isExpired: false, url: 'https://phish.example/login' },
           ],
         },
       }],
@@ -76,12 +77,16 @@ describe('profile page', () => {
     const page = createProfilePage()
     await page.load({ user_id: '9' })
     expect(new URL(fake.http.requests[0]!.url).searchParams.get('user_id')).toBe('9')
-    const [inactive, active] = page.state.info!.elinks
+    const [inactive, active, foreign] = page.state.info!.elinks
     page.openShop(inactive!)
     expect(fake.pageToasts).toEqual([{ message: '用户未激活该商铺', type: 'error', position: 'bottom' }])
     expect(fake.opened).toEqual([])
     page.openShop(active!)
-    expect(fake.opened).toEqual(['https://shop.test/2'])
+    expect(fake.opened).toEqual(['https://shop.m.jd.com/?shopId=2'])
+    // A marketplace's logo over another site opens nothing.
+    page.openShop(foreign!)
+    expect(fake.opened).toHaveLength(1)
+    expect(fake.pageToasts.at(-1)).toEqual({ message: '无法打开此地址', type: 'error', position: 'bottom' })
     page.openCall()
     expect(page.state.privateShow).toBe(true)
   })

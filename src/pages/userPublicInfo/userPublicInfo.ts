@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { getUserPublicInfo } from '@/api'
+import { isShopAddress } from '@/api/shop-hosts'
 import type { Elink, PublicUser } from '@/api/types'
 import { profileAvatar, projectPicture } from '@/common/pictures'
 import { toast } from '@/common/page-wide'
@@ -69,7 +70,11 @@ export function createProfilePage() {
       toast('用户未激活该商铺', { type: 'error' })
       return
     }
-    // openUrl refuses anything but http and https with its own toast.
+    // Under a marketplace's logo only that marketplace opens, whatever the record holds.
+    if (!isShopAddress(shop.product_attrs, shop.url)) {
+      toast('无法打开此地址', { type: 'error' })
+      return
+    }
     platform.phone.openUrl(shop.url).catch(() => {})
   }
 

@@ -1,4 +1,6 @@
-/** The web page viewer: an outside page in an embedded frame. */
+/** The web page viewer: a web page in an embedded frame. */
+import { config } from '@/config'
+import { parseQuery } from '@/router/address'
 import { useStore } from '@/store'
 
 /** Only these schemes may be shown in the frame. */
@@ -11,26 +13,38 @@ export function viewerAddress(src: string, srcParams: string): string {
   return src + (srcParams.length > 1 ? '?' + srcParams : '')
 }
 
-/** The address to load for a page query, or undefined when it is not a web address. */
-export function resolveViewer(query: Record<string, string>): string | undefined {
-  const src = query.src ?? ''
-  if (!isWebAddress(src)) return undefined
-  return viewerAddress(src, useStore().srcParams)
+/** The hosts of a comma-separated list, lower case. */
+export function listedHosts(list: string): string[] {
+  return list.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
 }
-
-const SANDBOX = 'allow-scripts allow-forms allow-popups'
 
 /**
- * The frame's sandbox. An outside page keeps its own origin (it cannot reach
- * ours anyway); a page served from the app's own origin runs without it, so
- * it cannot read the app's storage and with it the saved sign-in.
+ * Whether the viewer may show `src`: a page the app opened itself this
+ * session, or one on a listed host. Any other address reached the viewer
+ * through a link from outside, and the app's title bar must not vouch for it.
  */
-export function frameSandbox(address: string, appOrigin: string): string {
-  let origin = ''
+export function mayShow(src: string, opened: readonly string[], hosts: readonly string[]): boolean {
+  if (!isWebAddress(src)) return false
+  // Compared as the viewer's own query reads it back, percent escapes decoded.
+  if (opened.some((page) => page === src || parseQuery('src=' + page).src === src)) return true
   try {
-    origin = new URL(address).origin
+    return hosts.includes(new URL(src).host.toLowerCase())
   } catch {
-    return SANDBOX
+    return false
   }
-  return origin === appOrigin ? SANDBOX : SANDBOX + ' allow-same-origin'
 }
+
+/** The address to load for a page query, or undefined when the viewer may not show it. */
+export function resolveViewer(query: Record<string, string>): string | undefined {
+  const src = query.src ?? ''
+  const store = useStore()
+  if (!mayShow(src, store.openedWebPages, listedHosts(config.WEB_VIEW_HOSTS))) return undefined
+  return viewerAddress(src, store.srcParams)
+}
+
+/**
+ * The frame's sandbox, for every page alike: scripts, forms and pop-ups, but
+ * never the page's own origin. With it a page that redirects to the app's
+ * origin could read the app's storage, and with it the saved sign-in.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups'

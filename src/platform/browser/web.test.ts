@@ -15,3 +15,16 @@ describe('a picture asked for ahead of its page', () => {
     ])
   })
 })
+
+describe('forgetting the kept pictures', () => {
+  it("deletes the worker's picture cache", () => {
+    const deleted: string[] = []
+    const withCaches = Object.assign(Object.create(window) as Window, {
+      location: window.location,
+      history: window.history,
+      caches: { delete: (name: string) => (deleted.push(name), Promise.resolve(true)) },
+    })
+    createBrowserWeb(false, withCaches).forgetPictures()
+    expect(deleted).toEqual(['cdn-pictures'])
+  })
+})

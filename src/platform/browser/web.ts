@@ -1,4 +1,5 @@
 /** The browser as the web edition sees it: its agent, its address, WeChat's bridge and the network's presence. */
+import { PICTURE_CACHE } from '@/config/settings'
 import type { WebPort, WeixinBridge } from '../types'
 
 type BridgeWindow = Window & { WeixinJSBridge?: WeixinBridge }
@@ -31,6 +32,11 @@ export function createBrowserWeb(inApp: boolean, win: BridgeWindow = window): We
     },
     dropQuery: () => {
       openedAt = win.location.href
+    },
+    forgetPictures: () => {
+      // Without the Cache API (an insecure origin, an old browser) nothing was kept.
+      if (!('caches' in win)) return
+      win.caches.delete(PICTURE_CACHE).catch(() => undefined)
     },
     bridge: () => win.WeixinJSBridge,
     onBridgeReady: (ready) => {

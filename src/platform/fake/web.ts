@@ -28,6 +28,7 @@ export function createFakeWeb(rec: FakeRecorder) {
         const hash = href.indexOf('#')
         href = href.slice(0, q) + (hash > q ? href.slice(hash) : '')
       }),
+    forgetPictures: () => syncCall('web', 'forgetPictures', [], () => undefined),
     bridge: () => bridge,
     onBridgeReady: (ready) => void readyWaiters.push(ready),
     online: () => online,

@@ -28,6 +28,12 @@ export interface WebPort {
   go(url: string): void
   /** Drops the query of the page's address, keeping its fragment, without a reload. */
   dropQuery(): void
+  /**
+   * Forgets the server pictures the browser keeps for later visits (the
+   * service worker's cache), so that the next person on this phone finds
+   * none of them. Nothing in the app, which keeps no such cache.
+   */
+  forgetPictures(): void
   /** WeChat's bridge once it is ready, else undefined. */
   bridge(): WeixinBridge | undefined
   /** Calls `ready` once, when the bridge announces itself. */

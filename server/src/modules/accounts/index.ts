@@ -14,6 +14,7 @@ import { takeWebCode } from '../wxweb/index.ts'
 import { existsSync } from 'node:fs'
 import { safeFile } from '../files/media.ts'
 import { categoryNames, memberCard, memberDetails } from '../directory/members.ts'
+import { proveNumber } from './numbers.ts'
 import { ACCOUNTS_SCHEMA } from './schema.ts'
 
 /** The sandbox providers' proofs of identity. */
@@ -66,7 +67,10 @@ const EDITABLE: Record<string, (value: string, ctx: ServerContext, req: FastifyR
   avatar(v, ctx, req) {
     if (v === '') throw new BadInput('头像不能为空')
     if (v.length > 500) throw new BadInput('头像地址过长')
-    return ctx.storeMedia(req, checkPictureAddress('value', v))
+    const stored = ctx.storeMedia(req, checkPictureAddress('value', v))
+    // Every viewer's phone fetches an avatar: one elsewhere would tell its owner who looked.
+    if (!stored.startsWith('cdn:') && !stored.startsWith('/')) throw new BadInput('头像须先上传到本站图库')
+    return stored
   },
 }
 
@@ -111,6 +115,7 @@ export const accounts: Module = {
 
   onDeleteMember(db, id) {
     db.prepare('DELETE FROM project_imgs WHERE user_id = ?').run(id)
+    db.prepare('DELETE FROM proven_numbers WHERE user_id = ?').run(id)
     db.prepare('DELETE FROM complaints WHERE user_id = ?').run(id)
   },
 
@@ -151,7 +156,13 @@ export const accounts: Module = {
       return ok({ access_token: token, userInfo: ownUser(ctx, req, m) }, '登录成功')
     }
 
+    /** The sandbox proofs stand for anybody; a server that is not a sandbox takes none of them. */
+    function requireSandbox(): void {
+      if (!ctx.options.sandboxSignIn) throw new BadInput('本服务未开启测试登录')
+    }
+
     app.get(API + '/VantorAuth/onlogin', (req) => {
+      requireSandbox()
       const p = params(req)
       const accessToken = p.text('accessToken', { max: 200, min: 1 })
       p.text('openid', { max: 200, default: '' })
@@ -164,7 +175,7 @@ export const accounts: Module = {
         // phone field: anybody may type any number there, so it proves nobody's identity.
         const byTel = db
           .prepare<[string], Member>(
-            'SELECT * FROM users WHERE tel = ? AND onetap_phone IS NULL AND wx_openid IS NULL AND qq_openid IS NULL ORDER BY id LIMIT 1',
+            'SELECT * FROM users INDEXED BY users_tel WHERE tel = ? AND onetap_phone IS NULL AND wx_openid IS NULL AND qq_openid IS NULL ORDER BY id LIMIT 1',
           )
           .get(phone)
         if (byTel) {
@@ -178,6 +189,7 @@ export const accounts: Module = {
     })
 
     app.get(API + '/wxauth/onlogin', (req) => {
+      requireSandbox()
       const code = params(req).text('code', { max: 200, min: 1 })
       if (!code.startsWith(WX_CODE_PREFIX) || code.length === WX_CODE_PREFIX.length) throw new BadInput('微信授权码无效')
       const m = db.prepare<[string], Member>('SELECT * FROM users WHERE wx_openid = ?').get(WX_OPENID) ??
@@ -196,6 +208,7 @@ export const accounts: Module = {
     })
 
     app.get(API + '/qqauth/onlogin', (req) => {
+      requireSandbox()
       const p = params(req)
       const openid = p.text('openid', { max: 200, min: 1 })
       p.text('accessToken', { max: 200, default: '' })
@@ -215,6 +228,7 @@ export const accounts: Module = {
       // The member's id, kind, VIP state, tokens and phone bindings are not profile fields.
       if (!check) throw new BadInput('该资料项不能修改，只能修改头像、昵称、性别、生日、公司、联系方式和个人介绍')
       const value = check(p.text('value', { max: 500, default: '' }), ctx, req)
+      if (field === 'tel') proveNumber(ctx, req, m, value, p.text('code', { max: 20, default: '' }))
       // `field` is one of the keys of EDITABLE, never free text.
       db.prepare(`UPDATE users SET "${field}" = ? WHERE id = ?`).run(value, m.id)
       return ok(null, '修改成功')

@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
+-- The one-tap sign-in finds a demo member by its phone field.
+CREATE INDEX IF NOT EXISTS users_tel ON users (tel);
 CREATE TABLE IF NOT EXISTS project_imgs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
@@ -38,6 +40,13 @@ CREATE TABLE IF NOT EXISTS project_imgs (
   created_at TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS project_imgs_user ON project_imgs (user_id);
+-- Numbers a member proved to own with an SMS code: only those (and the sign-in number) may place a protected call.
+CREATE TABLE IF NOT EXISTS proven_numbers (
+  user_id INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  proven_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, phone)
+);
 CREATE TABLE IF NOT EXISTS complaints (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,

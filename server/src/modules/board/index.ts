@@ -6,13 +6,14 @@ import { statSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { Label, Transaction } from '../../../../src/api/types.ts'
 import type { Member, Module, ServerContext } from '../../context.ts'
-import { API, BadInput, fail, ok, pagedQuery, params, type Params } from '../../http.ts'
+import { API, BadInput, fail, ok, pagedQuery, params, prepared, type Params } from '../../http.ts'
 import { safeFile } from '../files/media.ts'
 import { checkRegion } from '../public/districts.ts'
 import { publicVideo, runningVideos, videoById, type VideoRow } from '../video/records.ts'
+import { bestEffort } from '../../disk.ts'
 import { settle } from '../pay/state.ts'
 import { admission, hasVip, listRecord, postImages, TX_SELECT, type TxRow } from './records.ts'
-import { BOARD_SCHEMA } from './schema.ts'
+import { BOARD_SCHEMA, postCountsReady } from './schema.ts'
 import { seedBoard } from './seed.ts'
 
 /** How many newest posts a label card shows. */
@@ -77,6 +78,9 @@ function viewerId(m: Member | null): number {
   return m ? m.id : 0
 }
 
+/** The count of one label's posts, from the counts the triggers keep. */
+const COUNT_OF_LABEL = 'SELECT COALESCE(SUM(n), 0) AS n FROM post_counts WHERE channel_id = @channel AND label_id = @label'
+
 export const board: Module = {
   name: 'board',
   schema: BOARD_SCHEMA,
@@ -93,9 +97,12 @@ export const board: Module = {
 
   routes(app, ctx) {
     const db = ctx.db
+    const counts = postCountsReady(db, ctx.log)
+    /** A count from the kept counts, once they are there; else the list counts its rows. */
+    const kept = (sql: string) => (counts ? sql : undefined)
 
     function labelRecord(req: FastifyRequest, l: { id: number; name: string; channel_id: number }, viewer: Member | null): Label {
-      const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM transactions WHERE label_id = ?').get(l.id)!.n
+      const count = db.prepare<[number], { n: number }>(kept('SELECT COALESCE(SUM(n), 0) AS n FROM post_counts WHERE label_id = ?') ?? 'SELECT COUNT(*) AS n FROM transactions WHERE label_id = ?').get(l.id)!.n
       const latest = db
         .prepare<[number, number], { n: number }>(
           'SELECT COUNT(DISTINCT user_id) AS n FROM transactions WHERE label_id = ? AND created_ms > ?',
@@ -116,9 +123,24 @@ export const board: Module = {
       }
     }
 
-    function pagedPosts(req: FastifyRequest, where: string, args: Record<string, unknown>, page: number, limit: number, viewer: Member | null) {
-      const query = { count: `SELECT COUNT(*) AS n FROM transactions t WHERE 1 = 1 ${where}`, rows: `${TX_SELECT} ${where} ORDER BY t.id DESC` }
-      return pagedQuery(db, query, { ...args, viewer: viewerId(viewer) }, { page, limit }, (rows: TxRow[]) => rows.map((t) => listRecord(ctx, req, t)))
+    /**
+     * A page of posts, newest first: the page's ids from the index alone (a deep page
+     * skips index entries, not joined rows), then those rows in full.
+     */
+    function pagedPosts(
+      req: FastifyRequest,
+      where: string,
+      args: Record<string, unknown>,
+      page: number,
+      limit: number,
+      viewer: Member | null,
+      count = `SELECT COUNT(*) AS n FROM transactions t WHERE 1 = 1 ${where}`,
+    ) {
+      const query = { count, rows: `SELECT t.id FROM transactions t WHERE 1 = 1 ${where} ORDER BY t.id DESC` }
+      const full = prepared(db, `${TX_SELECT} AND t.id IN (SELECT value FROM json_each(@ids)) ORDER BY t.id DESC`)
+      return pagedQuery(db, query, args, { page, limit }, (ids: { id: number }[]) =>
+        (full.all({ ids: JSON.stringify(ids.map((r) => r.id)), viewer: viewerId(viewer) }) as TxRow[]).map((t) => listRecord(ctx, req, t)),
+      )
     }
 
     function postRow(id: number, viewer: Member | null): TxRow | undefined {
@@ -179,13 +201,14 @@ export const board: Module = {
       let cond = 'AND t.channel_id = @channel AND t.label_id = @label'
       // instr() rather than LIKE: the search text is matched literally, "%" and "_" included.
       if (where === 'city' && key !== '') cond += ' AND instr(t.city, @key) > 0'
-      return pagedPosts(req, cond, { channel, label, key }, page, limit, ctx.optionalMember(req))
+      const counted = where === 'city' && key !== '' ? undefined : kept(COUNT_OF_LABEL)
+      return pagedPosts(req, cond, { channel, label, key }, page, limit, ctx.optionalMember(req), counted)
     })
 
     app.get(API + '/Transaction/GetLatestTransaction', (req) => {
       const p = params(req)
       const limit = p.int('limit', { min: 1, max: 50, default: 10 })
-      return pagedPosts(req, 'AND t.channel_id IN (1, 2)', {}, 1, limit, ctx.optionalMember(req))
+      return pagedPosts(req, 'AND t.channel_id IN (1, 2)', {}, 1, limit, ctx.optionalMember(req), kept('SELECT COALESCE(SUM(n), 0) AS n FROM post_counts WHERE channel_id IN (1, 2)'))
     })
 
     app.get(API + '/Transaction/gettransactioninfo', (req) => {
@@ -198,7 +221,8 @@ export const board: Module = {
       if (t.channel_id === 2) settle(ctx)
       const video = t.channel_id === 2 ? placementFor(t) : undefined
       const now = ctx.now()
-      db.transaction(() => {
+      // Counted when the disk allows: a full disk never keeps a post from being read.
+      bestEffort(ctx.log, 'view count', db.transaction(() => {
         db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id)
         if (video) {
           db.prepare('UPDATE user_videos SET view_count = view_count + 1 WHERE id = ?').run(video.id)
@@ -209,7 +233,7 @@ export const board: Module = {
             ).run(viewer.id, t.id, video.id, now)
           }
         }
-      })()
+      }))
       const record: Transaction = {
         ...listRecord(ctx, req, t),
         imgs: postImages(ctx, req, t.id),
@@ -233,13 +257,13 @@ export const board: Module = {
       const t = postRow(id, ctx.optionalMember(req))
       // Only members' own posts open here; anything else reads as deleted.
       if (!t || t.channel_id !== 0) return ok(null, '用户已删除该信息')
-      db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id)
+      bestEffort(ctx.log, 'view count', () => db.prepare('UPDATE transactions SET view_count = view_count + 1 WHERE id = ?').run(t.id))
       return ok({ ...listRecord(ctx, req, t), imgs: postImages(ctx, req, t.id), address: t.address, tel: t.tel })
     })
 
     app.get(API + '/Transaction/front/gettransactionlistfromuser', (req) => {
       const { page, limit } = params(req).page(10)
-      return pagedPosts(req, 'AND t.channel_id = 0', {}, page, limit, ctx.optionalMember(req))
+      return pagedPosts(req, 'AND t.channel_id = 0', {}, page, limit, ctx.optionalMember(req), kept('SELECT COALESCE(SUM(n), 0) AS n FROM post_counts WHERE channel_id = 0'))
     })
 
     app.get(API + '/Transaction/front/getposttransactionlist', (req) => {

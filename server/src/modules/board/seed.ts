@@ -115,6 +115,9 @@ const DEMAND_LABELS: Record<string, PostSeed[]> = {
   ],
 }
 
+/** What tells the posts of a larger board apart. */
+const VARIANTS = ['长期有效', '价格面议', '量大从优', '可来样定制', '本周内', '就近优先', '现货', '急']
+
 const OWN_POSTS: PostSeed[] = [
   { title: '本厂专业承接各类彩盒印刷', content: '自有印刷、覆膜、模切、糊盒全流程设备。<br>欢迎来厂参观洽谈。', city: ['广东省', '东莞市', '虎门镇'] },
   { title: '数码快印，名片当天取', content: '名片、海报、易拉宝、展板当天出货，可送货上门。', city: ['湖南省', '长沙市', '岳麓区'] },
@@ -174,7 +177,8 @@ export async function seedBoard(db: DB, ctx: ServerContext): Promise<void> {
           area,
           tel: withTel ? `13${String(700000000 + n * 7919).slice(0, 9)}` : '',
           paid,
-          price: paid ? price : 0,
+          // Posts set their own price: most ask the unlock package's, every third asks more.
+          price: paid ? (n % 3 === 0 ? price * 2 + 1 : price) : 0,
           until,
           created: now - n * 5 * HOUR,
         }).lastInsertRowid,
@@ -188,10 +192,12 @@ export async function seedBoard(db: DB, ctx: ServerContext): Promise<void> {
       [1, VIP_LABELS],
       [2, DEMAND_LABELS],
     ]
+    const templates: { channel: number; label: number; s: PostSeed }[] = []
     for (const [channel, labels] of sections) {
       let sort = 0
       for (const [name, posts] of Object.entries(labels)) {
         const label = Number(insLabel.run(channel, name, ++sort).lastInsertRowid)
+        for (const s of posts) templates.push({ channel, label, s })
         posts.forEach((s, i) => {
           if (channel === 2 && i % 3 === 0) {
             // Paid information with a paid period still running (hours left vary).
@@ -207,6 +213,13 @@ export async function seedBoard(db: DB, ctx: ServerContext): Promise<void> {
     }
 
     for (const s of OWN_POSTS) post(0, 0, s, 0, 0)
+    // A larger board: more posts of the same kinds in every label, older the further down.
+    const extra = (ctx.options.demoPosts ?? 0) - n
+    for (let k = 0; k < extra; k++) {
+      const { channel, label, s } = templates[k % templates.length]!
+      const paid = channel === 2 && k % 5 === 0
+      post(channel, label, { ...s, title: `${s.title}（${VARIANTS[k % VARIANTS.length]}）` }, paid ? 1 : 0, paid ? now + ((k % 48) - 24) * HOUR : 0)
+    }
     // The sandbox member publishes two posts of their own.
     const me = members[0]!
     db.prepare("UPDATE transactions SET user_id = ? WHERE channel_id = 0 AND id IN (SELECT id FROM transactions WHERE channel_id = 0 ORDER BY id LIMIT 2)").run(me)

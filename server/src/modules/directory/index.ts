@@ -6,23 +6,18 @@
 import type { FastifyRequest } from 'fastify'
 import type { Elink, PublicUser } from '../../../../src/api/types.ts'
 import type { DB, Module, ServerContext } from '../../context.ts'
-import { API, BadInput, ok, paged, pagedQuery, params, prepared } from '../../http.ts'
+import { API, BadInput, ok, paged, params, prepared } from '../../http.ts'
 import { CATEGORY_COLUMNS, categoryNames, memberCard, memberDetails, type CategoryNames, type ListedMember } from './members.ts'
+import { createListing, type Placed } from './listing.ts'
 import { DIRECTORY_SCHEMA } from './schema.ts'
 import { seedDirectory } from './seed.ts'
+import { isShopAddress, SHOP_ADDRESS_REFUSED } from '../../../../src/api/shop-hosts.ts'
 
 export { categoryNames } from './members.ts'
 
 export const PLATFORMS = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official'] as const
 
-/** Great-circle distance in kilometres. */
-export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLon = (lon2 - lon1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)))
-}
+export { haversineKm } from './geo.ts'
 
 interface ElinkRow {
   id: number
@@ -40,29 +35,6 @@ function elinkRecord(ctx: ServerContext, e: ElinkRow): Elink {
     url: e.url,
     expired_time: e.expired_time > 0 ? ctx.timeText(e.expired_time) : '',
   }
-}
-
-/** LIKE pattern for a literal text. */
-function likeOf(s: string): string {
-  return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-/** Great-circle distance in kilometres from (@lat, @lon) to the row's position, as SQL (`haversineKm`). */
-const DISTANCE_SQL = `2 * 6371.0088 * asin(min(1, sqrt(
-  pow(sin(radians(u.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.lat)) * pow(sin(radians(u.lon - @lon) / 2), 2))))`
-
-/** Which members a list shows: everybody with a category, one category, or a search. */
-const LIST_FILTERS = {
-  all: 'u.nav_label_id > 0',
-  label: 'u.nav_label_id = @label',
-  search: `u.nav_label_id > 0 AND (u.id = @uid OR u.company_name LIKE @like ESCAPE '\\'
-    OR u.nickname LIKE @like ESCAPE '\\' OR u."desc" LIKE @like ESCAPE '\\')`,
-} as const
-
-/** A member of a list page and the distance shown. */
-interface Placed {
-  id: number
-  distance: number
 }
 
 interface ListedRow extends ListedMember {
@@ -84,75 +56,24 @@ const LISTED_ROWS = `SELECT u.id, u.nickname, u.avatar, u."desc", ${CATEGORY_COL
         (SELECT * FROM elinks e WHERE e.user_id = u.id AND (e.url <> '' OR e.expired_time > 0) ORDER BY e.id) e) AS links_json
    FROM json_each(?) j JOIN users u ON u.id = j.value ORDER BY j.key`
 
-interface Position {
-  id: number
-  lat: number
-  lon: number
-  nav_label_id: number
-}
-
 /**
- * What the member lists read, kept in memory between changes: the positions
- * of every listed member (by id) and the rows of members already shown. The
- * triggers of `directory_version` count every change of the tables they come
- * from; a request that finds another count reads them again.
+ * The rows of members already shown, kept between changes: the listing says
+ * which members changed since the last read, and only those are read again.
  */
 function createDirectoryCache(db: DB) {
-  const version = db.prepare<[], number>('SELECT n FROM directory_version WHERE id = 1').pluck()
-  const positions = db.prepare<[], Position>('SELECT id, lat, lon, nav_label_id FROM users WHERE nav_label_id > 0 ORDER BY id')
-  let seen = -1
-  let members: Position[] = []
+  const listing = createListing(db)
   const rows = new Map<number, Listed>()
 
   function fresh(): void {
-    const n = version.get() ?? 0
-    if (n === seen) return
-    members = positions.all()
-    rows.clear()
-    seen = n
+    const changed = listing.catchUp()
+    if (changed.includes(0) || rows.size > 50_000) rows.clear()
+    else for (const id of changed) rows.delete(id)
   }
 
   return {
-    /**
-     * The first `want` listed members (every category, or one), nearest first
-     * by the distance shown, then by id, unknown positions last; and how many
-     * there are in all.
-     */
-    nearest(lat: number, lon: number, label: number, want: number): { total: number; first: Placed[] } {
+    page(q: Parameters<typeof listing.page>[0]) {
       fresh()
-      if (want > 64) {
-        const all = members
-          .filter((m) => label === 0 || m.nav_label_id === label)
-          .map((m) => ({ id: m.id, known: !(m.lat === 0 && m.lon === 0), distance: m.lat === 0 && m.lon === 0 ? 0 : Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100 }))
-          .sort((a, b) => Number(b.known) - Number(a.known) || a.distance - b.distance || a.id - b.id)
-        return { total: all.length, first: all.slice(0, want).map(({ id, distance }) => ({ id, distance })) }
-      }
-      // The best `want` so far, in order: a page is short, so this beats sorting everybody.
-      const best: Placed[] = []
-      const unknown: number[] = []
-      let total = 0
-      for (const m of members) {
-        if (label > 0 && m.nav_label_id !== label) continue
-        total++
-        if (m.lat === 0 && m.lon === 0) {
-          unknown.push(m.id)
-          continue
-        }
-        const distance = Math.round(haversineKm(lat, lon, m.lat, m.lon) * 100) / 100
-        if (best.length === want) {
-          const last = best[want - 1]!
-          if (distance > last.distance || (distance === last.distance && m.id > last.id)) continue
-          best.pop()
-        }
-        let at = best.length
-        while (at > 0 && (best[at - 1]!.distance > distance || (best[at - 1]!.distance === distance && best[at - 1]!.id > m.id))) at--
-        best.splice(at, 0, { id: m.id, distance })
-      }
-      for (const id of unknown) {
-        if (best.length === want) break
-        best.push({ id, distance: 0 })
-      }
-      return { total, first: best }
+      return listing.page(q)
     },
     /** The list rows of these members, in their order. */
     rows(ids: readonly number[]): Listed[] {
@@ -198,7 +119,7 @@ export const directory: Module = {
   schema: DIRECTORY_SCHEMA,
 
   seed(db, ctx) {
-    db.transaction(() => seedDirectory(db, ctx.now(), ctx.timeText))()
+    db.transaction(() => seedDirectory(db, ctx.now(), ctx.timeText, ctx.options.demoMembers))()
   },
 
   onDeleteMember(db, id) {
@@ -226,37 +147,19 @@ export const directory: Module = {
       const lat = p.num('lat', { min: -90, max: 90, default: 0 })
       const lon = p.num('lon', { min: -180, max: 180, default: 0 })
       const key = p.text('key', { max: 20, default: '' })
-      let filter: keyof typeof LIST_FILTERS
       let labelId = 0
-      const bind: Record<string, unknown> = { lat, lon }
+      let search: string | null = null
       if (key === 'search') {
-        const where = p.text('where', { max: 50, default: '' })
-        filter = 'search'
-        bind.like = likeOf(where)
-        bind.uid = /^\d{1,15}$/.test(where) ? Number(where) : -1
+        // Matched literally: "%", "_" and "\\" are characters like any other.
+        search = p.text('where', { max: 50, default: '' })
       } else if (key === '') {
         labelId = p.int('label_id', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
         if (labelId > 0 && !db.prepare('SELECT 1 FROM nav_labels WHERE id = ?').get(labelId)) throw new BadInput('经营项目不存在')
-        filter = labelId > 0 ? 'label' : 'all'
-        bind.label = labelId
       } else {
         throw new BadInput('参数 key 的取值无效')
       }
-      const located = !(lat === 0 && lon === 0)
-      const where = LIST_FILTERS[filter]
-      if (located && filter !== 'search') {
-        const { total, first } = cache.nearest(lat, lon, filter === 'label' ? labelId : 0, page * limit)
-        return paged(listRecords(ctx, req, cache, first.slice((page - 1) * limit)), total, page, limit)
-      }
-      const query = {
-        count: `SELECT COUNT(*) AS n FROM users u WHERE ${where}`,
-        // Nearest first, by the distance as shown; members without a position go last.
-        rows: located
-          ? `SELECT u.id, CASE WHEN u.lat = 0 AND u.lon = 0 THEN 0 ELSE round(${DISTANCE_SQL}, 2) END AS distance
-             FROM users u WHERE ${where} ORDER BY (u.lat = 0 AND u.lon = 0), distance, u.id`
-          : `SELECT u.id, 0 AS distance FROM users u WHERE ${where} ORDER BY u.id`,
-      }
-      return pagedQuery(db, query, bind, { page, limit }, (rows: Placed[]) => listRecords(ctx, req, cache, rows))
+      const { total, items } = cache.page({ label: labelId, search, lat, lon, page, limit })
+      return paged(listRecords(ctx, req, cache, items), total, page, limit)
     })
 
     app.get(API + '/user/getuserpublicinfo', (req) => {
@@ -320,10 +223,12 @@ export const directory: Module = {
       const m = ctx.requireMember(req)
       const p = params(req)
       const id = p.id('id')
-      // Kept exactly as typed: the profile opens only http and https addresses, so nothing else is ever followed.
+      // Kept as typed; empty clears it. Any other address must be on the platform's own hosts.
       const url = p.text('url', { max: 500, default: '', trim: false })
-      const r = db.prepare('UPDATE elinks SET url = ? WHERE id = ? AND user_id = ?').run(url, id, m.id)
-      if (r.changes === 0) throw new BadInput('该商铺链接不存在')
+      const link = db.prepare<[number, number], { product_attrs: string }>('SELECT product_attrs FROM elinks WHERE id = ? AND user_id = ?').get(id, m.id)
+      if (!link) throw new BadInput('该商铺链接不存在')
+      if (url.trim() !== '' && !isShopAddress(link.product_attrs, url)) throw new BadInput(SHOP_ADDRESS_REFUSED)
+      db.prepare('UPDATE elinks SET url = ? WHERE id = ? AND user_id = ?').run(url, id, m.id)
       return ok(null, '设置网址成功')
     })
   },

@@ -36,18 +36,39 @@ CREATE TABLE IF NOT EXISTS elinks (
   created_at TEXT NOT NULL DEFAULT '',
   UNIQUE (user_id, product_attrs)
 );
--- Counts every change of what the member lists show, so that what they keep in memory is read again after one.
-CREATE TABLE IF NOT EXISTS directory_version (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  n INTEGER NOT NULL
+-- The members whose listed data changed, in order (0: the categories themselves), so that what the
+-- member lists keep in memory is brought up to date member by member.
+CREATE TABLE IF NOT EXISTS directory_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL
 );
-INSERT OR IGNORE INTO directory_version (id, n) VALUES (1, 0);
+DROP TABLE IF EXISTS directory_version;
 ${['users', 'elinks', 'user_nav_cates', 'nav_labels', 'nav_label_cates']
   .flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map(
-      (event) => `CREATE TRIGGER IF NOT EXISTS directory_version_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
-BEGIN UPDATE directory_version SET n = n + 1 WHERE id = 1; END;`,
-    ),
+    ['INSERT', 'UPDATE', 'DELETE'].map((event) => {
+      const row = event === 'DELETE' ? 'OLD' : 'NEW'
+      const who = table === 'users' ? `${row}.id` : table === 'elinks' || table === 'user_nav_cates' ? `${row}.user_id` : '0'
+      return `DROP TRIGGER IF EXISTS directory_version_${table}_${event.toLowerCase()};
+CREATE TRIGGER IF NOT EXISTS directory_changes_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
+BEGIN INSERT INTO directory_changes (user_id) VALUES (${who}); END;`
+    }),
   )
   .join('\n')}
+-- Member search: any part of the company, nickname or description, three characters at a time
+-- (Chinese has no spaces between words).
+CREATE VIRTUAL TABLE IF NOT EXISTS member_search USING fts5(
+  company_name, nickname, "desc", content = 'users', content_rowid = 'id', tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS member_search_insert AFTER INSERT ON users BEGIN
+  INSERT INTO member_search (rowid, company_name, nickname, "desc") VALUES (NEW.id, NEW.company_name, NEW.nickname, NEW."desc");
+END;
+CREATE TRIGGER IF NOT EXISTS member_search_delete AFTER DELETE ON users BEGIN
+  INSERT INTO member_search (member_search, rowid, company_name, nickname, "desc") VALUES ('delete', OLD.id, OLD.company_name, OLD.nickname, OLD."desc");
+END;
+CREATE TRIGGER IF NOT EXISTS member_search_update AFTER UPDATE OF company_name, nickname, "desc" ON users BEGIN
+  INSERT INTO member_search (member_search, rowid, company_name, nickname, "desc") VALUES ('delete', OLD.id, OLD.company_name, OLD.nickname, OLD."desc");
+  INSERT INTO member_search (rowid, company_name, nickname, "desc") VALUES (NEW.id, NEW.company_name, NEW.nickname, NEW."desc");
+END;
+CREATE INDEX IF NOT EXISTS users_label ON users (nav_label_id, id);
+CREATE INDEX IF NOT EXISTS user_nav_cates_cate ON user_nav_cates (cate_id);
 `

@@ -42,7 +42,17 @@ export const SEARCHABLE_COMPANY = '龙港市青禾彩印有限公司'
 /** One member without an avatar (its index in the seed order), to show the cards' default picture. */
 export const NO_AVATAR_MEMBER = 5
 
-export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => string): void {
+/** Other printing towns, for the members of a large directory beyond the default ones. */
+const HUBS = [
+  { lat: 22.9483, lon: 113.8497 },
+  { lat: 30.2741, lon: 120.1551 },
+  { lat: 31.2304, lon: 121.4737 },
+  { lat: 28.0006, lon: 120.6722 },
+  { lat: 24.4798, lon: 118.0894 },
+]
+
+/** The demo members: the default directory, or `count` of them (more members spread over a few printing towns too). */
+export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => string, count = DEMO_COUNT): void {
   const rnd = prng(20260123)
   const pick = <T>(a: readonly T[]): T => a[Math.floor(rnd() * a.length)]!
   const label = db.prepare('INSERT INTO nav_labels (id, name, sort) VALUES (?, ?, ?)')
@@ -69,7 +79,7 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
   const elink = db.prepare('INSERT INTO elinks (user_id, product_attrs, url, expired_time, created_at) VALUES (?, ?, ?, ?, ?)')
   const day = 24 * 3600 * 1000
 
-  for (let i = 0; i < DEMO_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const first = i === 0
     const li = first ? 0 : i % NAV_LABELS.length
     const [labelName, cateNames] = NAV_LABELS[li]!
@@ -82,6 +92,8 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
     // Up to ~15 km around the cluster centre (1° latitude ≈ 111 km).
     const r = Math.sqrt(rnd()) * 0.13
     const a = rnd() * Math.PI * 2
+    // Beyond the default members, three in ten work in another printing town.
+    const hub = i >= DEMO_COUNT && rnd() < 0.3 ? HUBS[Math.floor(rnd() * HUBS.length)]! : CLUSTER
     const avatar = first
       ? 'cdn:' + demoKeys.avatar(0)
       : i === NO_AVATAR_MEMBER
@@ -93,7 +105,7 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
     const info = user.run({
       nickname: first ? '青禾彩印陈经理' : `${surname}${pick(['经理', '总', '师傅', given])}`,
       avatar,
-      tel: i % 7 === 4 ? '' : `1385770${String(i + 1).padStart(4, '0')}`,
+      tel: i % 7 === 4 ? '' : `138${57700000 + i + 1}`,
       qq: i % 3 === 0 ? String(10000000 + i * 7919) : '',
       sex: pick(['男', '女', '男', '保密']),
       type: i % 50 === 10 ? 2 : i % 50 === 20 ? 3 : 1,
@@ -107,8 +119,8 @@ export function seedDirectory(db: DB, nowMs: number, timeText: (ms: number) => s
         ? '专业彩盒、手提袋、画册印刷，海德堡四色机，交期快'
         : `主营${business}${pick(['，支持打样', '，可来图定制', '，量大从优', '', '，全国发货'])}`,
       truename: `${surname}${given}`,
-      lat: CLUSTER.lat + r * Math.cos(a),
-      lon: CLUSTER.lon + (r * Math.sin(a)) / Math.cos((CLUSTER.lat * Math.PI) / 180),
+      lat: hub.lat + r * Math.cos(a),
+      lon: hub.lon + (r * Math.sin(a)) / Math.cos((hub.lat * Math.PI) / 180),
       nav_label_id: li + 1,
       created_at: timeText(created),
     })

@@ -6,16 +6,18 @@
  * Objects live in DATA_DIR/files/<key>; processed copies in DATA_DIR/cache.
  */
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, linkSync, mkdirSync, rmSync, statSync } from 'node:fs'
+import { linkSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { hashToken, type DB, type Module } from '../../context.ts'
+import { disk, isNoSpace, NO_SPACE } from '../../disk.ts'
 import { API } from '../../http.ts'
 import { contentMatches, storedType, type MediaKind } from './content.ts'
-import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize, safeFile, sendFile } from './media.ts'
+import { safeFile, sendFile } from './media.ts'
+import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize } from './processor.ts'
 import { seedMedia } from './seed.ts'
 import { issueUploadToken, readUploadToken, type UploadClaims } from './tokens.ts'
 import { FILES_SCHEMA } from './schema.ts'
@@ -77,8 +79,13 @@ export const files: Module = {
     })
 
     // Whatever a crash left half-written is of no use to anybody.
-    rmSync(tmpDir, { recursive: true, force: true })
-    mkdirSync(tmpDir, { recursive: true })
+    try {
+      rmSync(tmpDir, { recursive: true, force: true })
+      mkdirSync(tmpDir, { recursive: true })
+    } catch (e) {
+      // A full disk: the server starts all the same, and uploads answer that there is no room.
+      ctx.log(`upload folder not prepared: ${e instanceof Error ? e.message : String(e)}`)
+    }
 
     const signIn = ctx.db.prepare<[string, number], { expires_at: number }>('SELECT expires_at FROM tokens WHERE hash = ? AND user_id = ?')
 
@@ -116,6 +123,12 @@ export const files: Module = {
       return { claims, key, type, target }
     }
 
+    /** A full disk: the upload is refused as such (and logged), nothing of it kept. */
+    const noSpace = (reply: FastifyReply, e: unknown, unread = false) => {
+      ctx.log(`upload refused, no space left: ${e instanceof Error ? e.message : String(e)}`)
+      return unread ? refuseUnread(reply, 507, NO_SPACE) : refuse(reply, 507, NO_SPACE)
+    }
+
     const limitOf = (kind: MediaKind) => (kind === 'video' ? ctx.options.uploadLimitBytes : ctx.options.pictureLimitBytes)
     const limitText = (kind: MediaKind) => `${kind === 'video' ? '视频' : '图片'}不能超过 ${Number((limitOf(kind) / MB).toFixed(1))} MB`
 
@@ -149,11 +162,12 @@ export const files: Module = {
               done(current.size > limit ? new TooLarge() : null, chunk)
             },
           })
-          await pipeline(part.file, count, createWriteStream(current.tmp))
+          await pipeline(part.file, count, disk.createWriteStream(current.tmp))
           if (part.file.truncated) throw new TooLarge()
         }
       } catch (e) {
         drop()
+        if (isNoSpace(e)) return noSpace(reply, e, true)
         if (e instanceof TooLarge || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
           return refuseUnread(reply, 413, limitText(saved?.type.kind ?? 'video'))
         }
@@ -173,17 +187,32 @@ export const files: Module = {
       if (saved.type.kind === 'picture') {
         const size = await pictureSize(saved.tmp)
         if (!size) return done(415, '图片已损坏，无法读取')
-        if (size.width * size.height > MAX_PICTURE_PIXELS) return done(413, '图片像素过多，请缩小后再上传')
+        if (size.width * size.height > MAX_PICTURE_PIXELS) {
+          return done(413, `图片像素过多（${size.width}×${size.height}），最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素，请缩小后再上传`)
+        }
       }
-      mkdirSync(dirname(saved.target), { recursive: true })
       let stored: string | null
       try {
+        mkdirSync(dirname(saved.target), { recursive: true })
+        // On the disk before anything names it: a crash never leaves a row without its whole file.
+        await disk.fsync(saved.tmp)
         stored = storeNew(saved.tmp, saved.key)
+        if (stored) await disk.fsync(dirname(saved.target))
+      } catch (e) {
+        if (isNoSpace(e)) return noSpace(reply, e)
+        throw e
       } finally {
         drop()
       }
       if (!stored) return refuse(reply, 500, '文件保存失败')
-      ctx.db.prepare('INSERT OR REPLACE INTO uploads (key, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(stored, saved.claims.u, saved.size, ctx.now())
+      try {
+        ctx.db.prepare('INSERT OR REPLACE INTO uploads (key, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(stored, saved.claims.u, saved.size, ctx.now())
+      } catch (e) {
+        // Without its row the file belongs to nobody.
+        removeObjects(ctx.filesDir, [stored])
+        if (isNoSpace(e)) return noSpace(reply, e)
+        throw e
+      }
       // The answered key is the one stored: the client builds the address from it.
       return reply.send({ key: stored, hash: '', size: saved.size })
     })
@@ -229,7 +258,8 @@ export const files: Module = {
       }
       const p = q ? parseSuffix(q) : null
       if (!p) return sendFile(req, reply, file)
-      return processor.send(req, reply, file, p, `${root}|${key}?${q}`)
+      // Keyed by the rounded sizes: every width of one step shares one copy.
+      return processor.send(req, reply, file, p, `${root}|${key}?${JSON.stringify([p.w, p.h, p.q, p.slim])}`)
     }
 
     app.get('/cdn/*', (req, reply) => serveStored(req, reply, (req.params as { '*': string })['*'], ctx.filesDir))

@@ -2,9 +2,8 @@
  * Stored media: safe object keys, file serving with range requests, the
  * image-processing suffixes of the CDN, and demo pictures drawn from SVG.
  */
-import { createHash, randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, extname, join, relative, resolve, sep } from 'node:path'
+import { closeSync, createReadStream, fstatSync, mkdirSync, openSync, writeFileSync } from 'node:fs'
+import { dirname, extname, relative, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import { storedType } from './content.ts'
@@ -33,11 +32,30 @@ export function mimeOf(file: string): string {
   return storedType(file.toLowerCase())?.mime ?? 'application/octet-stream'
 }
 
-const PROCESSABLE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp'])
 
 /** Sends a file, honouring one byte range ("bytes=a-b", "bytes=a-", "bytes=-n"). */
-export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type = mimeOf(file)): FastifyReply {
-  const size = statSync(file).size
+export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type = mimeOf(file), onDone?: () => void): FastifyReply {
+  // Opened at once: a file removed from its folder afterwards (an evicted copy) is still sent whole.
+  const fd = openSync(file, 'r')
+  let closed = false
+  const release = () => {
+    if (closed) return
+    closed = true
+    onDone?.()
+  }
+  const stream = (range?: { start: number; end: number }) => {
+    const s = createReadStream('', { fd, autoClose: true, ...range })
+    s.once('close', release)
+    return s
+  }
+  let size: number
+  try {
+    size = fstatSync(fd).size
+  } catch (e) {
+    closeSync(fd)
+    release()
+    throw e
+  }
   reply.headers(BUCKET_HEADERS)
   reply.header('accept-ranges', 'bytes')
   reply.header('content-type', type)
@@ -57,172 +75,18 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
       }
     }
     if (!m || start < 0 || start >= size || start > end) {
+      closeSync(fd)
+      release()
       reply.header('content-range', `bytes */${size}`)
       return reply.status(416).type('application/json; charset=utf-8').send(JSON.stringify({ msg: '请求的范围无效' }))
     }
     reply.status(206)
     reply.header('content-range', `bytes ${start}-${end}/${size}`)
     reply.header('content-length', String(end - start + 1))
-    return reply.send(createReadStream(file, { start, end }))
+    return reply.send(stream({ start, end }))
   }
   reply.header('content-length', String(size))
-  return reply.send(createReadStream(file))
-}
-
-export interface Processing {
-  /** Longest side at most (imageView2 `w`). */
-  w?: number
-  /** Shortest side at most (imageView2 `h`). */
-  h?: number
-  q?: number
-  slim?: boolean
-}
-
-/** Reads "imageView2/0/w/100/h/100/q/80" or "imageslim"; null for anything else. */
-export function parseSuffix(query: string): Processing | null {
-  if (query === 'imageslim') return { slim: true }
-  const parts = query.split('/')
-  if (parts[0] !== 'imageView2' || parts[1] !== '0' || parts.length % 2 !== 0 || parts.length < 4) return null
-  const out: Processing = {}
-  for (let i = 2; i < parts.length; i += 2) {
-    const name = parts[i]
-    const v = parts[i + 1] ?? ''
-    if (!/^\d{1,4}$/.test(v) || Number(v) < 1) return null
-    const n = Number(v)
-    if (name === 'w') out.w = n
-    else if (name === 'h') out.h = n
-    else if (name === 'q' && n <= 100) out.q = n
-    else return null
-  }
-  return out
-}
-
-/** Pictures with more pixels than this are not decoded (about 8000 × 5000). */
-export const MAX_PICTURE_PIXELS = 40_000_000
-
-/** The dimensions in a picture's header (nothing is decoded), or null when it cannot be read. */
-export async function pictureSize(file: string): Promise<{ width: number; height: number } | null> {
-  try {
-    const meta = await sharp(file, { limitInputPixels: false }).metadata()
-    return meta.width && meta.height ? { width: meta.width, height: meta.height } : null
-  } catch {
-    return null
-  }
-}
-
-/**
- * Resized copies of stored pictures, kept in `cacheDir` up to `limitBytes`
- * (the least recently served go first). One resize per address runs at a time:
- * requests that arrive meanwhile wait for it and answer the same file. The work
- * runs in sharp's own threads, never on the event loop.
- */
-export function createProcessor(cacheDir: string, limitBytes: number, log: (line: string) => void) {
-  const running = new Map<string, Promise<void>>()
-  /** Cached files and their sizes, least recently served first. */
-  let kept: Map<string, number> | null = null
-  let keptBytes = 0
-
-  function index(): Map<string, number> {
-    if (kept) return kept
-    mkdirSync(cacheDir, { recursive: true })
-    const found = readdirSync(cacheDir)
-      .map((name) => join(cacheDir, name))
-      .flatMap((file) => {
-        if (file.endsWith('.tmp')) {
-          rmSync(file, { force: true })
-          return []
-        }
-        const st = statSync(file, { throwIfNoEntry: false })
-        return st?.isFile() ? [{ file, size: st.size, at: st.mtimeMs }] : []
-      })
-      .sort((a, b) => a.at - b.at)
-    kept = new Map(found.map((f) => [f.file, f.size]))
-    keptBytes = found.reduce((n, f) => n + f.size, 0)
-    return kept
-  }
-
-  function remember(file: string): void {
-    const all = index()
-    const size = all.get(file)
-    if (size !== undefined) {
-      all.delete(file)
-      all.set(file, size)
-      return
-    }
-    const added = statSync(file).size
-    all.set(file, added)
-    keptBytes += added
-    for (const [old, oldSize] of all) {
-      if (keptBytes <= limitBytes || old === file) break
-      rmSync(old, { force: true })
-      all.delete(old)
-      keptBytes -= oldSize
-    }
-  }
-
-  async function render(file: string, p: Processing, outExt: string, cached: string): Promise<void> {
-    let img = sharp(file, { animated: false, limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
-    const meta = await img.metadata()
-    const width = meta.autoOrient?.width ?? meta.width ?? 0
-    const height = meta.autoOrient?.height ?? meta.height ?? 0
-    if (width > 0 && height > 0 && (p.w || p.h)) {
-      const long = Math.max(width, height)
-      const short = Math.min(width, height)
-      const scale = Math.min(1, p.w ? p.w / long : 1, p.h ? p.h / short : 1)
-      if (scale < 1) {
-        img = img.resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), fit: 'fill' })
-      }
-    }
-    const quality = p.q ?? (p.slim ? 75 : 85)
-    if (outExt === '.png') img = img.png({ compressionLevel: 9, palette: p.slim || p.q !== undefined, quality })
-    else img = img.jpeg({ quality, mozjpeg: p.slim === true })
-    mkdirSync(cacheDir, { recursive: true })
-    // A name of its own: a crash or a second server never leaves a half-written copy under the real one.
-    const tmp = `${cached}.${randomBytes(8).toString('hex')}.tmp`
-    try {
-      await img.toFile(tmp)
-      renameSync(tmp, cached)
-    } finally {
-      rmSync(tmp, { force: true })
-    }
-  }
-
-  return {
-    /**
-     * Serves `file` processed by `p` ("x-processed: new" when this request
-     * waited for the resize, "cached" when the copy was there); a picture that
-     * cannot be processed is served as stored.
-     */
-    async send(req: FastifyRequest, reply: FastifyReply, file: string, p: Processing, cacheKey: string): Promise<FastifyReply> {
-      const ext = extname(file).toLowerCase()
-      if (!PROCESSABLE.has(ext)) return sendFile(req, reply, file)
-      const outExt = ext === '.png' ? '.png' : '.jpg'
-      const cached = join(cacheDir, createHash('sha256').update(cacheKey).digest('hex') + outExt)
-      const fresh = () => {
-        const st = statSync(cached, { throwIfNoEntry: false })
-        return !!st && st.mtimeMs >= statSync(file).mtimeMs
-      }
-      if (!running.has(cached) && fresh()) {
-        remember(cached)
-        reply.header('x-processed', 'cached')
-        return sendFile(req, reply, cached, mimeOf(cached))
-      }
-      let job = running.get(cached)
-      if (!job) {
-        job = render(file, p, outExt, cached).finally(() => running.delete(cached))
-        running.set(cached, job)
-      }
-      try {
-        await job
-      } catch (e) {
-        log(`picture not processed: ${e instanceof Error ? e.message : String(e)}`)
-        return sendFile(req, reply, file)
-      }
-      remember(cached)
-      reply.header('x-processed', 'new')
-      return sendFile(req, reply, cached, mimeOf(cached))
-    },
-  }
+  return reply.send(stream())
 }
 
 function escapeXml(s: string): string {

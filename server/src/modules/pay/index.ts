@@ -97,6 +97,9 @@ function orderMakers(ctx: ServerContext): Record<OrderKind, OrderMaker> {
     async video(req, m, p) {
       const prod = product(ctx, p, 'product_id', 17)
       const videoUrl = mediaParam(ctx, req, p, 'video_url', '视频', true)
+      // Another member's upload is theirs to place, not this member's.
+      const uploader = db.prepare<[string], { user_id: number }>('SELECT user_id FROM uploads WHERE key = ?').get(videoUrl.replace(/^cdn:/, ''))
+      if (uploader && uploader.user_id !== m.id) throw new BadInput('只能投放您自己上传的视频')
       const declared = p.int('duration', { min: 1, max: 3600 })
       const truename = required(p, 'truename', '广告联系人', 20)
       const mobile = phoneText(p, 'mobile', '联系电话')

@@ -9,7 +9,8 @@
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../../context.ts'
-import { DAY_MS, OrderStatus, type OrderKind, yuanText } from './state.ts'
+import { BadInput } from '../../http.ts'
+import { DAY_MS, ORDER_TIMEOUT_MS, OrderStatus, type OrderKind, yuanText } from './state.ts'
 
 export interface OrderRow {
   id: number
@@ -55,9 +56,25 @@ export function newOrderSn(ctx: ServerContext): string {
   return `CV${stamp}${pad(randomInt(0, 1_000_000), 6)}`
 }
 
+/** Unpaid orders that one member may hold for one package at once. */
+export const MAX_UNPAID_ORDERS = 3
+
+/** Refuses a new unpaid order while the member holds the most there may be for the package (closed ones do not count). */
+function checkUnpaidLimit(ctx: ServerContext, o: NewOrder, createdMs: number): void {
+  const open = ctx.db
+    .prepare<[number, number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND product_id = ? AND status = 0 AND created_ms > ?',
+    )
+    .get(o.user_id, o.product_id, createdMs - ORDER_TIMEOUT_MS)!.n
+  if (open >= MAX_UNPAID_ORDERS) {
+    throw new BadInput(`该套餐已有 ${MAX_UNPAID_ORDERS} 笔待支付订单，请先完成支付，或等待订单在 ${ORDER_TIMEOUT_MS / 60_000} 分钟后自动关闭再下单`)
+  }
+}
+
 /** Inserts an order (unpaid unless `status` says otherwise) and answers its row. */
 export function insertOrder(ctx: ServerContext, o: NewOrder, status: number = OrderStatus.Unpaid, createdMs = ctx.now()): OrderRow {
   const db = ctx.db
+  if (status === OrderStatus.Unpaid) checkUnpaidLimit(ctx, o, createdMs)
   const ins = db.prepare(
     `INSERT INTO orders (order_sn, user_id, kind, product_id, product_add_id, amount_fen, days, label_id, transaction_id,
        target_id, attrs, nonce, timestamp, status, created_ms, paid_ms)

@@ -23,4 +23,7 @@ CREATE TABLE IF NOT EXISTS orders (
   paid_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, kind, status);
+-- Closing unpaid orders on time reads only those still open.
+CREATE INDEX IF NOT EXISTS orders_status ON orders (status, created_ms);
+CREATE INDEX IF NOT EXISTS orders_member_product ON orders (user_id, product_id, status, created_ms);
 `

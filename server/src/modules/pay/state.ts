@@ -10,6 +10,7 @@
  * settling, so it does not depend on when somebody looked.
  */
 import type { ServerContext } from '../../context.ts'
+import { bestEffort } from '../../disk.ts'
 
 export const DAY_MS = 24 * 3600 * 1000
 /** An order left unpaid this long is closed. */
@@ -65,7 +66,8 @@ export function settle(ctx: ServerContext): void {
     })
     statements.set(ctx, run)
   }
-  run()
+  // On a full disk the states stay as they were until there is room again; reads go on.
+  bestEffort(ctx.log, 'order and placement states', run)
 }
 
 /** "98.00" from 9800 fen. */

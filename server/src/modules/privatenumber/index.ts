@@ -5,6 +5,7 @@
  */
 import type { Module } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, params } from '../../http.ts'
+import { ownsNumber } from '../accounts/numbers.ts'
 import { PRIVATE_NUMBER_SCHEMA } from './schema.ts'
 
 /** The intermediary numbers. */
@@ -39,9 +40,9 @@ export const privateNumber: Module = {
       if (!MOBILE_RE.test(callerNum)) {
         return { resultcode: RESULT_BAD_CALLER, relationNum: '', message: '主叫号码不是有效的手机号' }
       }
-      // Only the member's own number may be bound: another would keep its owner waiting for nothing.
-      if (callerNum !== member.onetap_phone && callerNum !== member.tel) {
-        return { resultcode: RESULT_BAD_CALLER, relationNum: '', message: '主叫号码须是您本人的手机号（登录手机号或资料中的联系电话）' }
+      // Only a number the member proved to own may be bound: any other would ring a stranger's phone.
+      if (!ownsNumber(db, member, callerNum)) {
+        return { resultcode: RESULT_BAD_CALLER, relationNum: '', message: '主叫号码须是您本人验证过的手机号（登录手机号或经短信验证的联系电话）' }
       }
       const callee = ctx.member(calleeId)
       if (!callee) throw new BadInput('该用户不存在')

@@ -6,7 +6,9 @@
  */
 import type { Member, Module } from '../../context.ts'
 import { API, BadInput, fail, MOBILE_RE, ok, pagedQuery, params } from '../../http.ts'
+import { bestEffort } from '../../disk.ts'
 import { settle } from '../pay/state.ts'
+import { smsRequester } from '../sms/service.ts'
 import { ownPromotion, PROMOTION_SELECT, publicPromotion, type PromotionRow } from './records.ts'
 import { PROMOTION_SCHEMA } from './schema.ts'
 import { seedPromotions } from './seed.ts'
@@ -85,7 +87,7 @@ export const promotion: Module = {
       const p = visible(id, viewer)
       if (!p) return fail('该招商信息不存在或已下架')
       const own = !!viewer && viewer.id === p.user_id
-      if (p.status === 5 && !own) db.prepare('UPDATE promotions SET view_count = view_count + 1 WHERE id = ?').run(p.id)
+      if (p.status === 5 && !own) bestEffort(ctx.log, 'view count', () => db.prepare('UPDATE promotions SET view_count = view_count + 1 WHERE id = ?').run(p.id))
       const next =
         db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM promotions WHERE status = 5 AND id < ? ORDER BY id DESC LIMIT 1').get(p.id) ??
         db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM promotions WHERE status = 5 AND id > ? ORDER BY id DESC LIMIT 1').get(p.id)
@@ -128,7 +130,7 @@ export const promotion: Module = {
       settle(ctx)
       const p = row(id)
       if (!p || p.status !== 5) return fail('该招商已结束或不存在，无法报名')
-      if (!ctx.sms.verify(mobile, code)) return fail('验证码错误或已过期')
+      if (!ctx.sms.verify(mobile, code, smsRequester(ctx, req))) return fail('验证码错误或已过期')
       // Only a number whose code this member has just verified: nobody registers a phone they do not hold.
       if (!ctx.sms.verifiedBy(mobile, m.id)) return fail('请先验证手机号')
       if (db.prepare<[number, string], { id: number }>('SELECT id FROM promotion_regs WHERE promotion_id = ? AND mobile = ?').get(id, mobile)) {

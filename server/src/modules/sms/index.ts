@@ -1,7 +1,7 @@
 /** SMS code endpoints; the codes themselves are `ctx.sms` (service.ts). */
 import type { Module } from '../../context.ts'
 import { API, BadInput, MOBILE_RE, ok, params } from '../../http.ts'
-import { refusalReason } from './service.ts'
+import { smsRequester } from './service.ts'
 import { SMS_SCHEMA } from './schema.ts'
 
 export const sms: Module = {
@@ -15,7 +15,7 @@ export const sms: Module = {
     app.post(API + '/sms/frontEnd/SendCode', (req) => {
       const phone = params(req).text('phone', { max: 20, min: 1 })
       if (!MOBILE_RE.test(phone)) throw new BadInput('请填写正确的手机号')
-      const r = ctx.sms.send(phone)
+      const r = ctx.sms.send(phone, smsRequester(ctx, req))
       if (!r.ok) throw new BadInput(r.message)
       return ok(null, '验证码已发送')
     })
@@ -26,9 +26,9 @@ export const sms: Module = {
       const code = p.text('code', { max: 20, default: '' })
       if (!MOBILE_RE.test(phone)) throw new BadInput('请填写正确的手机号')
       if (code === '') throw new BadInput('请填写验证码')
-      if (!ctx.sms.verify(phone, code)) throw new BadInput(refusalReason(ctx, phone))
-      const member = ctx.optionalMember(req)
-      if (member) ctx.sms.markVerified(phone, member.id)
+      const requester = smsRequester(ctx, req)
+      if (!ctx.sms.verify(phone, code, requester)) throw new BadInput(ctx.sms.refusal(phone, requester))
+      if (requester.member !== undefined) ctx.sms.markVerified(phone, requester.member)
       return ok(null, '验证码正确')
     })
   },

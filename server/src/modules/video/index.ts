@@ -16,6 +16,8 @@ export function hasBoughtPlacement(ctx: ServerContext, memberId: number): boolea
   return !!ctx.db.prepare<[number], { id: number }>('SELECT id FROM user_videos WHERE user_id = ? AND paid_ms > 0 LIMIT 1').get(memberId)
 }
 
+const DAY_MS = 24 * 3600 * 1000
+
 export const video: Module = {
   name: 'video',
   schema: VIDEO_SCHEMA,
@@ -83,8 +85,16 @@ export const video: Module = {
       const from = p.id('from_transition_id')
       p.oneOf('action', ['click'] as const)
       if (!db.prepare<[number], { id: number }>('SELECT id FROM transactions WHERE id = ?').get(from)) throw new BadInput('该信息不存在')
-      const r = db.prepare('UPDATE user_videos SET click_count = click_count + 1 WHERE id = ?').run(id)
-      if (r.changes === 0) throw new BadInput('该视频不存在')
+      if (!db.prepare<[number], { id: number }>('SELECT id FROM user_videos WHERE id = ?').get(id)) throw new BadInput('该视频不存在')
+      // One click a day per clicker: a script repeating the call cannot inflate an advertiser's figures.
+      const member = ctx.optionalMember(req)
+      const clicker = member ? `m:${member.id}` : `c:${req.ip}`
+      const day = Math.floor(ctx.now() / DAY_MS)
+      db.transaction(() => {
+        db.prepare('DELETE FROM video_clicks WHERE day < ?').run(day - 1)
+        const fresh = db.prepare('INSERT OR IGNORE INTO video_clicks (video_id, clicker, day) VALUES (?, ?, ?)').run(id, clicker, day)
+        if (fresh.changes === 1) db.prepare('UPDATE user_videos SET click_count = click_count + 1 WHERE id = ?').run(id)
+      })()
       return ok(null, '已记录')
     })
   },

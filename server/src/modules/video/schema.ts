@@ -25,4 +25,11 @@ CREATE TABLE IF NOT EXISTS user_videos (
 );
 CREATE INDEX IF NOT EXISTS user_videos_user ON user_videos (user_id, status, id);
 CREATE INDEX IF NOT EXISTS user_videos_status ON user_videos (status, id);
+-- Who clicked a placement on which day: a click counts once per clicker ("m:" member or "c:" client) and day.
+CREATE TABLE IF NOT EXISTS video_clicks (
+  video_id INTEGER NOT NULL,
+  clicker TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  PRIMARY KEY (video_id, clicker, day)
+);
 `

@@ -39,20 +39,37 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-function requestOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
-/** Only this server's own return address may receive a code: no code travels to another site. */
-function checkedReturn(req: FastifyRequest, redirect: string): string {
+/**
+ * Only this server's own return address may receive a code: no code travels
+ * to another site. "Own" is the configured public origin; a request's Host
+ * header is whatever its sender wrote.
+ */
+function checkedReturn(ctx: ServerContext, redirect: string): string {
   let url: URL
   try {
     url = new URL(redirect)
   } catch {
     throw new BadInput('redirect_uri 无效')
   }
-  if (url.origin !== requestOrigin(req) || url.pathname !== RETURN_PATH) throw new BadInput('redirect_uri 不是本站的回调地址')
+  if (url.origin !== ctx.publicOrigin() || url.pathname !== RETURN_PATH) throw new BadInput('redirect_uri 不是本站的回调地址')
   return url.origin + url.pathname
+}
+
+/**
+ * What the sandbox pages send beside their HTML: nothing but their own inline
+ * style, forms only to this server, and never inside a frame, where a page
+ * elsewhere could lay its bait over "允许".
+ */
+export const SANDBOX_PAGE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Cache-Control': 'no-store',
+} as const
+
+/** A decision may come only from the consent page: a browser names the page's origin on a form POST. */
+function fromConsentPage(ctx: ServerContext, req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  return origin === undefined || origin === ctx.publicOrigin()
 }
 
 const STATE_RE = /^[A-Za-z0-9_-]{0,128}$/
@@ -84,7 +101,7 @@ export const wxweb: Module = {
     app.get(AUTHORIZE_PATH, (req, reply: FastifyReply) => {
       const p = params(req)
       const appid = p.text('appid', { max: 64, min: 1 })
-      const redirect = checkedReturn(req, p.text('redirect_uri', { max: 500, min: 1 }))
+      const redirect = checkedReturn(ctx, p.text('redirect_uri', { max: 500, min: 1 }))
       if (p.text('response_type', { max: 20, min: 1 }) !== 'code') throw new BadInput('response_type 只能是 code')
       const scope = p.text('scope', { max: 40, default: 'snsapi_base' })
       const state = p.text('state', { max: 128, default: '' })
@@ -94,30 +111,40 @@ export const wxweb: Module = {
         `<input type="hidden" name="state" value="${escapeHtml(state)}">` +
         `<input type="hidden" name="decision" value="${decision}">`
       const asks = scope === 'snsapi_userinfo' ? '获取你的昵称、头像' : '获取你的身份标识'
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(
+      return reply.type('text/html; charset=utf-8').headers(SANDBOX_PAGE_HEADERS).send(
         page(
           '微信授权',
           `<div class="sandbox">沙箱</div><h1>微信授权</h1>` +
             `<p>网页应用 ${escapeHtml(appid)} 申请${asks}</p>` +
-            `<form method="get" action="${DECIDE_PATH}">${hidden('allow')}<button class="allow" type="submit">允许</button></form>` +
-            `<form method="get" action="${DECIDE_PATH}">${hidden('deny')}<button class="deny" type="submit">拒绝</button></form>`,
+            `<form method="post" action="${DECIDE_PATH}">${hidden('allow')}<button class="allow" type="submit">允许</button></form>` +
+            `<form method="post" action="${DECIDE_PATH}">${hidden('deny')}<button class="deny" type="submit">拒绝</button></form>`,
         ),
       )
     })
 
-    app.get(DECIDE_PATH, (req, reply) => {
+    // The consent page's forms post their fields URL-encoded; only this route reads that form.
+    app.register(async (scope) => {
+      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))))
+      })
+      scope.post(DECIDE_PATH, decide)
+    })
+
+    function decide(req: FastifyRequest, reply: FastifyReply) {
+      if (!fromConsentPage(ctx, req)) throw new BadInput('授权请求须来自授权页')
       const p = params(req)
-      const redirect = checkedReturn(req, p.text('redirect_uri', { max: 500, min: 1 }))
+      const redirect = checkedReturn(ctx, p.text('redirect_uri', { max: 500, min: 1 }))
       const state = p.text('state', { max: 128, default: '' })
       if (!STATE_RE.test(state)) throw new BadInput('state 无效')
       const decision = p.text('decision', { max: 10, min: 1 })
-      if (decision !== 'allow') return reply.redirect(`${redirect}?state=${encodeURIComponent(state)}`)
+      if (decision !== 'allow') return reply.redirect(`${redirect}?state=${encodeURIComponent(state)}`, 303)
       const code = randomBytes(18).toString('base64url')
       const now = ctx.now()
       db.prepare('DELETE FROM wx_web_codes WHERE expires_at < ?').run(now)
       db.prepare('INSERT INTO wx_web_codes (hash, openid, expires_at) VALUES (?, ?, ?)').run(hashCode(code), SANDBOX_WX_OPENID, now + WEB_CODE_TTL_MS)
-      return reply.redirect(`${redirect}?code=${code}&state=${encodeURIComponent(state)}`)
-    })
+      // 303: the browser follows a POST's answer with a GET.
+      return reply.redirect(`${redirect}?code=${code}&state=${encodeURIComponent(state)}`, 303)
+    }
 
     // WeChat returns here; the web edition's sign-in page reads the code from its own address.
     app.get(RETURN_PATH, (req, reply) => {
@@ -132,7 +159,7 @@ export const wxweb: Module = {
     })
 
     app.get(API + '/WxJssdk/getwxconfig', (req) => {
-      const url = params(req).text('url', { max: 1000, default: requestOrigin(req) + '/h5/' })
+      const url = params(req).text('url', { max: 1000, default: ctx.publicOrigin() + '/h5/' })
       const nonceStr = randomBytes(8).toString('hex')
       const timestamp = Math.floor(ctx.now() / 1000)
       const signature = createHmac('sha256', ctx.secret)

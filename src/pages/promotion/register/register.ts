@@ -4,12 +4,11 @@
  * before it checks anything else.
  */
 import { reactive } from 'vue'
-import { getDistrict, getPromotionDetail, getRegedList, regPromotion, sendCode, verifyCode } from '@/api'
+import { getDistrict, getPromotionDetail, getRegedList, regPromotion, verifyCode } from '@/api'
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
-import { createCountDown } from '@/common/count-down'
 import { checkForm, required } from '@/common/form-check'
-import { toast } from '@/common/page-wide'
 import { pictureAtWidth } from '@/common/pictures'
+import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
 import { createTapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
 import { usePlatform } from '@/platform'
@@ -18,9 +17,7 @@ import { islogin, jumpUrl } from '@/router'
 import { agreementPage, plainPages } from '@/router/addresses'
 import { useStore } from '@/store'
 
-export const CODE_SECONDS = 60
-export const CODE_BUTTON_TEXT = '获取验证码'
-export const CODE_AGAIN_TEXT = '重新获取'
+export { CODE_SECONDS, CODE_BUTTON_TEXT, CODE_AGAIN_TEXT, countdownText } from '@/common/sms-code'
 
 /** The field rules shown under the fields; "免费报名" relies on its own checks instead. */
 export const fieldRules = {
@@ -30,8 +27,6 @@ export const fieldRules = {
     { pattern: /^\d+$/, message: '请填写纯数字格式联系电话' },
   ],
 }
-
-export const countdownText = (seconds: number) => `${seconds}秒后重新获取`
 
 export function createRegisterPage() {
   const guard = createTapGuard()
@@ -54,22 +49,7 @@ export function createRegisterPage() {
     servicePopupShow: false,
   })
 
-  const countdown = createCountDown({
-    onSecond: (left) => {
-      if (left > 0) state.tips = countdownText(left)
-    },
-    onEnd: () => {
-      state.isEnd = true
-      state.tips = CODE_AGAIN_TEXT
-    },
-  })
-  const stopCountdown = () => countdown.pause()
-
-  function startCountdown(): void {
-    state.isEnd = false
-    state.tips = countdownText(CODE_SECONDS)
-    countdown.restart(CODE_SECONDS * 1000)
-  }
+  const codeButton = createCodeButton(state, () => form.mobile)
 
   function load(query: PageQuery): void {
     if (!store.hasLogin) return islogin()
@@ -93,23 +73,6 @@ export function createRegisterPage() {
         if (isDistrict(r?.data)) state.district = r.data
       })
       .catch(() => undefined)
-  }
-
-  /** The code button. */
-  async function getCode(): Promise<void> {
-    if (form.mobile === '') return toast('请填写手机号', { type: 'error' })
-    if (!state.isEnd) return
-    platform.ui.showLoading('正在获取验证码')
-    try {
-      await sendCode({ phone: form.mobile })
-      platform.ui.hideLoading()
-      toast('验证码已发送', { duration: 1500 })
-      startCountdown()
-    } catch {
-      // Shown by the request channel; no count-down without a code.
-    } finally {
-      platform.ui.hideLoading()
-    }
   }
 
   function alert(title: string, content: unknown): Promise<unknown> {
@@ -155,7 +118,7 @@ export function createRegisterPage() {
     coverShown: () => !state.infoSettled || !!state.info?.cover,
     /** A picture across the full width, asked for at that width. */
     fullWidth: (url: string) => pictureAtWidth(url, 750),
-    getCode,
+    getCode: codeButton.getCode,
     /** "免费报名": one run per accepted tap. */
     submit: () => guard.run(register),
     toggleAgreement: () => void (state.isRadio = !state.isRadio),
@@ -163,7 +126,7 @@ export function createRegisterPage() {
     openRegion: () => void (state.pickerShow = true),
     setRegion: (text: string) => void (form.city = text),
     openService: () => void (state.servicePopupShow = true),
-    unload: stopCountdown,
+    unload: codeButton.stop,
   }
 }
 

@@ -107,13 +107,13 @@ describe('shop-link list', () => {
   })
 
   it.each([
-    ['an unchanged address', 'https://jd.test'],
+    ['an unchanged address', 'https://mall.jd.com/index-1.html'],
     ['an empty address', ''],
-    ['any text', '  not a web address '],
+    ['an address of the marketplace with spaces around it', '  https://shop.m.jd.com/?shopId=7 '],
   ])('saves %s as typed, confirms, reloads and empties the editor', async (_n, url) => {
     const server = t.api.on(LIST, reply([link(2, 'jd', false, url)])).on(SAVE, reply(null))
     const page = createElinkPage()
-    page.openEditor(link(2, 'jd', false, 'https://jd.test'))
+    page.openEditor(link(2, 'jd', false, 'https://mall.jd.com/index-1.html'))
     page.state.modifyUrl = url
     await page.save()
     await vi.waitFor(() => expect(server.calls(LIST)).toHaveLength(1))
@@ -122,11 +122,25 @@ describe('shop-link list', () => {
     expect(page.state).toMatchObject({ show: false, modifyID: 0, modifyUrl: '', modifyAttrs: '' })
   })
 
+  it.each([
+    ['any text', 'jd', '  not a web address '],
+    ["another marketplace's shop", 'jd', 'https://shop1.m.taobao.com'],
+    ['any site under a marketplace logo', 'taobao', 'https://phish.example/taobao'],
+  ])('keeps %s in the editor with a message, and sends nothing', async (_n, platform, url) => {
+    const page = createElinkPage()
+    page.openEditor(link(2, platform, false, ''))
+    page.state.modifyUrl = url
+    await page.save()
+    expect(posted(SAVE)).toEqual([])
+    expect(fake.pageToasts).toEqual([{ message: '请填写该平台的店铺网址', type: 'error', position: 'bottom' }])
+    expect(page.state).toMatchObject({ show: true, modifyID: 2, modifyUrl: url, modifyAttrs: platform })
+  })
+
   it('a failed save shows the failure toast, keeps the list and empties the editor all the same', async () => {
     const server = t.api.on(LIST, reply([]))
     fake.failNext('http.request', { errMsg: 'request:fail' })
     const page = createElinkPage()
-    page.openEditor(link(2, 'jd', false, 'https://jd.test'))
+    page.openEditor(link(2, 'jd', false, 'https://mall.jd.com/index-1.html'))
     await page.save()
     expect(fake.pageToasts).toEqual([{ message: '网络连接失败，请检查', type: 'error', position: 'bottom' }])
     expect(server.calls(LIST)).toHaveLength(0)

@@ -1,6 +1,7 @@
 /** The member's shop links: state, expiry, renewal and the shop address. */
 import { reactive } from 'vue'
 import { getUserElinkList, saveElinkUrl } from '@/api'
+import { isShopAddress, SHOP_ADDRESS_REFUSED } from '@/api/shop-hosts'
 import type { Elink } from '@/api/types'
 import { elinkLogo } from '@/common/elinks'
 import { LOAD_FAILED_TEXT } from '@/common/list-page'
@@ -105,9 +106,14 @@ export function createElinkPage() {
   }
 
   function save(): Promise<unknown> {
+    // A marketplace's logo leads only to that marketplace: anything else stays in the pop-up to be mended.
+    if (state.modifyUrl.trim() !== '' && !isShopAddress(state.modifyAttrs, state.modifyUrl)) {
+      toast(SHOP_ADDRESS_REFUSED, { type: 'error' })
+      return Promise.resolve()
+    }
     return guard.run(async () => {
       try {
-        // Sent as typed, empty too: the server keeps the address and the profile opens only web addresses.
+        // Sent as typed, empty too: an empty address clears the link.
         await saveElinkUrl({ id: state.modifyID, url: state.modifyUrl })
         toast('设置网址成功', { type: 'success' })
         void show()

@@ -5,7 +5,8 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
 
-const { createLoginPage, failureContent, failureTitle, signInMode } = await import('./login')
+const { createLoginPage, failureContent, failureTitle, signInMode, STATE_MISMATCH } = await import('./login')
+const { createH5login } = await import('@/common/h5login')
 const { config } = await import('@/config')
 const { PAGE_CONTEXT, createPageContext } = await import('@/router/page-context')
 const { default: LoginPage } = await import('./login.vue')
@@ -271,8 +272,16 @@ describe('signing in from a browser', () => {
     expect(fake.visits).toEqual([expect.stringContaining('redirect_uri=' + encodeURIComponent(config.BASE_API + '/wxgetcode_response'))])
   })
 
-  it('comes back with a code that signs in once and leaves the address', async () => {
-    fake.setWeb({ userAgent: WECHAT_UA, href: 'https://corvela.test/h5/?code=abc123&state=1#/pages/user/login/login' })
+  /** Starts the attempt from this browser, as the page's "微信登录" does, and answers its state. */
+  function startedAttempt(): string {
+    fake.setWeb({ userAgent: WECHAT_UA })
+    createH5login(fake.web).getCode()
+    return /&state=(\w+)#/.exec(fake.visits.at(-1)!)![1]!
+  }
+
+  /** Comes back from the authorisation page with `code` and `state`; answers the requests the page made. */
+  async function returnWith(code: string, state: string): Promise<string[]> {
+    fake.setWeb({ userAgent: WECHAT_UA, href: `https://corvela.test/h5/?code=${code}&state=${state}#/pages/user/login/login` })
     const asked: string[] = []
     answer((req) => {
       asked.push(req.url)
@@ -280,12 +289,31 @@ describe('signing in from a browser', () => {
     })
     await page().returnFromWechat()
     await settle()
+    return asked
+  }
+
+  it('comes back with a code that signs in once and leaves the address', async () => {
+    const asked = await returnWith('abc123', startedAttempt())
     expect(asked).toEqual([expect.stringContaining('/wxauth/h5onlogin?code=abc123')])
     expect(fake.webHref).toBe('https://corvela.test/h5/#/pages/user/login/login')
     expect(useStore().hasLogin).toBe(true)
     // A second load of the page finds no code to use again.
     await page().returnFromWechat()
     expect(asked).toHaveLength(1)
+  })
+
+  it.each([
+    ['another attempt\'s state', () => '0123456789abcdef0123456789abcdef'],
+    ['no state', () => ''],
+    ['the state of an attempt started elsewhere', () => { const s = startedAttempt(); fake.storage.clear(); return s }],
+  ])('refuses a return with %s: nobody is signed in, the code is never used', async (_name, returned) => {
+    startedAttempt()
+    const asked = await returnWith('planted', returned())
+    expect(asked).toEqual([])
+    expect(useStore().hasLogin).toBe(false)
+    expect(fake.storage.get('access_token')).toBeUndefined()
+    expect(fake.modals.at(-1)).toMatchObject({ title: '微信登录失败', content: failureContent(STATE_MISMATCH) })
+    expect(fake.webHref).toBe('https://corvela.test/h5/#/pages/user/login/login')
   })
 
   it('in a plain browser asks nothing of the one-tap service and offers the app', async () => {

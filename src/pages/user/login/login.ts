@@ -27,6 +27,9 @@ export const ONE_TAP_DIALOG_DELAY_MS = 1500
 
 export type ProviderName = '一键' | '微信' | 'QQ' | undefined
 
+/** Why a return from WeChat's authorisation is refused when its `state` is not the one sent. */
+export const STATE_MISMATCH = '授权校验失败'
+
 const NO_CELLULAR_CODES = new Set([30005, 30006, '30005', '30006'])
 
 /** An agreement's page, shown in the web page viewer. */
@@ -192,8 +195,11 @@ export function createLoginPage(now: () => number = Date.now) {
     if (state.mode !== 'wechat') return
     const code = h5login.getUrlCode('code')
     if (!code) return
+    // A code from an attempt this browser did not start may sign it into somebody else's account.
+    const ours = h5login.takeState()
     // A reload must not offer the used code again.
     platform.web.dropQuery()
+    if (!ours) return handleFailure(STATE_MISMATCH, '微信')
     state.code = code
     platform.ui.showLoading('登录中')
     try {

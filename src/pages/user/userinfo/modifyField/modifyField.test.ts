@@ -3,7 +3,7 @@ import type { FakePlatform } from '@/platform/fake'
 
 const { createModifyFieldPage, fieldNote } = await import('./modifyField')
 const { useStore } = await import('@/store')
-const { GetLoginUserInfo, ModifyUserInfo } = await import('@/api')
+const { GetLoginUserInfo, ModifyUserInfo, sendCode } = await import('@/api')
 const { api, freshApp, moves, okReply, refusal, settle, signIn } = await import('../../test-support')
 
 let fake: FakePlatform
@@ -95,5 +95,38 @@ describe('saving', () => {
     page.state.value = '123456'
     await Promise.all([page.save(), page.save()])
     expect(api().calls(ModifyUserInfo)).toHaveLength(1)
+  })
+
+  it('sends the contact number with the code sent to it, which proves it the member\'s own', async () => {
+    signIn(fake, { tel: '13800138000' })
+    const sent = server()
+    api().on(sendCode, () => okReply(null))
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'tel', title: '联系电话' })
+    expect(page.asksCode()).toBe(true)
+    page.state.value = '13655550001'
+    await page.getCode()
+    expect([page.state.isEnd, page.state.tips]).toEqual([false, '60秒后重新获取'])
+    page.state.code = ' 123456'
+    await page.save()
+    page.unload()
+    expect(sent.filter((s) => s.endpoint !== GetLoginUserInfo.name).map((s) => [s.endpoint, s.params])).toEqual([
+      [sendCode.name, { phone: '13655550001' }],
+      [ModifyUserInfo.name, { field: 'tel', value: '13655550001', code: '123456' }],
+    ])
+  })
+
+  it.each([
+    ['a contact number without a code (a landline takes none)', 'tel', '0571-88886666', { field: 'tel', value: '0571-88886666' }],
+    ['another field, which asks for no code', 'qq', '123456', { field: 'qq', value: '123456' }],
+  ])('saves %s as before', async (_name, field, value, params) => {
+    signIn(fake)
+    const sent = server()
+    const page = createModifyFieldPage(controls)
+    page.load({ field, title: '字段' })
+    expect(page.asksCode()).toBe(field === 'tel')
+    page.state.value = value
+    await page.save()
+    expect(sent[0]?.params).toEqual(params)
   })
 })

@@ -6,6 +6,7 @@ import { islogin, usePage, type PageControls } from '@/router'
 import { useStore } from '@/store'
 import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
+import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
 import { refreshUser } from '../profile-save'
 
 export const TEXT_FIELDS = ['nickname', 'company_name', 'company_address', 'tel', 'qq', 'desc', 'intro', 'hometown', 'interest'] as const
@@ -31,7 +32,8 @@ function text(value: unknown): string {
 export function createModifyFieldPage(controls: PageControls = usePage()) {
   const store = useStore()
   const guard = createTapGuard()
-  const state = reactive({ field: '', tl: '', value: '' })
+  const state = reactive({ field: '', tl: '', value: '', code: '', tips: CODE_BUTTON_TEXT, isEnd: true })
+  const codeButton = createCodeButton(state, () => state.value.trim())
 
   function load(query: PageQuery): void {
     if (!store.hasLogin) {
@@ -52,7 +54,8 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
       return
     }
     try {
-      await ModifyUserInfo({ field, value })
+      // A contact number confirmed with the code sent to it is one the member may place protected calls from.
+      await ModifyUserInfo(field === 'tel' && state.code.trim() ? { field, value, code: state.code.trim() } : { field, value })
     } catch {
       toast(`修改${tl}失败，请检查网络后重试`, { type: 'error' })
       return
@@ -66,5 +69,14 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
     return guard.run(send).then(() => undefined)
   }
 
-  return { state, load, save, note: () => fieldNote(state.field) }
+  return {
+    state,
+    load,
+    save,
+    note: () => fieldNote(state.field),
+    /** The contact number is confirmed by an SMS code; no other field asks for one. */
+    asksCode: () => state.field === 'tel',
+    getCode: codeButton.getCode,
+    unload: codeButton.stop,
+  }
 }
