@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { PagedReply } from '@/api/types'
-import { createListPage, createTabbedLists, LOAD_FAILED_TEXT, tabPanes } from './list-page'
+import { createListPage, LOAD_FAILED_TEXT } from './list-page'
+import { createTabbedLists, tabPanes } from './tabbed-lists'
 
 let platform: FakePlatform
 beforeEach(() => {

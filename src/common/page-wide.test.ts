@@ -3,15 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { PlatformError } from '@/platform/types'
-import {
-  getRandomInt,
-  handleCallPhoneDeniedAlways,
-  isEmptyStr,
-  selectImage,
-  toast,
-  type ChooseImageResult,
-  type SelectImageOptions,
-} from './page-wide'
+import { getRandomInt, handleCallPhoneDeniedAlways, isEmptyStr, toast } from './page-wide'
+import { selectImage, type ChooseImageResult, type SelectImageOptions } from './select-image'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -11,7 +11,8 @@ import type { UploadToken } from '@/api/types'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
-import { getRandomInt, selectImage, toast } from './page-wide'
+import { getRandomInt, toast } from './page-wide'
+import { selectImage } from './select-image'
 
 export interface UploadRoadOptions {
   /** 'plain': fileName + random + ext; 'owner': fileName + "[" + user id + "]" + random + ext */

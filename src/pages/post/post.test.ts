@@ -159,26 +159,31 @@ describe('post page', () => {
   })
 
   describe('rules', () => {
-    it('"发布" on the empty form shows every message under its field and sends nothing', async () => {
+    const FIELDS = ['title', 'content', 'tel'] as const
+
+    it('"发布" on the empty form asks the view to show every message under its field and sends nothing', async () => {
       const page = await openPage()
-      await page.publish()
-      expect(page.state.errors).toEqual({ title: '请填写标题', content: '请填写详情', tel: '请填写纯数字格式联系电话' })
+      let shown = 0
+      await page.publish(() => void shown++)
+      expect(FIELDS.map(page.errorOf)).toEqual(['请填写标题', '请填写详情', '请填写纯数字格式联系电话'])
+      expect(shown).toBe(1)
       expect(fake.modals).toEqual([])
       expect(posted).toEqual([])
     })
 
     it.each(['138a0000000', '138 0000', '+8613800000000'])('a phone %j is refused with the digits message', async (tel) => {
       const page = await openPage()
-      page.edit('tel', tel)
-      expect(page.state.errors.tel).toBe('请填写纯数字格式联系电话')
-      page.edit('tel', '13800000000')
-      expect(page.state.errors.tel).toBe('')
+      page.state.transaction.tel = tel
+      expect(page.errorOf('tel')).toBe('请填写纯数字格式联系电话')
+      page.state.transaction.tel = '13800000000'
+      expect(page.errorOf('tel')).toBe('')
     })
 
-    it('a rule runs when its field loses focus; the picture and region carry none', async () => {
+    it('each ruled field has its own rule; the picture and region carry none', async () => {
       const page = await openPage()
       expect(page.checkField('title')).toBe(false)
-      expect(page.state.errors).toEqual({ title: '请填写标题', content: '', tel: '' })
+      page.state.transaction.title = '承接彩盒印刷'
+      expect(FIELDS.map(page.errorOf)).toEqual(['', '请填写详情', '请填写纯数字格式联系电话'])
       fill(page)
       expect(page.checkAll()).toBe(true)
     })

@@ -55,8 +55,6 @@ export function createPostPage() {
 
   const state = reactive({
     transaction: emptyTransaction(),
-    /** The message under each ruled field; "" when it holds. */
-    errors: { title: '', content: '', tel: '' } as Record<RuleField, string>,
     /** The `getDistrict` reply; null until it arrives (or when it failed). */
     cities: null as District | null,
     regionShow: false,
@@ -71,22 +69,24 @@ export function createPostPage() {
     tel: [digits(() => state.transaction.tel, '请填写纯数字格式联系电话')],
   }
 
-  function checkField(field: RuleField): boolean {
-    state.errors[field] = firstFailure(rules[field]) ?? ''
-    return state.errors[field] === ''
-  }
+  /** The message of a ruled field's first failing rule; "" when it holds. */
+  const errorOf = (field: RuleField): string => firstFailure(rules[field]) ?? ''
 
-  /** A ruled field typed into: its rule runs on every change. */
-  function edit(field: RuleField, value: string): void {
-    state.transaction[field] = value
-    checkField(field)
-  }
+  /** Whether a ruled field holds. */
+  const checkField = (field: RuleField): boolean => errorOf(field) === ''
 
-  /** Every rule at once; each failure shows under its own field. */
+  /** Every rule at once. */
   function checkAll(): boolean {
-    const results = (Object.keys(rules) as RuleField[]).map(checkField)
-    return results.every(Boolean)
+    return (Object.keys(rules) as RuleField[]).map(checkField).every(Boolean)
   }
+
+  /**
+   * The same rules for the view's form, which shows each failure under its
+   * field (on a change, on leaving the field, and on "发布").
+   */
+  const fieldRules = Object.fromEntries(
+    (Object.keys(rules) as RuleField[]).map((field) => [field, [{ validator: () => errorOf(field) || true }]]),
+  ) as Record<RuleField, { validator(): string | true }[]>
 
   let prompting = false
   /** "请登录后操作": "去登录" runs the login gate, cancel only closes. One prompt at a time. */
@@ -150,15 +150,14 @@ export function createPostPage() {
 
   function clearForm(): void {
     state.transaction = emptyTransaction()
-    state.errors = { title: '', content: '', tel: '' }
   }
 
-  async function submit(): Promise<void> {
+  async function submit(showErrors: () => void): Promise<void> {
     if (!store.hasLogin) {
       await signInPrompt()
       return
     }
-    if (!checkAll()) return
+    if (!checkAll()) return showErrors()
     const confirmed = await platform.ui.modal({ content: TEXT_CONFIRM, confirmText: '确定', showCancel: true })
     if (!confirmed.confirm) return
     toast('', { icon: 'loading', duration: PUBLISH_TOAST_MS })
@@ -177,9 +176,13 @@ export function createPostPage() {
     if (choice.confirm && (typeof id === 'number' || typeof id === 'string') && id !== '') jumpUrl(posterDetail(id), 'navigate')
   }
 
-  /** "发布": nothing more starts while a post is on its way (two confirmations never send it twice). */
-  function publish(): Promise<void> {
-    return guard.run(submit).then(() => undefined)
+  /**
+   * "发布": nothing more starts while a post is on its way (two confirmations
+   * never send it twice). A form that fails its rules is not sent, and the
+   * view is asked to show the failures.
+   */
+  function publish(showErrors: () => void = () => undefined): Promise<void> {
+    return guard.run(() => submit(showErrors)).then(() => undefined)
   }
 
   return {
@@ -187,9 +190,10 @@ export function createPostPage() {
     road,
     load,
     show,
+    errorOf,
     checkField,
     checkAll,
-    edit,
+    fieldRules,
     regionColumns,
     openRegion,
     confirmRegion,

@@ -49,7 +49,7 @@ export interface UiPort {
   modal(options: ModalOptions): Promise<ModalResult>
   /** An action sheet with the given entries and a cancel entry ("取消"). */
   actionSheet(items: string[]): Promise<ActionSheetResult>
-  /** The page's own toast control (`showUToast`). */
+  /** The page's own toast control (`toast` given a type). */
   pageToast(options: PageToastOptions): void
   /** Full-screen image preview. */
   previewImage(urls: string[], current?: number): void

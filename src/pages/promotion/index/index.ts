@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { getPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
-import { createTabbedLists, tabPanes } from '@/common/list-page'
+import { createTabbedLists, tabPanes } from '@/common/tabbed-lists'
 import { getRandomInt } from '@/common/page-wide'
 import type { LoadStatus } from '@/common/paging'
 import { complaintAddress, detailAddress, listedPromotion, sharePromotion } from '@/components/promotion-list'

@@ -4,7 +4,7 @@
  */
 import { getMyPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
-import { createTabbedLists, tabPanes } from '@/common/list-page'
+import { createTabbedLists, tabPanes } from '@/common/tabbed-lists'
 import type { LoadStatus } from '@/common/paging'
 import { sizedPicture } from '@/common/pictures'
 import { usePlatform } from '@/platform'

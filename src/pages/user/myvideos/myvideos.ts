@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { getMyVideosList } from '@/api'
 import type { UserVideo } from '@/api/types'
-import { createTabbedLists } from '@/common/list-page'
+import { createTabbedLists } from '@/common/tabbed-lists'
 import { usePlatform } from '@/platform'
 import { userAdvStatusEnum, type AdvStatus } from '@/store'
 

@@ -3,7 +3,7 @@ import { getOrderList } from '@/api'
 import type { Order } from '@/api/types'
 import { useStore } from '@/store'
 import { islogin, usePage, type PageControls } from '@/router'
-import { createTabbedLists } from '@/common/list-page'
+import { createTabbedLists } from '@/common/tabbed-lists'
 import type { LoadStatus } from '@/common/paging'
 import { ORDER_KINDS, type OrderEntry, type OrderKindType } from '@/components/order-card/order-card'
 
