@@ -207,7 +207,7 @@ function slimIconFont(): Plugin {
 
 /**
  * The files each tab page loads when it first opens (its chunk, the chunks it
- * imports, their styles), named in the page as a list that the app fetches at
+ * imports, their styles), named in the page (a meta element) as a list that the app fetches at
  * its first quiet moment (`<link rel="prefetch">`: into the cache, nothing run),
  * so that a tab's first tap finds them there.
  */
@@ -231,8 +231,9 @@ function tabPageFiles(): Plugin {
           chunk.imports.forEach(add)
         }
         for (const c of chunks) if (c.facadeModuleId && sources.includes(normalize(c.facadeModuleId))) add(c.fileName)
-        const list = JSON.stringify([...files].sort()).replace(/</g, '\\u003c')
-        return html.replace('</head>', `  <script type="application/json" id="corvela-tab-files">${list}</script>\n  </head>`)
+        // file names of the build: letters, digits, "-", "_", ".", "/" only, nothing to escape
+        const list = [...files].sort().filter((f) => /^[\w./-]+$/.test(f)).join(' ')
+        return html.replace('</head>', `  <meta name="corvela-tab-files" content="${list}">\n  </head>`)
       },
     },
   }

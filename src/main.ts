@@ -43,15 +43,9 @@ window.addEventListener('pagehide', () => onExit())
  * in the page: fetched into the cache at the lowest priority, nothing run.
  */
 function prefetchTabFiles(): void {
-  let files: unknown
-  try {
-    files = JSON.parse(document.getElementById('corvela-tab-files')?.textContent ?? '[]')
-  } catch {
-    return
-  }
-  if (!Array.isArray(files)) return
+  const files = document.querySelector<HTMLMetaElement>('meta[name="corvela-tab-files"]')?.content.split(/\s+/) ?? []
   for (const href of files) {
-    if (typeof href !== 'string') continue
+    if (!href) continue
     const link = document.createElement('link')
     link.rel = 'prefetch'
     link.href = href
