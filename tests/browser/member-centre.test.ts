@@ -136,7 +136,8 @@ describe('the member centre signed in', () => {
     await cell(page, PROFILE, '公司').tap()
     await waitTop(page, FIELD)
     const editor = host(page, FIELD)
-    expect(await editor.locator('.nav-bar__title').textContent()).toBe('修改公司')
+    // the page sets its title as it loads
+    await expect.poll(() => editor.locator('.nav-bar__title').textContent()).toBe('修改公司')
     const input = editor.locator('input')
     expect(await input.inputValue()).toBe(demo.company_name)
     await checkScreen(page, FIELD, [], 'profile-field-editor')
