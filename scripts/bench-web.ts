@@ -20,7 +20,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { launchBrowser } from '../tests/browser/harness'
+import { buildWith, launchBrowser } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
 import { lighthouseRun, medianFigures, repeatVisitBytes, type LighthouseFigures } from './lighthouse'
 
@@ -38,6 +38,13 @@ async function buildPeer(): Promise<string> {
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
+  return outDir
+}
+
+/** The web edition as `npm run build` makes it (without the browser tests' handle), in a folder of its own. */
+async function buildApp(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvela-bench-'))
+  await buildWith(outDir, { CORVELA_TEST_HANDLE: '0', NODE_ENV: 'production' })
   return outDir
 }
 
@@ -91,7 +98,8 @@ export async function benchWebEdition(argv: { runs?: number; pages?: string[]; s
   const starterDir = process.env.STARTER_DIST ?? join(tmpdir(), 'vue3-h5-template-dist')
   if (save) mkdirSync(save, { recursive: true })
 
-  const server = await startStandIn('bench-web')
+  const appDist = await buildApp()
+  const server = await startStandIn('bench-web', { distDir: appDist })
   const peerDist = await buildPeer()
   const peer = await startStandIn('bench-peer', { distDir: peerDist })
   const starter = existsSync(join(starterDir, 'index.html')) ? await startStandIn('bench-starter', { distDir: starterDir }) : undefined
@@ -137,6 +145,7 @@ export async function benchWebEdition(argv: { runs?: number; pages?: string[]; s
     await peer.close()
     await server.close()
     rmSync(peerDist, { recursive: true, force: true })
+    rmSync(appDist, { recursive: true, force: true })
   }
 }
 

@@ -30,6 +30,8 @@ export interface TabbedLists<K extends string | number, T> extends ListFeed {
   /** The first bottom reach after a switch is swallowed; later ones page the chosen list. */
   onBottom(): Promise<void>
   onFooterTap(): Promise<void>
+  /** The chosen tab reloads when it is stale (the others reload when they are chosen). */
+  refreshIfStale(): Promise<void>
 }
 
 export function createTabbedLists<K extends string | number, T, R = T>(
@@ -71,12 +73,16 @@ export function createTabbedLists<K extends string | number, T, R = T>(
       get status() {
         return current().footer.status
       },
+      get state() {
+        return current().footer.state
+      },
     },
     current,
     choose,
     reload: () => current().reload(),
     onBottom,
     onFooterTap: () => current().loadMore(),
+    refreshIfStale: () => current().refreshIfStale(),
   }
 }
 

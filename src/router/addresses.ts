@@ -92,6 +92,12 @@ export const plainPages = {
   myPromotions: () => pageAddress(P.myPromotions),
 } as const
 
+/** The state value of the "审核中" tab, where a newly bought placement or promotion stands until it passes review. */
+export const REVIEW_TAB = 2
+/** "我的视频" and "我的招商", opened on the tab of `status` (the first tab without one). */
+export const myVideosAt = (status: number) => pageAddress(P.myVideos, { status })
+export const myPromotionsAt = (status: number) => pageAddress(P.myPromotions, { status })
+
 export const memberProfile = (userId: Id) => pageAddress(P.memberProfile, { user_id: userId })
 
 /** The information list of a label; `pagetitle` is the label's name. */

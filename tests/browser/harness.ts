@@ -93,7 +93,7 @@ export async function ensureBuilt(): Promise<void> {
  * environment (for journeys about a differently configured edition).
  */
 export async function buildWith(outDir: string, env: Record<string, string>): Promise<void> {
-  // Vite runs one build of a project at a time and refuses a second: the same lock as ensureBuilt's.
+  // One build of the project at a time (Vite refuses a second one), dist/'s included.
   while (!takeLock()) await new Promise((r) => setTimeout(r, 200))
   try {
     await new Promise<void>((done, fail) => {

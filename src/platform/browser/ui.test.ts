@@ -54,8 +54,7 @@ describe('ui toasts', () => {
     ui.pageToast({ message: '请先同意协议', type: 'error', position: 'bottom' })
     await flushPromises()
     expect(document.querySelector('.van-toast--unclickable')).toBeNull()
-    // the dialog's code is loaded when the first dialog opens
-    const dialog = await vi.waitFor(visibleDialog, { timeout: 5000 })
+    const dialog = await vi.waitFor(visibleDialog)
     const toasts = shownToasts()
     expect(toasts).toHaveLength(3)
     for (const t of toasts) expect(Number(dialog.style.zIndex)).toBeGreaterThan(t.z)

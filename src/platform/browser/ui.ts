@@ -1,7 +1,9 @@
 import { createApp, h, reactive } from 'vue'
-import { allowMultipleToast, showToast, Toast, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showToast, Toast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import './overlays/layers.css'
+import { overlayOpened } from '../overlay-stack'
 import type { ActionSheetResult, ModalOptions, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
@@ -26,15 +28,34 @@ const PAGE_TOAST_DURATION = 2000
 allowMultipleToast(true)
 
 async function presentModal(options: ModalOptions): Promise<ModalResult> {
-  let present: typeof import('./overlays/dialog').presentModal
-  try {
-    // Loaded on first use: the first screen shows no dialog.
-    present = (await import('./overlays/dialog')).presentModal
-  } catch {
-    // the dialog's code could not be fetched (offline, a build replaced): as if dismissed
-    return { confirm: false, cancel: true }
+  // The dialog passes zIndex on to its pop-up, though its option type leaves it out.
+  const dialog: DialogOptions & { zIndex: number } = {
+    title: options.title || undefined,
+    message: options.content,
+    showCancelButton: options.showCancel !== false,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    zIndex: LAYERS.dialog,
+    // Back closes it through the overlay stack, as a cancel, and keeps the page.
+    closeOnPopstate: false,
   }
-  return present(options, LAYERS.dialog)
+  const cancelled: ModalResult = { confirm: false, cancel: true }
+  let release = () => {}
+  const dismissed = new Promise<ModalResult>((resolve) => {
+    release = overlayOpened(() => {
+      closeDialog()
+      resolve(cancelled)
+    })
+  })
+  const answered = showDialog(dialog).then(
+    (): ModalResult => ({ confirm: true, cancel: false }),
+    () => cancelled,
+  )
+  try {
+    return await Promise.race([answered, dismissed])
+  } finally {
+    release()
+  }
 }
 
 /** One toast at a time in a slot: a newer one takes the place of the older. */
