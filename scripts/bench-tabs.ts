@@ -94,7 +94,8 @@ export function printTabs(figures: Awaited<ReturnType<typeof benchTabs>>): void 
   }
 }
 
-function memberPage(page: number, total: number) {
+/** A page of `total` made-up members, as the member list endpoint answers it. */
+export function memberPage(page: number, total: number) {
   const from = (page - 1) * PAGE_SIZE
   const n = Math.max(0, Math.min(PAGE_SIZE, total - from))
   const platforms = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official']

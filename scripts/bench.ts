@@ -36,7 +36,7 @@ import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
 import { benchWebEdition } from './bench-web'
-import { benchLongListMemory, benchTabs, printLongListMemory, printTabs } from './bench-tabs'
+import { benchLongListMemory, benchTabs, memberPage, printLongListMemory, printTabs } from './bench-tabs'
 import { benchBySize, benchResizeFlood, printBySize, printResizeFlood, startLoadServer } from './bench-server'
 
 const RUNS = 7
@@ -201,34 +201,6 @@ async function benchSlowServer(browser: Browser, server: StandIn) {
     return { warm: await homeAgainstFloor(SLOW_RUNS, measure(false)), cold: await homeAgainstFloor(SLOW_RUNS, measure(true)) }
   } finally {
     await proxy.close()
-  }
-}
-
-function memberPage(page: number, total: number) {
-  const from = (page - 1) * PAGE_SIZE
-  const n = Math.max(0, Math.min(PAGE_SIZE, total - from))
-  const platforms = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official']
-  return {
-    statusCode: 200,
-    message: 'ok',
-    data: {
-      items: Array.from({ length: n }, (_, i) => {
-        const id = from + i + 1
-        return {
-          user_id: id,
-          nickname: `测试会员${id}号印刷厂`,
-          avatar: '/h5/static/user68.jpg',
-          distance: (id % 50) / 3,
-          icon: '包装',
-          nav_Label_Cates: ['彩盒', '瓦楞纸箱'],
-          elinks: [{ id, product_attrs: platforms[id % 6], isExpired: id % 2 === 0, url: '' }],
-          desc: '专业彩盒、手提袋、画册印刷，交期快',
-        }
-      }),
-      totalItems: total,
-      totalPages: Math.ceil(total / PAGE_SIZE),
-      currentPage: page,
-    },
   }
 }
 
