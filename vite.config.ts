@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
+import { ENTRY_PAGE, tabBar } from './src/router/registry.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const settings = readSettings(process.env)
@@ -152,7 +153,9 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * Vant's icon font names a copy on an outside CDN after its inline one; the
- * page loads fonts only from itself, so that fallback is dropped.
+ * page loads fonts only from itself, so that fallback is dropped. Its text is
+ * drawn at once and the icons swapped in when the font arrives
+ * (`font-display: swap`), rather than held invisible for it.
  */
 function inlineIconFontOnly(): Plugin {
   return {
@@ -160,7 +163,8 @@ function inlineIconFontOnly(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return undefined
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+      const local = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      return { code: local.replace(/(@font-face\s*\{[^}]*font-display:\s*)auto/g, '$1swap'), map: null }
     },
   }
 }
@@ -197,6 +201,40 @@ function slimIconFont(): Plugin {
             return `url(${relative(dirname(file.fileName), fileName).split('\\').join('/')})`
           })
       }
+    },
+  }
+}
+
+/**
+ * The files each tab page loads when it first opens (its chunk, the chunks it
+ * imports, their styles), named in the page (a meta element) as a list that the app fetches at
+ * its first quiet moment (`<link rel="prefetch">`: into the cache, nothing run),
+ * so that a tab's first tap finds them there.
+ */
+function tabPageFiles(): Plugin {
+  const sources = tabBar.list.filter((t) => t.pagePath !== ENTRY_PAGE).map((t) => normalize(join(root, 'src', `${t.pagePath}.vue`)))
+  return {
+    name: 'corvela-tab-page-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const files = new Set<string>()
+        const add = (name: string) => {
+          const chunk = byName.get(name)
+          if (!chunk || chunk.isEntry || files.has(name)) return
+          files.add(name)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          chunk.imports.forEach(add)
+        }
+        for (const c of chunks) if (c.facadeModuleId && sources.includes(normalize(c.facadeModuleId))) add(c.fileName)
+        // file names of the build: letters, digits, "-", "_", ".", "/" only, nothing to escape
+        const list = [...files].sort().filter((f) => /^[\w./-]+$/.test(f)).join(' ')
+        return html.replace('</head>', `  <meta name="corvela-tab-files" content="${list}">\n  </head>`)
+      },
     },
   }
 }
@@ -281,6 +319,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     installableApp(),
     workerSwitch(),
+    tabPageFiles(),
     testHandleSwitch(),
     precompressedAssets(),
   ],

@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: figures of the home page in Chromium and of the stand-in
  * server, printed, never asserted. `npm run bench -- slow held` prints only
- * the figures named (held, slow, long, server, web).
+ * the figures named (held, slow, long, tabs, dom, server, web). The tab and
+ * memory figures (t) and (m) are described in bench-tabs.ts.
  *
  * (a) Second launch with every server reply held back: the time from
  *     navigation start to the cached member list painted, beside the same
@@ -35,6 +36,7 @@ import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../tests/browser/harness'
 import { startStandIn, type StandIn } from '../tests/browser/stand-in'
 import { benchWebEdition } from './bench-web'
+import { benchLongListMemory, benchTabs, memberPage, printLongListMemory, printTabs } from './bench-tabs'
 import { benchBySize, benchResizeFlood, printBySize, printResizeFlood, startLoadServer } from './bench-server'
 
 const RUNS = 7
@@ -202,34 +204,6 @@ async function benchSlowServer(browser: Browser, server: StandIn) {
   }
 }
 
-function memberPage(page: number, total: number) {
-  const from = (page - 1) * PAGE_SIZE
-  const n = Math.max(0, Math.min(PAGE_SIZE, total - from))
-  const platforms = ['taobao', 'ali', 'tmall', 'douyin', 'jd', 'official']
-  return {
-    statusCode: 200,
-    message: 'ok',
-    data: {
-      items: Array.from({ length: n }, (_, i) => {
-        const id = from + i + 1
-        return {
-          user_id: id,
-          nickname: `测试会员${id}号印刷厂`,
-          avatar: '/h5/static/user68.jpg',
-          distance: (id % 50) / 3,
-          icon: '包装',
-          nav_Label_Cates: ['彩盒', '瓦楞纸箱'],
-          elinks: [{ id, product_attrs: platforms[id % 6], isExpired: id % 2 === 0, url: '' }],
-          desc: '专业彩盒、手提袋、画册印刷，交期快',
-        }
-      }),
-      totalItems: total,
-      totalPages: Math.ceil(total / PAGE_SIZE),
-      currentPage: page,
-    },
-  }
-}
-
 async function scriptMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
@@ -237,10 +211,11 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
 
 /** Taps the footer and waits until the next page is drawn; the scripting time it took. */
 async function loadNext(page: Page, cdp: CDPSession): Promise<number> {
-  const before = await page.locator('.home .member-card').count()
+  const listed = () => page.evaluate(() => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0))
+  const before = await listed()
   const start = await scriptMs(cdp)
   await page.locator('.home .load-more').click()
-  await page.waitForFunction((n) => document.querySelectorAll('.home .member-card').length > n, before)
+  await page.waitForFunction((n) => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0) > n, before)
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
   return (await scriptMs(cdp)) - start
 }
@@ -255,13 +230,13 @@ async function benchLongList(browser: Browser, server: StandIn) {
     })
     const page = phone.page
     await page.goto(server.url)
-    await page.waitForFunction((n) => document.querySelectorAll('.home .member-card').length === n, PAGE_SIZE)
+    await page.waitForFunction((n) => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0) === n, PAGE_SIZE)
     await page.waitForSelector('.van-toast', { state: 'hidden' })
     const cdp = await phone.context.newCDPSession(page)
     await cdp.send('Performance.enable')
     const page2 = await loadNext(page, cdp)
     for (let p = 3; p <= LOADED_PAGES; p++) await loadNext(page, cdp)
-    const cards = await page.locator('.home .member-card').count()
+    const cards = await page.evaluate(() => Number(document.querySelector('.home .home-list')?.getAttribute('data-items') ?? 0))
     const page101 = await loadNext(page, cdp)
     return { page2, page101, cards }
   } finally {
@@ -324,7 +299,7 @@ function printAgainstFloor(title: string, figure: { home: number; empty: number 
   console.log(`    ratio: ${(figure.home / figure.empty).toFixed(2)}`)
 }
 
-/** `npm run bench -- slow` runs only the figures named (held, slow, long, server, web); none named: all. */
+/** `npm run bench -- slow` runs only the figures named (held, slow, long, tabs, dom, server, web); none named: all. */
 const only = new Set(process.argv.slice(2))
 const wanted = (name: string) => only.size === 0 || only.has(name)
 
@@ -335,7 +310,8 @@ async function main() {
     printResizeFlood(await benchResizeFlood())
     return
   }
-  const server = await startStandIn('bench')
+  // BENCH_DIST: a build of the app to measure instead of this tree's (another commit's, say)
+  const server = await startStandIn('bench', process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {})
   const browser = await launchBrowser()
   try {
     if (wanted('held')) {
@@ -354,6 +330,8 @@ async function main() {
       console.log(`    page 101 (after ${b.cards} cards): ${ms(b.page101)}`)
       console.log(`    ratio: ${(b.page101 / b.page2).toFixed(2)}`)
     }
+    if (wanted('tabs')) printTabs(await benchTabs(browser, server))
+    if (wanted('dom')) printLongListMemory(await benchLongListMemory(browser, server))
   } finally {
     await browser.close()
     await server.close()

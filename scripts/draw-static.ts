@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { strokes, TAB_ICON_NAMES, tabIconSvg } from '../src/components/tab-bar/tab-icons'
 import { themeColour } from './theme-colours'
+import { headDrawingSvg } from '../src/pages/user/head-drawing'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'static')
@@ -126,15 +127,7 @@ const user: Record<string, string> = {
 
 // ---- member centre header background ---------------------------------------
 
-const headerBg = svg(750, `
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="#3bb56a"/><stop offset="1" stop-color="#17803f"/></linearGradient></defs>
-  <rect width="750" height="360" fill="url(#g)"/>
-  <circle cx="660" cy="40" r="150" fill="#fff" opacity="0.08"/>
-  <circle cx="90" cy="300" r="120" fill="#fff" opacity="0.06"/>
-  <circle cx="520" cy="250" r="60" fill="#fff" opacity="0.05"/>
-  <path d="M0 300 C180 260 330 340 520 300 C620 280 700 290 750 300 V360 H0 Z" fill="#fff" opacity="0.10"/>
-  <path d="M0 330 C200 300 380 370 560 330 C650 312 710 320 750 328 V360 H0 Z" fill="#fff" opacity="0.10"/>`, 750, 360, 360)
+const headerBg = headDrawingSvg()
 
 // ---- promotion enquiry tiles -----------------------------------------------
 

@@ -3,6 +3,7 @@
  * mobile preset, simulated throttling), the median of several runs in this
  * project's Chromium; and the bytes a repeat visit transfers.
  */
+import { writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import type { Browser } from 'playwright-core'
@@ -16,6 +17,8 @@ export interface LighthouseFigures {
   tbtMs: number
   cls: number
   requests: number
+  /** Bytes transferred, as Lighthouse counts them. */
+  bytes: number
 }
 
 const median = (xs: number[]) => {
@@ -23,8 +26,8 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)]!
 }
 
-/** One cold run. */
-export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+/** One cold run; `reportFile`: where to write Lighthouse's own report (JSON), if anywhere. */
+export async function lighthouseRun(url: string, reportFile?: string): Promise<LighthouseFigures> {
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--no-first-run']
   // Chromium refuses to start as root with its sandbox on; users' machines keep it.
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
@@ -32,6 +35,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
     if (!result) throw new Error('Lighthouse gave no result')
+    if (reportFile) writeFileSync(reportFile, JSON.stringify(result.lhr))
     const { categories, audits } = result.lhr
     const num = (id: string) => Number(audits[id]?.numericValue ?? NaN)
     return {
@@ -42,6 +46,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       tbtMs: num('total-blocking-time'),
       cls: num('cumulative-layout-shift'),
       requests: (audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? 0,
+      bytes: num('total-byte-weight'),
     }
   } finally {
     chrome.kill()
@@ -59,6 +64,7 @@ export function medianFigures(all: LighthouseFigures[]): LighthouseFigures {
     tbtMs: pick('tbtMs'),
     cls: pick('cls'),
     requests: pick('requests'),
+    bytes: pick('bytes'),
   }
 }
 

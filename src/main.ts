@@ -12,8 +12,9 @@ import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
 import { installNavigator } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
-import { topPage } from '@/router/stack'
-import { PAGE_PATHS } from '@/router/addresses'
+import { openAt, topPage } from '@/router/stack'
+import { ENTRY_PAGE } from '@/router/registry'
+import { whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 import { installColourScheme } from '@/common/colour-scheme'
 
@@ -34,7 +35,8 @@ installColourScheme(store, platform.appearance)
 installWebEdition(app)
 
 const navigator = installNavigator(createNavigator(browserHistory(window)))
-onLaunch()
+// Whether the address opened at puts the home page on top (rather than a shared link's page or another).
+onLaunch({ homeFirst: topPage(openAt(window.location.hash, ENTRY_PAGE))?.path === ENTRY_PAGE })
 // The launch's first requests are on their way before the app is drawn, which
 // follows in a task of its own (a message: a timer can wait behind the page's loading).
 const drawing = new MessageChannel()
@@ -45,14 +47,35 @@ drawing.port1.onmessage = () => {
   navigator.start()
 }
 drawing.port2.postMessage(null)
-// Only the home page holds the launch's later preloads back (until its banner
-// picture is there): any other page on top, the entry page or a later one, lets them go.
+window.addEventListener('pagehide', () => onExit())
+
+/**
+ * The files the tab pages load when they first open, as the build lists them
+ * in the page: fetched into the cache at the lowest priority, nothing run.
+ */
+function prefetchTabFiles(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name="corvela-tab-files"]')?.content.split(/\s+/) ?? []
+  for (const href of files) {
+    if (!href) continue
+    const link = document.createElement('link')
+    link.rel = 'prefetch'
+    link.href = href
+    document.head.append(link)
+  }
+}
+
+// The tab pages' files, and the icon font their controls draw with, come at the
+// first quiet moment after the first screen, so that a tab's first tap finds them there.
 watch(
-  () => (topPage(navigator.state.value)?.path ?? PAGE_PATHS.home) !== PAGE_PATHS.home,
-  (elsewhere) => elsewhere && store.markFirstScreenDrawn(),
+  () => store.firstScreenDrawn,
+  (drawn) =>
+    drawn &&
+    whenIdle(() => {
+      prefetchTabFiles()
+      void document.fonts?.load('16px vant-icon').catch(() => undefined)
+    }),
   { immediate: true },
 )
-window.addEventListener('pagehide', () => onExit())
 
 // The offline shell's worker, built with the page (none in development or unit tests).
 declare const __CORVELA_WORKER__: boolean | undefined

@@ -86,13 +86,20 @@ function startServer(record: Seen[]): Promise<{ server: Server; origin: string }
   })
 }
 
-/** A time-out shorter than the real one, so a test need not wait a minute for the phone's HTTP service to give up. */
+/**
+ * A time-out shorter than the real one for the route that never answers, so a
+ * test need not wait a minute for the phone's HTTP service to give up. Other
+ * requests keep a few seconds: a loaded machine may take longer than the short
+ * one to answer even the first request of a file.
+ */
 export const TEST_TIMEOUT_CAP_MS = 300
+const ANSWERED_TIMEOUT_CAP_MS = 10_000
 const phoneHttp = createHttpPort()
 
 /** The browser build's HTTP service (fetch), with the time-out shortened. */
 function realHttp(req: HttpRequest): Promise<HttpResponse> {
-  return phoneHttp.request({ ...req, timeout: Math.min(req.timeout ?? 60_000, TEST_TIMEOUT_CAP_MS) })
+  const cap = new URL(req.url).pathname.endsWith('/hang') ? TEST_TIMEOUT_CAP_MS : ANSWERED_TIMEOUT_CAP_MS
+  return phoneHttp.request({ ...req, timeout: Math.min(req.timeout ?? 60_000, cap) })
 }
 
 export const apiSeen: Seen[] = []

@@ -284,6 +284,37 @@ function sharedHttp(built: HttpRequest): Promise<HttpResponse> {
   return sent
 }
 
+/** The calls sent and not answered yet, by platform, and who waits for them all to be answered. */
+const unanswered = new WeakMap<object, { count: number; waiting: (() => void)[] }>()
+
+function unansweredOf(platform: object) {
+  let calls = unanswered.get(platform)
+  if (!calls) unanswered.set(platform, (calls = { count: 0, waiting: [] }))
+  return calls
+}
+
+function counted(http: Promise<HttpResponse>): Promise<HttpResponse> {
+  const calls = unansweredOf(usePlatform())
+  calls.count++
+  const done = () => {
+    if (--calls.count === 0) for (const resume of calls.waiting.splice(0)) resume()
+  }
+  http.then(done, done)
+  return http
+}
+
+/** The calls sent that wait for their answer. */
+export function callsUnanswered(): number {
+  return unansweredOf(usePlatform()).count
+}
+
+/** Resolves once every call sent has its answer (at once when none waits). */
+export function whenAnswered(): Promise<void> {
+  const calls = unansweredOf(usePlatform())
+  if (calls.count === 0) return Promise.resolve()
+  return new Promise((resolve) => void calls.waiting.push(resolve))
+}
+
 /**
  * One server call. Completes with the whole reply body, fails with the
  * platform's response record (a reply) or error record (a transport failure),
@@ -300,7 +331,7 @@ export function request<T = unknown>(path: string, method: RequestMethod | strin
     }
     let http: Promise<HttpResponse>
     try {
-      http = options.shared && built.method === 'GET' ? sharedHttp(built) : usePlatform().http.request(built)
+      http = counted(options.shared && built.method === 'GET' ? sharedHttp(built) : usePlatform().http.request(built))
     } catch (e) {
       reject(failure(e))
       return

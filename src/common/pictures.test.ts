@@ -13,6 +13,7 @@ import {
   postAvatar,
   profileAvatar,
   projectPicture,
+  pictureAtWidth,
   shareThumb,
 } from './pictures'
 import { staticUrl } from './static'
@@ -22,8 +23,11 @@ const CDN = 'https://img.corvela-cdn.test/u/1.jpg'
 const OTHER = 'https://thirdwx.qlogo.cn/avatar/2.png'
 const PATH = '/uploads/avatar/3.png'
 
+let platform: ReturnType<typeof createFakePlatform>
+
 beforeEach(() => {
-  installPlatform(createFakePlatform())
+  platform = createFakePlatform()
+  installPlatform(platform)
   setActivePinia(createPinia())
   configure({
     BASE_API: 'https://api.corvela.test',
@@ -69,6 +73,27 @@ describe('picture address rules', () => {
   it('takes the suffixes from the store', () => {
     useStore().imgViewer100 = '?w100'
     expect(memberListAvatar(CDN)).toBe(CDN + '?w100')
+  })
+})
+
+describe('pictureAtWidth: the width drawn times the pixel ratio, in the size query', () => {
+  it.each([
+    // what, view width, pixel ratio, drawn (rpx), address, asked for
+    ['full width at 2x', 375, 2, 750, CDN, CDN + '?imageView2/0/w/750/q/80'],
+    ['a banner suffix made smaller', 375, 2, 750, CDN + '?imageView2/0/w/1080/q/80', CDN + '?imageView2/0/w/750/q/80'],
+    ['rounded up to a step', 412, 1.75, 750, CDN, CDN + '?imageView2/0/w/750/q/80'],
+    ['part of the width', 375, 2, 624, CDN + '?imageView2/0/w/1080/q/80', CDN + '?imageView2/0/w/650/q/80'],
+    ['3x counts as 2x', 414, 3, 750, CDN, CDN + '?imageView2/0/w/850/q/80'],
+    ['a ratio below 1 counts as 1', 375, 0.5, 750, CDN, CDN + '?imageView2/0/w/400/q/80'],
+    ['a smaller width already asked for stays', 375, 2, 750, CDN + '?imageView2/0/w/400/q/80', CDN + '?imageView2/0/w/400/q/80'],
+    ['a size query without a width gets one', 375, 2, 750, CDN + '?imageView2/0/q/70', CDN + '?imageView2/0/w/750/q/70'],
+    ['a height limit is kept', 375, 2, 750, CDN + '?imageView2/0/w/1080/h/700/q/80', CDN + '?imageView2/0/w/750/h/700/q/80'],
+    ['another query stays', 375, 2, 750, CDN + '?imageslim', CDN + '?imageslim'],
+    ['off the CDN stays', 375, 2, 750, OTHER, OTHER],
+    ['empty stays empty', 375, 2, 750, '', ''],
+  ])('%s', (_what, viewWidth, pixelRatio, rpx, input, expected) => {
+    platform.setDevice({ viewWidth, pixelRatio })
+    expect(pictureAtWidth(input, rpx)).toBe(expected)
   })
 })
 

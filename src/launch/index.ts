@@ -1,6 +1,7 @@
 /**
- * The application's launch and exit handlers. main.ts calls onLaunch() once
- * after mounting and onExit() when the app goes away.
+ * The application's launch and exit handlers. main.ts calls onLaunch() once,
+ * before the app is drawn, telling it whether the home page opens first, and
+ * onExit() when the app goes away.
  *
  * The launch gives the request channel its effects on the app, hands the
  * Android permission explanations to the phone (permissions.ts) and starts the
@@ -28,12 +29,20 @@ export function appChannelEffects(): ChannelEffects {
 let unlisten: (() => void) | undefined
 let cancelSecondary: (() => void) | undefined
 
-export function onLaunch(): void {
+export interface LaunchOptions {
+  /**
+   * The app opens on the home page (the entry page, not a shared link's or
+   * another page): its preloads go first. Default true.
+   */
+  homeFirst?: boolean
+}
+
+export function onLaunch(options: LaunchOptions = {}): void {
   installChannelEffects(appChannelEffects())
   unlisten?.()
   unlisten = installPermissionExplanations(usePlatform())
   cancelSecondary?.()
-  cancelSecondary = startPreloads()
+  cancelSecondary = startPreloads(options.homeFirst ?? true)
 }
 
 export function onExit(): void {

@@ -307,6 +307,23 @@ describe('the preloads that wait for the first screen', () => {
     expect(useStore().channelList).toEqual(fixtures.channels)
   })
 
+  it('opened on another page than home, asks for nothing until that page has drawn its first screen, then for all in order, signed in', async () => {
+    fake.storage.set('access_token', 'tok-8')
+    fake.storage.set('userInfo', { id: 8 })
+    onLaunch({ homeFirst: false })
+    await repliesHandled()
+    expect([sent(), fake.preloads]).toEqual([[], []])
+    // the saved sign-in is restored at once all the same
+    expect(useStore().hasLogin).toBe(true)
+    useStore().markFirstScreenDrawn()
+    await repliesHandled()
+    await repliesHandled()
+    // the grid and the banner first, now with the token, then the others as on the home page
+    expect(sent()).toEqual(expectedCalls('tok-8').map((c) => ({ ...c, auth: 'tok-8' })))
+    await repliesHandled()
+    expect(fake.preloads).toEqual(['https://cdn.example/b1.jpg?imageView2/0/w/1080/q/80'])
+  })
+
   it('starts the rest by itself after the longest wait, and only once', async () => {
     vi.useFakeTimers()
     try {

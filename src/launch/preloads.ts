@@ -21,8 +21,10 @@ import {
   getSettings,
 } from '@/api'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
+import { whenIdle } from '@/common/idle'
 import { noticeOf } from '@/common/notices'
 import { bannerImage } from '@/common/pictures'
+import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
 import { StorageKeys, useStore } from '@/store'
 import { cachedList, cachedRecord, cachedText, listOf, parseSwitches, recordsOf, textOf } from './cache'
@@ -70,7 +72,7 @@ function preloadTips(key: string, commit: (text: string) => void): void {
 /** The first slide is the home page's largest picture: it is fetched as soon as its address is known. */
 function preloadFirstBanner(banners: readonly Setting[]): void {
   const img = banners[0]?.img
-  if (typeof img === 'string' && img !== '') usePlatform().web.preloadPicture(img)
+  if (typeof img === 'string' && img !== '') usePlatform().web.preloadPicture(homeBannerPicture(img))
 }
 
 export const launchPreloads: LaunchPreloads = {
@@ -229,11 +231,6 @@ export const launchPreloads: LaunchPreloads = {
 /** The longest the secondary preloads wait for the entry page's first screen. */
 export const SECONDARY_PRELOADS_WAIT_MS = 2000
 
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 500 })
-  else setTimeout(run, 0)
-}
-
 /**
  * Runs `start` at the main thread's next quiet moment once the store says the
  * first screen is drawn (at once when it already is), or after the longest
@@ -270,15 +267,25 @@ function afterFirstScreen(start: () => void): () => void {
   }
 }
 
-/** Starts the preloads: the first screen's at once, the others after it; answers a cancel of those still waiting. */
-export function startPreloads(): () => void {
+/**
+ * Starts the preloads and answers a cancel of those still waiting. Opened on
+ * the home page (`homeFirst`), its first screen's (the grid and the banner)
+ * go at once and the others after that screen; opened on any other page (a
+ * shared link's, say), that page asks first for what it draws, and every
+ * preload, the home page's included, waits for its first screen, in order.
+ */
+export function startPreloads(homeFirst = true): () => void {
   const app = launchPreloads
   app._loadLocaLicense()
-  app._getHomeLabel()
-  app._getSwiperList()
+  const home = () => {
+    app._getHomeLabel()
+    app._getSwiperList()
+  }
+  if (homeFirst) home()
   // Makes no request: the signed-in state is there before the first page opens.
   app._loadUserInfo()
   return afterFirstScreen(() => {
+    if (!homeFirst) home()
     app._getElinks()
     app._getNavlabelList()
     app._getLatestTransaction()

@@ -81,6 +81,14 @@ describe('the theme', () => {
     const ratio = (a: string, b: string) => contrastRatio(dark(a), dark(b))
     const cards = ['--cv-surface', '--cv-page', '--cv-fill-light', '--cv-fill', '--cv-fill-strong']
 
+    it('fills controls with the fill names, not with the text colours that dark makes lighter', () => {
+      const textColours = '--cv-(?:brand|link|alert|countdown|paid|post-accent)'
+      const filled = files.flatMap((f) =>
+        [...f.text.matchAll(new RegExp(`(?:background[\\w-]*\\s*:[^;\\n]*|\\scolor=")var\\((${textColours})\\)`, 'g'))].map((m) => `${f.name}: ${m[1]}`),
+      )
+      expect(filled).toEqual([])
+    })
+
     it('has a dark value for every colour the light theme names', () => {
       const light = theme.slice(0, theme.indexOf('.van-theme-dark'))
       const darkRule = theme.slice(theme.indexOf(':root:root.van-theme-dark'))
@@ -113,7 +121,7 @@ describe('the theme', () => {
 
     it.each([
       '--cv-brand-fill', '--cv-link-fill', '--cv-alert-fill', '--cv-countdown-fill', '--cv-paid-fill',
-      '--cv-post-accent-fill', '--cv-badge-brand', '--cv-qq', '--van-blue', '--van-green', '--van-red',
+      '--cv-post-accent-fill', '--cv-badge-business', '--cv-badge-brand', '--cv-qq', '--van-blue', '--van-green', '--van-red',
     ])('white text on %s', (fill) => expect(ratio('--cv-text-inverse', fill)).toBeGreaterThanOrEqual(4.5))
 
     it.each(['--cv-brand-fill', '--cv-link-fill', '--van-blue', '--cv-brand', '--cv-tab-icon'])('%s as a control beside the dark cards', (control) => {

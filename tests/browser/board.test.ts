@@ -265,6 +265,38 @@ describe('the information board', () => {
     expect(await page.evaluate(() => [...window.__corvela!.dialed])).toEqual([tel])
   })
 
+  it('a shared link asks first for its post; the launch\'s preloads wait until it is drawn, the home page below until the user goes back to it', async () => {
+    const id = postId('求购：10万份企业宣传单页印刷')
+    phone = await newPhonePage(journey.browser)
+    const asked: string[] = []
+    phone.page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/cdn/')) asked.push(url.pathname.replace(/^\/api/, '') + url.search)
+    })
+    await phone.page.goto(`${journey.standIn.origin}/h5/#/pages/transaction/detailforqq/detailforqq?id=${id}&pid=1`)
+    const page = phone.page
+    await host(page, SHARED).getByRole('button', { name: '下载APP与老板联系' }).waitFor()
+    // the last of the launch's preloads
+    await expect.poll(() => asked.some((a) => a.startsWith('/Public/getsetting?key=service_vx'))).toBe(true)
+    const at = (start: string) => asked.findIndex((a) => a.startsWith(start))
+    const post = at('/Transaction/gettransactioninfoforshare')
+    expect(post, asked.join('\n')).toBe(0)
+    // the post's pictures before any of the home page's
+    const pictures = asked.filter((a) => a.startsWith('/cdn/'))
+    expect(pictures[0]).toMatch(/^\/cdn\/demo\/(board|avatar)\//)
+    for (const later of ['/Public/getsettings?key=app_home&classify=naviicon', '/Public/getsettings?classify=swiper&key=app_home', '/Transaction/getchannellistforfont']) {
+      expect(at(later)).toBeGreaterThan(post)
+    }
+    // the home banner's first picture, fetched ahead by the launch once the banner's reply is in
+    await expect.poll(() => at('/cdn/demo/banner/')).toBeGreaterThan(asked.indexOf(pictures[0]!))
+    // the home page below is made when the user goes back to it
+    expect(at('/user/getuserlistbynav')).toBe(-1)
+    await host(page, SHARED).locator('.nav-bar__back').tap()
+    await waitTop(page, 'pages/index/index')
+    await expect.poll(() => at('/user/getuserlistbynav')).toBeGreaterThan(post)
+    await page.locator('.home .member-card').first().waitFor()
+  })
+
   it('the shared-detail address shows the post and no phone number', async () => {
     const title = '求购：10万份企业宣传单页印刷'
     const id = postId(title)

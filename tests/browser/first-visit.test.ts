@@ -236,9 +236,20 @@ describe('a walk through the built pages', () => {
 
   it('opens home, the member centre and the information tab of a fresh stand-in without an error', async () => {
     const failed: string[] = []
-    const page = await openApp('', (p) => watchFailures(p, failed))
+    const scripts: string[] = []
+    const page = await openApp('', (p) => {
+      watchFailures(p, failed)
+      p.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)))
+    })
     await waitTop(page, HOME)
     await expect.poll(() => cards(page).count()).toBe(15)
+    // at the first quiet moment after the first screen, every file the build lists for the tab pages is fetched ahead
+    const named = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="corvela-tab-files"]')!.content.split(' '))
+    expect(named.some((f) => /^assets\/user-[\w-]+\.js$/.test(f))).toBe(true)
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.getAttribute('href')))).toEqual(named)
+    await page.waitForLoadState('networkidle')
+    const fetchedAhead = scripts.length
+    const tapsFrom = await page.evaluate(() => performance.now())
     // Every card scrolled into sight, so that each picture is asked for.
     for (let i = 0; i < 15; i += 3) await cards(page).nth(i).scrollIntoViewIfNeeded()
     await page.waitForLoadState('networkidle')
@@ -249,6 +260,12 @@ describe('a walk through the built pages', () => {
     await waitTop(page, PAGE_PATHS.transaction)
     await showsContent(page, PAGE_PATHS.transaction)
     await page.waitForLoadState('networkidle')
+    // the two tabs' first taps took their code from what was fetched ahead: no script came off the network after them
+    const fetchedAfter = await page.evaluate((since) => performance.getEntriesByType('resource')
+      .filter((e) => e.startTime > since && (e as PerformanceResourceTiming).initiatorType === 'script' && (e as PerformanceResourceTiming).transferSize > 0)
+      .map((e) => e.name), tapsFrom)
+    expect(fetchedAfter).toEqual([])
+    expect(scripts.length).toBeGreaterThanOrEqual(fetchedAhead)
     expect(phone.errors).toEqual([])
     expect(failed).toEqual([])
   })

@@ -23,6 +23,8 @@ async function openHome(): Promise<Page> {
 }
 
 const cards = (page: Page) => page.locator('.home .member-card')
+/** The members the list holds, drawn or kept out of the page while far from the screen. */
+const listed = (page: Page) => page.locator('.home .home-list').getAttribute('data-items').then(Number)
 const footer = (page: Page) => page.locator('.home .load-more__text')
 
 /** The page on top of the stack, with its query. */
@@ -121,10 +123,13 @@ describe('home page', () => {
     const total = await totalMembers(page)
     for (let shown = 15; shown < total; shown += 15) {
       await scrollToBottom(page)
-      await expect.poll(() => cards(page).count()).toBe(Math.min(total, shown + 15))
+      await expect.poll(() => listed(page)).toBe(Math.min(total, shown + 15))
     }
     await expect.poll(() => footer(page).textContent()).toBe('没有更多了')
-    expect(await cards(page).count()).toBe(total)
+    expect(await listed(page)).toBe(total)
+    // the cards far above the screen are out of the page, and those on it are drawn
+    expect(await cards(page).count()).toBeGreaterThan(0)
+    expect(await cards(page).count()).toBeLessThanOrEqual(total)
 
     // "TOP" stands 150 design units (75 px here) above the bottom of the page's window (the tab
     // bar's top) and 10 (5 px) from the right, with the location bar shown and without it.
@@ -171,8 +176,10 @@ describe('home page', () => {
   it('the banner shows the neighbouring slides at both sides, on the first and the last slide too', async () => {
     const page = await openHome()
     await page.waitForSelector('.swiper-banner img')
-    const entries = await page.evaluate(() => (window.__corvela!.store.appHomeSwiperList as { img: string }[]).map((e) => e.img))
-    expect(entries.length).toBeGreaterThan(2)
+    const stored = await page.evaluate(() => (window.__corvela!.store.appHomeSwiperList as { img: string }[]).map((e) => e.img))
+    expect(stored.length).toBeGreaterThan(2)
+    // each slide's picture is asked for at the width drawn: 312 px at 2x, in steps of 50, rather than the stored 1080
+    const entries = stored.map((img) => img.replace('/w/1080/', '/w/650/'))
     const n = entries.length
     /** The pictures at the left edge, the centre and the right edge of the banner, and the lit dot. */
     const view = () =>

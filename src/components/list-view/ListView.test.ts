@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { ListFeed, ListFooter } from '@/common/list-page'
@@ -6,6 +6,7 @@ import type { LoadStatus } from '@/common/paging'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-context'
 import { setupPageTest } from '../../../tests/unit/page-test'
 import ListView from './ListView.vue'
+import { CHUNK_SIZE } from './window'
 
 let page: PageContext
 beforeEach(() => {
@@ -47,7 +48,7 @@ describe('ListView', () => {
   it('draws every item through the item slot, in a wrapper of the page class when given', () => {
     const { feed } = feedOf({ shown: true, status: 'loadmore' })
     const w = mountView({ feed, items: rows('甲', '乙', '丙'), itemsClass: 'my-list' })
-    expect(w.findAll('.my-list > .card').map((c) => c.text())).toEqual(['甲', '乙', '丙'])
+    expect(w.findAll('.my-list .card').map((c) => c.text())).toEqual(['甲', '乙', '丙'])
   })
 
   it.each<[boolean, LoadStatus, string]>([
@@ -101,6 +102,58 @@ describe('ListView', () => {
     const html = w.html()
     expect(html.indexOf('own-rows')).toBeGreaterThan(-1)
     expect(html.indexOf('own-rows')).toBeLessThan(html.indexOf('load-more'))
+  })
+})
+
+describe('a long list keeps only the runs near the screen in the page', () => {
+  /** The observer the window made, driven by the test: it says which boxes are near the screen. */
+  let observed: { target: Element; cb: IntersectionObserverCallback }[]
+  let realObserver: typeof IntersectionObserver | undefined
+  beforeEach(() => {
+    observed = []
+    realObserver = globalThis.IntersectionObserver
+    globalThis.IntersectionObserver = class {
+      constructor(private cb: IntersectionObserverCallback) {}
+      observe(target: Element) { observed.push({ target, cb: this.cb }) }
+      unobserve(target: Element) { observed = observed.filter((o) => o.target !== target) }
+      disconnect() { observed = [] }
+    } as unknown as typeof IntersectionObserver
+  })
+  afterEach(() => void (globalThis.IntersectionObserver = realObserver!))
+
+  const names = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `第${from + i}`)
+  /** The observer reports the run boxes at `indexes` near the screen (or not), each `height` high. */
+  async function report(w: ReturnType<typeof mountView>, indexes: number[], near: boolean, height = 500) {
+    const boxes = w.findAll('.list-view__run').map((r) => r.element)
+    for (const i of indexes) {
+      const o = observed.find((x) => x.target === boxes[i])!
+      o.cb([{ target: o.target, isIntersecting: near, boundingClientRect: { height } } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+    }
+    await nextTick()
+  }
+
+  it('takes a run far away out of the page, keeping its height, and draws it again as it comes near', async () => {
+    const { feed } = feedOf({ shown: true, status: 'loadmore' })
+    const w = mountView({ feed, items: rows(...names(2 * CHUNK_SIZE + 5)), itemsClass: 'my-list' })
+    expect(w.findAll('.list-view__run')).toHaveLength(3)
+    expect(w.find('.my-list').attributes('data-items')).toBe(String(2 * CHUNK_SIZE + 5))
+    await report(w, [0], false, 480)
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(names(CHUNK_SIZE + 5, CHUNK_SIZE + 1))
+    expect(w.findAll('.list-view__run')[0]!.attributes('style')).toContain('height: 480px')
+    await report(w, [0], true)
+    expect(w.findAll('.card')).toHaveLength(2 * CHUNK_SIZE + 5)
+    expect(w.findAll('.list-view__run')[0]!.attributes('style')).toBeUndefined()
+  })
+
+  it('leaves a hidden run (no height) as it is, and draws everything again when the list is loaded from its start', async () => {
+    const { feed } = feedOf({ shown: true, status: 'loadmore' })
+    const w = mountView({ feed, items: rows(...names(2 * CHUNK_SIZE + 5)) })
+    await report(w, [1], false, 0)
+    expect(w.findAll('.card')).toHaveLength(2 * CHUNK_SIZE + 5)
+    await report(w, [0, 1], false)
+    expect(w.findAll('.card')).toHaveLength(5)
+    await w.setProps({ items: rows(...names(12, 100)) } as never)
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(names(12, 100))
   })
 })
 

@@ -93,6 +93,28 @@ describe('page host lifecycle', () => {
     expect(log).toEqual(['load {"pid":"7"}', 'ready'])
   })
 
+  it.each([
+    ['held while covered: nothing until the hold ends', { active: false, hold: true }, { hold: false }],
+    ['held while covered: nothing until it comes on top', { active: false, hold: true }, { active: true }],
+  ])('%s', async (_what, props, release) => {
+    log.length = 0
+    const w = mount(PageHost, { props: { entry: home, canBack: true, ...props } })
+    await flushPromises()
+    expect(log).toEqual([])
+    await w.setProps(release)
+    await flushPromises()
+    await nextTick()
+    expect(log[0]).toBe('load {"pid":"7"}')
+  })
+
+  it('a page on top is not held', async () => {
+    log.length = 0
+    mount(PageHost, { props: { entry: home, canBack: false, active: true, hold: true } })
+    await flushPromises()
+    await nextTick()
+    expect(log).toEqual(['load {"pid":"7"}', 'show', 'ready'])
+  })
+
   it('draws the title, sets it at run time and raises the title-bar button', async () => {
     const w = await mountHost()
     expect(w.find('.nav-bar__title').text()).toBe('Corvela青禾汇')

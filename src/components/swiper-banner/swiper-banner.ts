@@ -7,7 +7,7 @@ import { ref, watch } from 'vue'
 import { getSettings } from '@/api'
 import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
-import { bannerImage } from '@/common/pictures'
+import { bannerImage, pictureAtWidth } from '@/common/pictures'
 import { dialTel, openSettingTarget, routerNavigation, type LinkNavigation } from '@/components/index-nav/setting-link'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
@@ -26,6 +26,19 @@ export const BANNER_DEFAULTS = {
 export const BANNER_AUTOPLAY_MS = 5000
 /** Corner radius of a slide, in 1/750 of the screen width like the sizes above. */
 export const BANNER_RADIUS = 5
+/** Room at each side of a slide's picture when the neighbours show, in the same unit. */
+export const BANNER_SLIDE_PADDING = 8
+
+/** The width a slide's picture is drawn at, in 1/750 of the screen width. */
+export function slideWidth(previousMargin: number, nextMargin: number): number {
+  const gapped = previousMargin + nextMargin > 0
+  return 750 - previousMargin - nextMargin - (gapped ? 2 * BANNER_SLIDE_PADDING : 0)
+}
+
+/** The home banner's first picture as its slide draws it: the launch fetches it ahead. */
+export function homeBannerPicture(img: string): string {
+  return pictureAtWidth(img, slideWidth(BANNER_DEFAULTS.previousMargin, BANNER_DEFAULTS.nextMargin))
+}
 
 /** One slide of the carousel track: a copy of the entry at `index`. */
 export interface BannerSlide {
@@ -47,10 +60,12 @@ export function bannerCopies(count: number, neighboursShown: boolean): number {
   return neighboursShown && count > 1 ? 3 : 1
 }
 
-export function bannerSlides(entries: readonly Pick<Setting, 'img'>[], copies: number): BannerSlide[] {
+/** The slides of the track; each picture asked for at the width drawn (`widthRpx`), the entries' own addresses kept for taps. */
+export function bannerSlides(entries: readonly Pick<Setting, 'img'>[], copies: number, widthRpx = 750): BannerSlide[] {
+  const pictures = entries.map((entry) => pictureAtWidth(entry.img ?? '', widthRpx))
   const slides: BannerSlide[] = []
   for (let copy = 0; copy < copies; copy++) {
-    entries.forEach((entry, index) => slides.push({ key: `${copy}-${index}`, index, img: entry.img ?? '' }))
+    pictures.forEach((img, index) => slides.push({ key: `${copy}-${index}`, index, img }))
   }
   return slides
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterPaint } from '@/common/idle'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
@@ -171,6 +172,9 @@ describe('showing and refreshing', () => {
     page.show()
     expect(reloads).toEqual([])
     page.show()
+    // a return draws the page first, then reloads
+    expect(reloads).toEqual([])
+    await new Promise<void>((resolve) => afterPaint(resolve))
     expect(reloads).toEqual(['nav', 'banner'])
     expect(platform.updateChecks).toBe(2)
     platform.setDevice({ os: 'ios' })

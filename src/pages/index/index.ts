@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
 import type { NavLabel, PublicUser, Transaction } from '@/api/types'
+import { afterPaint } from '@/common/idle'
 import { createListPage } from '@/common/list-page'
 import { noticeOf, type NoticeEntry as NoticeItem } from '@/common/notices'
 import { memberListAvatar } from '@/common/pictures'
@@ -154,14 +155,22 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     for (const widget of deps.widgets()) void widget?.reload()
   }
 
+  function reloadShown(): void {
+    void _getNavlabelList()
+    void _getLatestTransaction()
+  }
+
   /** Each showing, the first included. */
   function show(): void {
     if (platform.device.info().os !== 'ios') platform.update.check()
-    void _getNavlabelList()
-    void _getLatestTransaction()
-    // At the first showing the grid and banner paint what the store holds.
-    if (showings > 0) reloadWidgets()
     showings += 1
+    // At the first showing the grid and banner paint what the store holds.
+    if (showings === 1) return reloadShown()
+    // A return to the page draws it as it was first; its reloads start right after that frame.
+    afterPaint(() => {
+      reloadShown()
+      reloadWidgets()
+    })
   }
 
   /** The chosen category stays; the animation ends without waiting for any reply. */

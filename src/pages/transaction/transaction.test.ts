@@ -107,7 +107,10 @@ describe('information tab: label lists', () => {
     [9, 8, 'loadmore', 2],
   ] as const)('a channel of %i labels shows %i after the first load (%s)', async (total, shown, status, requests) => {
     const { page, server } = tab({ labels: labelsOf({ 1: total }) })
+    // nothing to draw yet: the list keeps its room
+    expect(page.footer.value.waiting).toBe(true)
     await page.open()
+    expect(page.footer.value.waiting).toBe(false)
     const labels = page.listFor(1)
     expect(labels.pager.list.items).toHaveLength(shown)
     expect(page.footer.value.status).toBe(status)

@@ -83,7 +83,8 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
 
   const footer = computed(() => {
     const p = chosenPager()
-    return { status: p.list.loadStatus, shown: p.view.footerShown }
+    // `waiting`: nothing to draw yet, so the list keeps a screen's room and the footer below it stays put
+    return { status: p.list.loadStatus, shown: p.view.footerShown, waiting: p.list.items.length === 0 }
   })
 
   async function open(): Promise<void> {

@@ -31,6 +31,8 @@ export function createBrowserDevice(): DevicePort {
         os: osOf(ua),
         screenWidth: window.screen?.width || window.innerWidth,
         screenHeight: window.screen?.height || window.innerHeight,
+        viewWidth: document.documentElement.clientWidth || window.innerWidth,
+        pixelRatio: window.devicePixelRatio || 1,
         appVersion: version,
       }
     },

@@ -18,6 +18,16 @@ describe('browser video player', () => {
     player.destroy()
     expect(container.querySelector('video')).toBeNull()
   })
+
+  it.each([
+    ['a poster', { poster: 'https://cdn.test/p.jpg' }, 'none'],
+    ['a poster and autoplay', { poster: 'https://cdn.test/p.jpg', autoplay: true }, 'metadata'],
+    ['no poster', {}, 'metadata'],
+  ])('with %s fetches %s of the video before it plays', (_what, options, preload) => {
+    const container = document.createElement('div')
+    createBrowserVideo().mount(container, { src: 'https://cdn.test/v.mp4', ...options })
+    expect(container.querySelector('video')!.preload).toBe(preload)
+  })
 })
 
 describe('fake video player', () => {

@@ -13,7 +13,8 @@ export function createBrowserVideo(): VideoPort {
       // play inside the page on phones, not in the system's full-screen player
       video.playsInline = true
       video.setAttribute('webkit-playsinline', '')
-      video.preload = 'metadata'
+      // With a poster to show, nothing of the video is fetched before it plays.
+      video.preload = options.poster && !video.autoplay ? 'none' : 'metadata'
       video.style.width = '100%'
       video.style.height = '100%'
       video.style.display = 'block'

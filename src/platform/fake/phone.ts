@@ -22,7 +22,7 @@ export function createFakePhone(rec: FakeRecorder, toasts: ToastOptions[]) {
         opened.push(url)
       }),
   }
-  let deviceInfo: DeviceInfo = { brand: 'fake', os: 'android', screenWidth: 375, screenHeight: 667, appVersion: '1.0.0' }
+  let deviceInfo: DeviceInfo = { brand: 'fake', os: 'android', screenWidth: 375, screenHeight: 667, viewWidth: 375, pixelRatio: 2, appVersion: '1.0.0' }
   const device: Platform['device'] = {
     info: () => syncCall('device', 'info', [], () => ({ ...deviceInfo })),
   }

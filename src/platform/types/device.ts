@@ -6,6 +6,10 @@ export interface DeviceInfo {
   os: 'android' | 'ios' | 'web'
   screenWidth: number
   screenHeight: number
+  /** Width of the page as laid out, in CSS pixels. */
+  viewWidth: number
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number
   /** Installed app version. */
   appVersion: string
 }

@@ -17,7 +17,7 @@ import { disk, isNoSpace, NO_SPACE } from '../../disk.ts'
 import { API } from '../../http.ts'
 import { contentMatches, storedType, type MediaKind } from './content.ts'
 import { safeFile, sendFile } from './media.ts'
-import { createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize } from './processor.ts'
+import { acceptedFormat, createProcessor, MAX_PICTURE_PIXELS, parseSuffix, pictureSize } from './processor.ts'
 import { seedMedia } from './seed.ts'
 import { issueUploadToken, readUploadToken, type UploadClaims } from './tokens.ts'
 import { FILES_SCHEMA } from './schema.ts'
@@ -240,7 +240,8 @@ export const files: Module = {
       return null
     }
 
-    const serveStored = async (req: FastifyRequest, reply: FastifyReply, key: string, root: string) => {
+    /** `lasting`: the keys never change (the CDN's objects), so a copy is kept a year without asking again. */
+    const serveStored = async (req: FastifyRequest, reply: FastifyReply, key: string, root: string, lasting = false) => {
       const file = safeFile(root, key)
       let isFile = false
       try {
@@ -249,6 +250,7 @@ export const files: Module = {
         isFile = false
       }
       if (!file || !isFile) return reply.status(404).send({ msg: '文件不存在' })
+      if (lasting) reply.header('cache-control', 'public, max-age=31536000, immutable')
       const url = req.raw.url ?? ''
       let q = ''
       try {
@@ -256,13 +258,14 @@ export const files: Module = {
       } catch {
         q = ''
       }
-      const p = q ? parseSuffix(q) : null
-      if (!p) return sendFile(req, reply, file)
-      // Keyed by the rounded sizes: every width of one step shares one copy.
-      return processor.send(req, reply, file, p, `${root}|${key}?${JSON.stringify([p.w, p.h, p.q, p.slim])}`)
+      const suffix = q ? parseSuffix(q) : null
+      if (!suffix) return sendFile(req, reply, file)
+      const p = { ...suffix, format: acceptedFormat(req.headers.accept) }
+      // Keyed by the rounded sizes and the encoding: every width of one step shares one copy per encoding.
+      return processor.send(req, reply, file, p, `${root}|${key}?${JSON.stringify([p.w, p.h, p.q, p.slim, p.format])}`)
     }
 
-    app.get('/cdn/*', (req, reply) => serveStored(req, reply, (req.params as { '*': string })['*'], ctx.filesDir))
+    app.get('/cdn/*', (req, reply) => serveStored(req, reply, (req.params as { '*': string })['*'], ctx.filesDir, true))
     app.get('/uploads/*', (req, reply) =>
       serveStored(req, reply, (req.params as { '*': string })['*'], join(ctx.filesDir, 'uploads')),
     )

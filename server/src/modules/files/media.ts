@@ -60,7 +60,8 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
   reply.header('accept-ranges', 'bytes')
   reply.header('content-type', type)
   if (type === 'application/octet-stream') reply.header('content-disposition', 'attachment')
-  reply.header('cache-control', 'public, max-age=86400')
+  // unless the route has said how long its files last
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'public, max-age=86400')
   const range = req.headers.range
   if (typeof range === 'string' && range.startsWith('bytes=')) {
     const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())

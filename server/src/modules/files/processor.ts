@@ -11,6 +11,27 @@ import { mimeOf, sendFile } from './media.ts'
 
 const PROCESSABLE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp'])
 
+/** A modern encoding a browser may say it takes (Accept), smaller than the stored type's. */
+export type PictureFormat = 'avif' | 'webp'
+
+/** The encoding to answer a request with: AVIF, else WebP, when its Accept names it; else the stored type (undefined). */
+export function acceptedFormat(accept: string | undefined): PictureFormat | undefined {
+  const types = new Map(
+    (accept ?? '').split(',').map((part) => {
+      const [type = '', ...params] = part.trim().toLowerCase().split(';')
+      const q = params.map((x) => /^\s*q=([\d.]+)\s*$/.exec(x)?.[1]).find((x) => x !== undefined)
+      return [type.trim(), q === undefined ? 1 : Number(q)] as const
+    }),
+  )
+  const takes = (type: string) => (types.get(type) ?? 0) > 0
+  if (takes('image/avif')) return 'avif'
+  if (takes('image/webp')) return 'webp'
+  return undefined
+}
+
+/** What a processed copy is sent as, by its file's ending. */
+const PROCESSED_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp', '.avif': 'image/avif' }
+
 export interface Processing {
   /** Longest side at most (imageView2 `w`). */
   w?: number
@@ -18,10 +39,12 @@ export interface Processing {
   h?: number
   q?: number
   slim?: boolean
+  /** Encoded so instead of the stored type (chosen by the request's Accept, not by the address). */
+  format?: PictureFormat
 }
 
 /** The sizes a resized copy is made in: a size asked for rounds up to the next (the largest at most). */
-export const SIZE_STEPS = [60, 100, 150, 200, 300, 400, 500, 700, 1080, 1440, 2160, 4096] as const
+export const SIZE_STEPS = [60, 100, 150, 200, 300, 400, 500, 700, 750, 1080, 1440, 2160, 4096] as const
 
 function sizeStep(n: number): number {
   return SIZE_STEPS.find((s) => s >= n) ?? SIZE_STEPS[SIZE_STEPS.length - 1]!
@@ -93,11 +116,14 @@ function createQueue(slots: number) {
 }
 
 /**
- * The one place where a processed picture is encoded: the stored type, with
- * the quality asked for.
+ * The one place where a processed picture is encoded: AVIF or WebP when the
+ * request takes it, else the stored type, with the quality asked for (AVIF's
+ * scale reads lower for the same look; its fast effort keeps a first render short).
  */
 function encode(img: Sharp, p: Processing, outExt: string): Sharp {
   const quality = p.q ?? (p.slim ? 75 : 85)
+  if (p.format === 'avif') return img.avif({ quality: Math.max(30, quality - 25), effort: 2 })
+  if (p.format === 'webp') return img.webp({ quality })
   if (outExt === '.png') return img.png({ compressionLevel: 9, palette: p.slim || p.q !== undefined, quality })
   return img.jpeg({ quality, mozjpeg: p.slim === true })
 }
@@ -199,7 +225,9 @@ export function createProcessor(cacheDir: string, limitBytes: number, log: (line
     async send(req: FastifyRequest, reply: FastifyReply, file: string, p: Processing, cacheKey: string): Promise<FastifyReply> {
       const ext = extname(file).toLowerCase()
       if (!PROCESSABLE.has(ext)) return sendFile(req, reply, file)
-      const outExt = ext === '.png' ? '.png' : '.jpg'
+      // The answer depends on what the request takes, whatever it turns out to be.
+      reply.header('vary', 'Accept')
+      const outExt = p.format ? `.${p.format}` : ext === '.png' ? '.png' : '.jpg'
       const cached = join(cacheDir, createHash('sha256').update(cacheKey).digest('hex') + outExt)
       const fresh = () => {
         const st = statSync(cached, { throwIfNoEntry: false })
@@ -210,7 +238,7 @@ export function createProcessor(cacheDir: string, limitBytes: number, log: (line
         try {
           remember(cached)
           reply.header('x-processed', how)
-          return sendFile(req, reply, cached, mimeOf(cached), () => unpin(cached))
+          return sendFile(req, reply, cached, PROCESSED_TYPES[outExt] ?? mimeOf(cached), () => unpin(cached))
         } catch (e) {
           unpin(cached)
           throw e

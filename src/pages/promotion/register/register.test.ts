@@ -51,6 +51,25 @@ async function open(signedIn = true) {
 const sent = (endpoint: Endpoint) => srv.calls(endpoint)
 const lastToast = () => platform.pageToasts.at(-1)?.message
 
+describe('the cover', () => {
+  it.each([
+    ['with a cover: kept, asked for at the full width', okReply(promo(5)), true],
+    ['without a cover: its room goes', okReply(promo(5, { cover: '' })), false],
+    ['when the promotion fails: its room goes', { statusCode: 500, message: 'x' }, false],
+  ])('%s', async (_what, reply, shown) => {
+    configure({ BASE_API: 'https://api.test', IMAGE_CDN_HOST: 'cdn.test' })
+    let answer: (() => void) | undefined
+    srv.on(P.detail, () => new Promise((resolve) => (answer = () => resolve(reply))))
+    const page = await open()
+    // its room is kept while the promotion is on its way
+    expect(page.coverShown()).toBe(true)
+    answer!()
+    await flushPromises()
+    expect(page.coverShown()).toBe(shown)
+    expect(page.fullWidth('https://cdn.test/p5.jpg')).toBe('https://cdn.test/p5.jpg?imageView2/0/w/750/q/80')
+  })
+})
+
 describe('opening registration', () => {
   it('signed out: only the login gate', async () => {
     await open(false)

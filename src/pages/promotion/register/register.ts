@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { getDistrict, getPromotionDetail, getRegedList, regPromotion, verifyCode } from '@/api'
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
+import { pictureAtWidth } from '@/common/pictures'
 import { recordsChanged } from '@/common/record-changes'
 import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
 import { createTapGuard } from '@/common/tap-guard'
@@ -37,6 +38,8 @@ export function createRegisterPage() {
   const state = reactive({
     id: '',
     info: null as Promotion | null,
+    /** The promotion's reply (or its failure) has come. */
+    infoSettled: false,
     regList: [] as PromotionRegistration[],
     district: null as District | null,
     isRadio: false,
@@ -59,6 +62,7 @@ export function createRegisterPage() {
         if (r?.data && typeof r.data === 'object') state.info = r.data
       })
       .catch(() => undefined)
+      .finally(() => void (state.infoSettled = true))
     void getRegedList({ id: state.id })
       .then((r) => {
         const items = r?.data?.items
@@ -112,6 +116,10 @@ export function createRegisterPage() {
     form,
     state,
     load,
+    /** The cover keeps its room until the promotion has come, and after that when it has a cover. */
+    coverShown: () => !state.infoSettled || !!state.info?.cover,
+    /** A picture across the full width, asked for at that width. */
+    fullWidth: (url: string) => pictureAtWidth(url, 750),
     getCode: codeButton.getCode,
     /** "免费报名": one run per accepted tap. */
     submit: () => guard.run(register),

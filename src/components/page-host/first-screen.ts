@@ -1,0 +1,47 @@
+/**
+ * When a page has drawn its first screen: the calls it made on opening are
+ * answered (and those that their replies led to), what the replies brought
+ * is drawn, and the pictures then within the screen have loaded or failed.
+ * The app holds back what the page on top does not need until then: the
+ * launch's later preloads, the pages covered below it.
+ */
+import { callsUnanswered, whenAnswered } from '@/api/request'
+import { afterPaint } from '@/common/idle'
+
+/** Rounds of "answered, drawn, pictures there" before giving up on a page that keeps asking. */
+const MAX_ROUNDS = 5
+
+const afterNextFrame = () => new Promise<void>((resolve) => afterPaint(resolve))
+
+/** The pictures inside `root` that are on screen and still coming. */
+export function picturesComing(root: HTMLElement): HTMLImageElement[] {
+  const height = window.innerHeight
+  const width = window.innerWidth
+  return [...root.querySelectorAll('img')].filter((img) => {
+    if (!img.getAttribute('src') || img.complete) return false
+    const r = img.getBoundingClientRect()
+    return r.bottom > 0 && r.right > 0 && r.top < height && r.left < width
+  })
+}
+
+function settled(img: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (img.complete) return resolve()
+    img.addEventListener('load', () => resolve(), { once: true })
+    img.addEventListener('error', () => resolve(), { once: true })
+  })
+}
+
+/** Resolves once the page in `root` has drawn its first screen (see above). */
+export async function firstScreen(root: () => HTMLElement | null): Promise<void> {
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    await whenAnswered()
+    await afterNextFrame()
+    const el = root()
+    const coming = el ? picturesComing(el) : []
+    await Promise.all(coming.map(settled))
+    if (coming.length) await afterNextFrame()
+    // nothing new asked for while the replies and pictures were drawn: the screen is complete
+    if (callsUnanswered() === 0) return
+  }
+}
