@@ -22,6 +22,7 @@ import {
 } from '@/api'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { noticeOf } from '@/common/notices'
+import { readMemberRecords } from '@/common/system-messages'
 import { bannerImage } from '@/common/pictures'
 import { usePlatform } from '@/platform'
 import { StorageKeys, useStore } from '@/store'
@@ -46,6 +47,8 @@ export interface LaunchPreloads {
   _getVideoSetting(): void
   _getPromoSetting(): void
   _getServiceInfo(): void
+  /** The signed-in member's records, compared for system messages; quiet, and nothing while signed out. */
+  _readMemberRecords(): void
 }
 
 // Failures were already shown (or deliberately not) by the request channel.
@@ -224,6 +227,10 @@ export const launchPreloads: LaunchPreloads = {
       })
       .catch(handledByChannel)
   },
+
+  _readMemberRecords() {
+    void readMemberRecords()
+  },
 }
 
 /** The longest the secondary preloads wait for the entry page's first screen. */
@@ -293,5 +300,6 @@ export function startPreloads(): () => void {
     app._getVideoSetting()
     app._getPromoSetting()
     app._getServiceInfo()
+    app._readMemberRecords()
   })
 }

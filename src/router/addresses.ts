@@ -109,6 +109,11 @@ export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })
+/** The member's own promotions, or placements, on the tab of a state (`status`, a state value); the first tab without. */
+export const myPromotionsOn = (status?: number) => pageAddress(P.myPromotions, { status })
+export const myVideosOn = (status?: number) => pageAddress(P.myVideos, { status })
+/** The orders page on the tab of a kind ("vip", "transaction", "elink"). */
+export const ordersOn = (type?: string) => pageAddress(P.orders, { type })
 /** A complaint about a promotion (or another kind of record named by `from`), with the record's title. */
 export const complaint = (id: Id, from: string, title?: string) => pageAddress(P.complaint, { id, from, title })
 
