@@ -1,6 +1,6 @@
 /**
  * The member's system messages: made on this device from the member's own
- * records (record-changes.ts) and kept per member in the device store, newest
+ * records (record-messages.ts) and kept per member in the device store, newest
  * first. The signed-in member's messages are held reactively here, so the
  * badges and the message pages follow a reading, or a message read, at once.
  *
@@ -12,7 +12,7 @@ import { reactive } from 'vue'
 import { getLabelViplist, getMyPromotionList, getMyVideosList, getOrderList, getposttransactionlist } from '@/api'
 import type { PagedReply } from '@/api/types'
 import { defineCollection, type Entry, type MemberKey } from './device-store'
-import { compareReading, ORDER_KINDS, READ_STATES, type Reading, type Seen } from './record-changes'
+import { compareReading, ORDER_KINDS, READ_STATES, type Reading, type Seen } from './record-messages'
 import { useStore } from '@/store'
 
 export interface SystemMessage {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LabelVip, Promotion, Transaction, UserVideo } from '@/api/types'
-import { compareReading, parseServerTime, VIP_WARN_MS, type Reading, type Seen } from './record-changes'
+import { compareReading, parseServerTime, VIP_WARN_MS, type Reading, type Seen } from './record-messages'
 
 const promotion = (id: number, status: number, extra: Partial<Promotion> = {}) => ({ id, status, title: `招商${id}`, ...extra }) as Promotion
 const video = (id: number, status: number) => ({ id, status, title: `视频${id}` }) as UserVideo
