@@ -7,7 +7,7 @@ import { httpStatus, setupPageTest, type PageTest } from '../../tests/unit/page-
 import { MESSAGES_CAP, currentMessages, markAllRead, markRead, readMemberRecords, unreadCount } from './system-messages'
 import { forgetReadRecords } from './device-store'
 
-const paged = (items: unknown[]) => ({ statusCode: 200, message: 'ok', data: { items, totalItems: items.length, totalPages: 1, currentPage: 1 } })
+const paged = <T>(items: T[]) => ({ statusCode: 200, message: 'ok', data: { items, totalItems: items.length, totalPages: 1, currentPage: 1 } })
 
 let app: PageTest
 let fake: FakePlatform

@@ -158,7 +158,17 @@ describe('preloads', () => {
     fake.storage.set('access_token', 'tok-8')
     fake.storage.set('userInfo', user)
     onLaunch()
-    expect(sent()).toEqual(expectedCalls('tok-8'))
+    // Last in the order: the member's own records, read for system messages.
+    const states = ['0', '1', '2', '3', '5']
+    const page = { page: '1', limit: '100' }
+    const records = [
+      ...states.map((status) => ({ path: '/UserPromotion/frontend/getmypromotionlist', query: { status, ...page } })),
+      ...states.map((status) => ({ path: '/UserVideo/frontend/getmyvideoslist', query: { status, ...page } })),
+      ...['vip', 'transaction', 'elink'].map((where) => ({ path: '/User/frontend/GetOrderList', query: { where, ...page } })),
+      { path: '/user/getlabelviplist', query: { token: 'tok-8' } },
+      { path: '/Transaction/front/getposttransactionlist', query: page },
+    ].map((c) => ({ ...c, auth: 'tok-8' }))
+    expect(sent()).toEqual([...expectedCalls('tok-8'), ...records])
     const store = useStore()
     expect(store.hasLogin).toBe(true)
     expect(store.user).toEqual(user)

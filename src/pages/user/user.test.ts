@@ -33,6 +33,8 @@ describe('clickMenu', () => {
     ['我的商铺', false, 'gate'],
     ['我的订单', false, 'gate'],
     ['我的发布', false, 'gate'],
+    ['系统消息', false, 'gate'],
+    ['系统消息', true, '/pages/user/notice/list/list'],
     ['我的招商', false, '/pages/user/myPromotion/myPromotion'],
     ['我的视频', false, '/pages/user/myvideos/myvideos'],
     ['关于我们', false, '/pages/aboutus/aboutus'],

@@ -10,6 +10,7 @@ import { islogin, jumpUrl } from '@/router'
 import { pageAddress, PAGE_PATHS, plainPages } from '@/router/addresses'
 import { DEFAULT_AVATAR, staticUrl } from '@/common/static'
 import type { OwnUser } from '@/api/types'
+import { readMemberRecords, unreadCount } from '@/common/system-messages'
 
 export const LOGIN_MARK = 'login'
 
@@ -20,6 +21,8 @@ export interface MenuEntry {
   /** "login": opens only for a signed-in member, otherwise the login gate. */
   mark?: typeof LOGIN_MARK
   icon?: string
+  /** A count shown on the row (unread messages); none at 0. */
+  count?: () => number
 }
 
 /** One handler for every entry: a marked entry needs a member, the others open for everybody. */
@@ -47,6 +50,7 @@ export const quickRow: readonly MenuEntry[] = [
 
 /** The menu rows; the customer-service row opens the pop-up instead of a page (empty target). */
 export const menuRows: readonly MenuEntry[] = [
+  { text: '系统消息', icon: 'bell', target: plainPages.noticeList(), mark: LOGIN_MARK, count: unreadCount },
   { text: '我的招商', icon: 'play-circle-o', target: plainPages.myPromotions() },
   { text: '我的视频', icon: 'play-circle-o', target: plainPages.myVideos() },
   { text: '关于我们', icon: 'info-o', target: plainPages.aboutUs() },
@@ -105,5 +109,10 @@ export function createUserCentre() {
     }
   }
 
-  return { state, store, avatar, onAvatarError, openRow, logout, badges: () => badges(store.member?.type) }
+  /** Each showing reads the member's records for new system messages, quietly. */
+  function onShow(): void {
+    void readMemberRecords()
+  }
+
+  return { state, store, avatar, onAvatarError, openRow, logout, onShow, badges: () => badges(store.member?.type) }
 }

@@ -52,7 +52,8 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
   return {
     tabs,
     lists,
-    ready: () => lists.reload(),
+    /** Once ready: the tab of the state that the address asks for (`status`), else "投放中". */
+    ready: (query: { status?: string } = {}) => lists.start(query.status === undefined ? undefined : Number(query.status)),
     choose,
     onBottom: () => lists.onBottom(),
     onFooterTap: () => lists.onFooterTap(),

@@ -47,9 +47,9 @@ export function createMyVideosPage(controls: MyVideosControls) {
     state.playerHeight = Math.max(0, screenHeight - 300)
   }
 
-  /** Once ready: the first tab's first page. */
-  function ready(): Promise<void> {
-    return lists.reload()
+  /** Once ready: the tab of the state that the address asks for (`status`), else the first tab. */
+  function ready(query: { status?: string } = {}): Promise<void> {
+    return lists.start(query.status === undefined ? undefined : Number(query.status))
   }
 
   /** Another tab: back to the top and its list from the first page; the chosen one again does nothing. */
