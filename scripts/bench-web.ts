@@ -12,7 +12,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { launchBrowser } from '../tests/browser/harness'
+import { buildWith, launchBrowser } from '../tests/browser/harness'
 import { startStandIn } from '../tests/browser/stand-in'
 import { lighthouseRun, medianFigures, repeatVisitBytes, type LighthouseFigures } from './lighthouse'
 
@@ -40,8 +40,16 @@ function describe(lh: LighthouseFigures): string[] {
   ]
 }
 
+/** The web edition as `npm run build` makes it (without the browser tests' handle), in a folder of its own. */
+async function buildApp(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvela-bench-'))
+  await buildWith(outDir, { CORVELA_TEST_HANDLE: '0', NODE_ENV: 'production' })
+  return outDir
+}
+
 export async function benchWebEdition(): Promise<void> {
-  const server = await startStandIn('bench-web')
+  const appDist = await buildApp()
+  const server = await startStandIn('bench-web', { distDir: appDist })
   const peerDist = await buildPeer()
   const peer = await startStandIn('bench-peer', { distDir: peerDist })
   const browser = await launchBrowser()
@@ -68,6 +76,7 @@ export async function benchWebEdition(): Promise<void> {
     await peer.close()
     await server.close()
     rmSync(peerDist, { recursive: true, force: true })
+    rmSync(appDist, { recursive: true, force: true })
   }
 }
 

@@ -1,146 +1,17 @@
 // @vitest-environment node
 /**
- * The request channel against real local HTTP servers: one plays the API, a
- * second one (another origin) plays an outside address. The phone's HTTP
- * service is the browser build's real fetch port; the rest of the platform
- * is the in-memory fake.
+ * The request channel against real local HTTP servers (request-test-servers.ts):
+ * how replies are classified and shown, how requests are built, and the
+ * endpoint catalogue's own rules.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { describe, expect, it, vi } from 'vitest'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createPinia, setActivePinia } from 'pinia'
-import { configure } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createHttpPort } from '@/platform/browser/http'
-import type { HttpRequest, HttpResponse, PlatformError } from '@/platform/types'
+import type { HttpResponse, PlatformError } from '@/platform/types'
 import { useStore } from '@/store'
+import { api, apiSeen, catalogue, channel, effects, fake, outside, outsideSeen, routes, settle, TEST_TIMEOUT_CAP_MS, useChannelTest } from './request-test-servers'
 
-/** The channel's effects on the app, over the real store; the gate and the way home recorded. */
-const effects = { openLoginGate: vi.fn(), openHome: vi.fn() }
-
-type Channel = typeof import('./request')
-type Catalogue = typeof import('./index')
-
-interface Seen {
-  method: string
-  url: string
-  authorization: string | undefined
-  contentType: string | undefined
-  body: string
-}
-
-type Route = { status: number; type?: string; body: string } | 'hang'
-
-const json = (status: number, value: unknown): Route => ({ status, body: JSON.stringify(value) })
-
-const routes: Record<string, Route> = {
-  '/api/ok': json(200, { statusCode: 200, message: '', data: { id: 7 } }),
-  '/api/missing-text': json(404, { msg: '没有这个接口' }),
-  '/api/missing-num': json(404, { msg: 404 }),
-  '/api/missing-bare': { status: 404, type: 'text/plain', body: 'Not Found' },
-  '/api/html500': { status: 500, type: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' },
-  '/api/not-implemented': json(501, { msg: '暂未开放' }),
-  '/api/bad-gateway': json(502, { error: 'upstream' }),
-  '/api/expired': json(200, { statusCode: 10001, message: '登录已过期，请重新登录' }),
-  '/api/expired-bare': json(200, { statusCode: 10001 }),
-  '/api/expired-num': json(200, { statusCode: 10001, message: 10001 }),
-  '/api/neg-msg': json(200, { statusCode: -1, message: '手机号已被使用' }),
-  '/api/zero-msg': json(200, { statusCode: 0, message: '参数错误' }),
-  '/api/neg-empty': json(200, { statusCode: -1, message: '' }),
-  '/api/zero-none': json(200, { statusCode: 0 }),
-  '/api/no-code': json(200, { items: [{ id: 1, name: 'VIP' }] }),
-  '/api/list': json(200, [1, 2, 3]),
-  '/api/portal': { status: 200, type: 'text/html', body: '<html><body>请先登录 Wi-Fi</body></html>' },
-  '/api/truncated': { status: 200, type: 'application/json', body: '{"statusCode":200,"data":{"ite' },
-  '/api/hang': 'hang',
-  '/api/Transaction/gettransactioninfo': json(200, { statusCode: -1, message: '信息不存在' }),
-}
-
-function startServer(record: Seen[]): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = ''
-    req.on('data', (c: Buffer) => (body += c.toString()))
-    req.on('end', () => {
-      record.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        authorization: req.headers.authorization,
-        contentType: req.headers['content-type'],
-        body,
-      })
-      const path = (req.url ?? '').split('?')[0] ?? ''
-      const route = routes[path] ?? json(200, { statusCode: 200, data: null })
-      if (route === 'hang') return
-      res.writeHead(route.status, { 'content-type': route.type ?? 'application/json' })
-      res.end(route.body)
-    })
-  })
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      resolve({ server, origin: `http://127.0.0.1:${port}` })
-    })
-  })
-}
-
-/** A time-out shorter than the real one, so a test need not wait a minute for the phone's HTTP service to give up. */
-const TEST_TIMEOUT_CAP_MS = 300
-const phoneHttp = createHttpPort()
-
-/** The browser build's HTTP service (fetch), with the time-out shortened. */
-function realHttp(req: HttpRequest): Promise<HttpResponse> {
-  return phoneHttp.request({ ...req, timeout: Math.min(req.timeout ?? 60_000, TEST_TIMEOUT_CAP_MS) })
-}
-
-const apiSeen: Seen[] = []
-const outsideSeen: Seen[] = []
-let api: { server: Server; origin: string }
-let outside: { server: Server; origin: string }
-let channel: Channel
-let catalogue: Catalogue
-let fake: FakePlatform
-
-beforeAll(async () => {
-  api = await startServer(apiSeen)
-  outside = await startServer(outsideSeen)
-  configure({ BASE_API: api.origin })
-  // The API base is fixed when the channel is first loaded, so load it only now.
-  channel = await import('./request')
-  catalogue = await import('./index')
-})
-
-afterAll(async () => {
-  api.server.closeAllConnections()
-  outside.server.closeAllConnections()
-  await new Promise((r) => api.server.close(r))
-  await new Promise((r) => outside.server.close(r))
-})
-
-beforeEach(() => {
-  apiSeen.length = 0
-  outsideSeen.length = 0
-  fake = createFakePlatform()
-  fake.http.handle(realHttp)
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  effects.openLoginGate.mockReset()
-  effects.openHome.mockReset()
-  channel.installChannelEffects({ token: () => useStore().token, signOut: () => useStore().getLogout(), ...effects })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-type Settled = { done: 'complete'; value: unknown } | { done: 'fail'; error: unknown }
-
-function settle(p: Promise<unknown>): Promise<Settled> {
-  return p.then(
-    (value) => ({ done: 'complete', value }) as const,
-    (error: unknown) => ({ done: 'fail', error }) as const,
-  )
-}
+useChannelTest()
 
 describe('reply classification', () => {
   const cases: {
@@ -235,31 +106,6 @@ describe('error dialog confirmation', () => {
   })
 })
 
-describe('several failures together', () => {
-  it('ask for one dialog each, in order, and the expired login signs out when its own dialog is confirmed', async () => {
-    const store = useStore()
-    store.login({ id: 5, nickname: 'n', avatar: '' })
-    store.setToken('tok-5')
-    // the platform shows them one after the other; the first one waits for the user
-    const first = fake.deferNext<{ confirm: boolean; cancel: boolean }>('ui.modal')
-    const calls = ['/expired', '/neg-msg', '/missing-num'].map((p) => settle(channel.request(p, 'GET')))
-    expect((await Promise.all(calls)).map((r) => r.done)).toEqual(['fail', 'fail', 'fail'])
-    await vi.waitFor(() => expect(fake.callsTo('ui.modal')).toHaveLength(3))
-    expect(fake.callsTo('ui.modal').map((c) => (c.args[0] as { content: string }).content)).toEqual([
-      '登录已过期，请重新登录',
-      '手机号已被使用',
-      '接口调用错误',
-    ])
-    // confirming the others does not sign out; the expired one's confirmation does
-    await vi.waitFor(() => expect(fake.callsTo('auth.oneTap.close')).toHaveLength(2))
-    expect(store.hasLogin).toBe(true)
-    first.resolve({ confirm: true, cancel: false })
-    await vi.waitFor(() => expect(store.hasLogin).toBe(false))
-    expect(effects.openHome).toHaveBeenCalledTimes(1)
-    expect(fake.callsTo('auth.oneTap.close')).toHaveLength(3)
-  })
-})
-
 describe('request building', () => {
   it('sends GET parameters URL-encoded in the query and the token as Authorization', async () => {
     useStore().setToken('Bearer-less.token/1')
@@ -309,82 +155,6 @@ describe('request building', () => {
     expect(channel.apiBaseOf({ BASE_API: 'https://api.example.cn', BASE_HOST: '' })).toBe('https://api.example.cn/api')
     expect(channel.apiBaseOf({ BASE_API: 'https://api.example.cn', BASE_HOST: '8443' })).toBe('https://api.example.cn:8443/api')
     expect(channel.API_BASE).toBe(`${api.origin}/api`)
-  })
-})
-
-describe('refused login', () => {
-  const refusing = (status: number) => fake.http.handle(() => ({ statusCode: status, data: { msg: 'token invalid' } }))
-
-  it.each([401, 403])('%i: toast, sign-out at once, login gate 2000 ms later; the call never settles', async (status) => {
-    vi.useFakeTimers()
-    refusing(status)
-    const store = useStore()
-    store.login(null)
-    store.setToken('old')
-    fake.storage.set('userInfo', { id: 1 })
-    const settled = vi.fn()
-    const p = channel.request('/refused', 'GET')
-    p.then(settled, settled)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(fake.toasts).toEqual([{ title: '请重新登录', icon: 'none', duration: 2000 }])
-    expect(store.hasLogin).toBe(false)
-    expect(store.token).toBe('')
-    expect(fake.storage.keys()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(effects.openLoginGate).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
-    await vi.runAllTimersAsync()
-    expect(settled).not.toHaveBeenCalled()
-    expect(fake.callsTo('ui.modal')).toEqual([])
-  })
-
-  it.each(['saved', ''])('two refused replies in a row (token "%s") sign out once, toast once and open the sign-in page once', async (token) => {
-    vi.useFakeTimers()
-    const statuses = [401, 403]
-    fake.http.handle(() => ({ statusCode: statuses.shift() ?? 401, data: {} }))
-    const store = useStore()
-    store.login(null)
-    store.setToken(token)
-    const settled = vi.fn()
-    channel.request('/first', 'GET').then(settled, settled)
-    channel.request('/second', 'GET').then(settled, settled)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.http.requests).toHaveLength(2)
-    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
-    expect(fake.toasts).toHaveLength(1)
-    expect(fake.callsTo('storage.clear')).toHaveLength(1)
-    expect(settled).not.toHaveBeenCalled()
-  })
-})
-
-describe('refused-login burst over time', () => {
-  it('a late refusal of the token already signed out adds nothing; a refusal after a new sign-in is handled again', async () => {
-    vi.useFakeTimers()
-    fake.http.handle(() => ({ statusCode: 401, data: { msg: 'x' } }))
-    const store = useStore()
-    store.setToken('t1')
-    const slow = fake.deferNext<HttpResponse>('http.request')
-    void channel.request('/slow', 'GET')
-    void channel.request('/fast', 'GET')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(fake.toasts).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
-
-    // the slow reply, sent with the token already refused, arrives after the gate ran
-    slow.resolve({ statusCode: 401, data: {} })
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(fake.toasts).toHaveLength(1)
-    expect(fake.callsTo('storage.clear')).toHaveLength(1)
-    expect(effects.openLoginGate).toHaveBeenCalledTimes(1)
-
-    store.setToken('t2')
-    void channel.request('/again', 'GET')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.toasts).toHaveLength(2)
-    expect(fake.callsTo('storage.clear')).toHaveLength(2)
-    expect(effects.openLoginGate).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { PagedReply } from '@/api/types'
 import { createListPage, LOAD_FAILED_TEXT } from './list-page'
 import { createTabbedLists, tabPanes } from './tabbed-lists'
+import { recordsChanged } from './record-changes'
 
 let platform: FakePlatform
 beforeEach(() => {
@@ -160,6 +161,97 @@ describe('list footer', () => {
     const next = list.onBottom()
     expect([list.list.loadStatus, list.footer.status]).toEqual(['loading', shown])
     await next
-    expect(list.footer).toEqual({ shown: true, status: 'loadmore' })
+    expect(list.footer).toEqual({ shown: true, status: 'loadmore', state: 'items' })
+  })
+})
+
+describe('a list made stale by a change elsewhere', () => {
+  it.each([
+    ['a change of a kind it shows', ['post'], ['post'], [1, 1]],
+    ['a change of another kind', ['post'], ['member'], [1]],
+    ['one of several kinds it shows', ['post', 'vip'], ['vip'], [1, 1]],
+    ['no change at all', ['post'], [], [1]],
+  ] as const)('%s: reloads from the first page when shown again only then', async (_name, shows, changed, asked) => {
+    const srv = pages(5)
+    const list = createListPage({ limit: 20, fetch: srv.fetch, shows })
+    await list.reload()
+    recordsChanged(...changed)
+    await list.refreshIfStale()
+    expect(srv.asked).toEqual(asked)
+    // Once current it stays so.
+    await list.refreshIfStale()
+    expect(srv.asked).toEqual(asked)
+  })
+
+  it('a list that was never loaded asks nothing when shown', async () => {
+    const srv = pages(5)
+    const list = createListPage({ limit: 20, fetch: srv.fetch, shows: ['post'] })
+    recordsChanged('post')
+    await list.refreshIfStale()
+    expect(srv.asked).toEqual([])
+  })
+
+  it('tabbed lists reload the chosen tab; another stale tab reloads when chosen, once', async () => {
+    const asked: string[] = []
+    const tabs = createTabbedLists(['a', 'b'] as const, 'a', (tab) => ({
+      limit: 20,
+      shows: ['order'],
+      fetch: (page: number, limit: number) => {
+        asked.push(`${tab}${page}`)
+        return pages(3).fetch(page, limit)
+      },
+    }))
+    await tabs.reload()
+    await tabs.choose('b')
+    await tabs.choose('a')
+    asked.length = 0
+    recordsChanged('order')
+    await tabs.refreshIfStale()
+    expect(asked).toEqual(['a1'])
+    await tabs.choose('b')
+    await tabs.refreshIfStale()
+    expect(asked).toEqual(['a1', 'b1'])
+  })
+})
+
+describe('what a list shows as a whole', () => {
+  const failing = () => Promise.reject({ errMsg: 'request:fail' })
+  it.each([
+    ['before its first load', 0, false, 'items'],
+    ['a first page with records', 3, true, 'items'],
+    ['a first page without records', 0, true, 'empty'],
+  ] as const)('%s: %s', async (_name, total, load, state) => {
+    const list = createListPage({ limit: 20, fetch: pages(total).fetch })
+    if (load) await list.reload()
+    expect(list.footer.state).toBe(state)
+  })
+
+  it('a failed first page is the error state until a reload brings records', async () => {
+    let fail = true
+    const srv = pages(2)
+    const list = createListPage({ limit: 20, failureText: '', fetch: (p, l) => (fail ? failing() : srv.fetch(p, l)) })
+    await list.reload()
+    expect(list.footer.state).toBe('failed')
+    fail = false
+    await list.reload()
+    expect([list.footer.state, list.list.items.length]).toEqual(['items', 2])
+  })
+
+  it('a failed later page keeps the records shown', async () => {
+    let fail = false
+    const srv = pages(30)
+    const list = createListPage({ limit: 20, failureText: '', fetch: (p, l) => (fail ? failing() : srv.fetch(p, l)) })
+    await list.reload()
+    fail = true
+    await list.loadMore()
+    expect(list.footer.state).toBe('items')
+  })
+
+  it('tabbed lists show the chosen tab\'s state', async () => {
+    const tabs = createTabbedLists(['a', 'b'] as const, 'a', (tab) => ({ limit: 20, fetch: pages(tab === 'a' ? 0 : 2).fetch }))
+    await tabs.reload()
+    expect(tabs.footer.state).toBe('empty')
+    await tabs.choose('b')
+    expect(tabs.footer.state).toBe('items')
   })
 })

@@ -13,6 +13,7 @@ import type { PagedReply } from '@/api/types'
 import { hideLoadingToast, showLoadingToast } from '@/common/common'
 import { toast } from '@/common/page-wide'
 import { usePager, type LoadStatus, type PagerState } from '@/common/paging'
+import { watchRecords, type RecordKind } from '@/common/record-changes'
 
 export const LOAD_FAILED_TEXT = '网络连接失败，请检查'
 
@@ -35,10 +36,19 @@ export interface ListToast {
   onFailure?: 'hide' | 'stay'
 }
 
+/**
+ * What the list shows as a whole: its items, the empty state (its first page
+ * arrived with nothing), or the error state (its first page failed and
+ * nothing is shown).
+ */
+export type ListState = 'items' | 'empty' | 'failed'
+
 /** What a list draws at its end. */
 export interface ListFooter {
   readonly shown: boolean
   readonly status: LoadStatus
+  /** Absent: the list always counts as showing its items. */
+  readonly state?: ListState
 }
 
 /** What the list view needs of a list: its footer, the bottom reach and the footer tap. */
@@ -47,6 +57,10 @@ export interface ListFeed {
   readonly footer: ListFooter
   onBottom(): Promise<void>
   onFooterTap(): Promise<void>
+  /** Reloads from the first page when a record that the list shows has changed since its last reload (when its page shows again). */
+  refreshIfStale?(): Promise<void>
+  /** The first page again: the error state's "重新加载". */
+  reload?(): Promise<void>
 }
 
 export interface ListPageOptions<T, R = T> {
@@ -74,6 +88,8 @@ export interface ListPageOptions<T, R = T> {
    * so a bottom reach or footer tap before it ends the list and asks nothing.
    */
   emptyUntilReload?: boolean
+  /** The kinds of record the list shows: a change to one makes it reload when its page shows again. */
+  shows?: readonly RecordKind[]
   onLoaded?(items: T[], first: boolean): void
   onError?(error: unknown): void
 }
@@ -95,10 +111,16 @@ export interface ListPage<T> extends ListFeed {
   reset(): void
   /** Brings the loading toast up now; the next page that arrives (or fails) lowers it by the toast's rules. */
   showLoading(): void
+  /** Reloads from the first page when a record that the list shows has changed since its last reload. */
+  refreshIfStale(): Promise<void>
 }
 
 export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPage<T> {
-  const view = reactive({ footerShown: options.footerAtStart ?? true })
+  const view = reactive({
+    footerShown: options.footerAtStart ?? true,
+    /** How the last first-page load went. */
+    first: 'none' as 'none' | 'pending' | 'arrived' | 'failed',
+  })
   const failureText = options.failureText ?? LOAD_FAILED_TEXT
   const loading = options.toast
   let shownAt = 0
@@ -129,12 +151,14 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     fetch: (page, limit) => options.fetch(page, limit),
     map: options.map,
     onError: (error) => {
+      if (view.first === 'pending') view.first = 'failed'
       if (loading?.onFailure === 'stay') toastUp = false
       else lowerToast(false)
       if (failureText) toast(failureText, { type: 'error' })
       options.onError?.(error)
     },
     onLoaded: (items, first) => {
+      if (first) view.first = 'arrived'
       view.footerShown = true
       lowerToast(true)
       options.onLoaded?.(items, first)
@@ -143,9 +167,12 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
   if (options.initial) pager.state.items = options.initial.slice()
 
   let reloaded = false
+  const changes = watchRecords(options.shows ?? [])
 
   function reload(): Promise<void> {
     reloaded = true
+    view.first = 'pending'
+    changes.seen()
     raiseToast(true)
     return pager.reload()
   }
@@ -169,6 +196,11 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
       const { loadStatus } = pager.state
       return !loadingInFooter && loadStatus === 'loading' ? 'loadmore' : loadStatus
     },
+    get state(): ListState {
+      if (pager.state.items.length > 0) return 'items'
+      if (view.first === 'failed') return 'failed'
+      return view.first === 'arrived' && pager.state.loadStatus === 'nomore' ? 'empty' : 'items'
+    },
   }
 
   return {
@@ -181,5 +213,7 @@ export function createListPage<T, R = T>(options: ListPageOptions<T, R>): ListPa
     onFooterTap: loadMore,
     reset: pager.reset,
     showLoading,
+    // A list never loaded yet has nothing stale to show.
+    refreshIfStale: () => (reloaded && changes.stale() ? reload() : Promise.resolve()),
   }
 }

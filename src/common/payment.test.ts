@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createPaymentRoad, firstOfferDisabled, type PayRequest } from './payment'
 import { createTapGuard } from './tap-guard'
+import { watchRecords } from './record-changes'
 
 let platform: FakePlatform
 
@@ -30,7 +31,45 @@ describe('createPaymentRoad', () => {
     expect(platform.payments).toEqual([{ provider: 'wxpay', orderInfo: ORDER }])
     expect(onPaid).toHaveBeenCalledTimes(1)
     expect(platform.modals).toEqual([])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['支付成功'])
     expect(road.busy).toBe(false)
+  })
+
+  it('says "支付成功" once paid, keeps the button working until the move, then empties the form and marks what changed', async () => {
+    vi.useFakeTimers()
+    const road = createPaymentRoad()
+    const order: string[] = []
+    const mark = watchRecords(['placement'])
+    const other = watchRecords(['vip'])
+    const { req } = request({
+      paidDelayMs: 2000,
+      changes: ['placement'],
+      onPaid: () => order.push('moved'),
+      clear: () => order.push('cleared'),
+    })
+    expect(road.state.phase).toBe('idle')
+    const paying = road.wxPayApp(req)
+    expect(road.state.phase).toBe('working')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(road.state.phase).toBe('paid')
+    expect(platform.toasts).toMatchObject([{ title: '支付成功', icon: 'success', duration: 2000 }])
+    expect(mark.stale()).toBe(true)
+    expect(other.stale()).toBe(false)
+    expect(order).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    await expect(paying).resolves.toBe('paid')
+    expect(order).toEqual(['moved', 'cleared'])
+    expect(road.state.phase).toBe('idle')
+  })
+
+  it('a cancelled payment leaves the form alone and the button idle', async () => {
+    platform.setPayment('cancel')
+    const road = createPaymentRoad()
+    const clear = vi.fn()
+    const { req } = request({ clear })
+    await expect(road.wxPayApp(req)).resolves.toBe('cancelled')
+    expect(clear).not.toHaveBeenCalled()
+    expect(road.state.phase).toBe('idle')
   })
 
   it.each([

@@ -6,10 +6,12 @@
  * nothing and answer 'busy', so a slow server or a double tap never creates
  * two orders.
  */
+import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { isPlatformError } from '@/platform/types'
 import { isWechatAgent } from '@/common/h5login'
 import { createWxH5pay, type JsApiPayParams } from '@/common/pay'
+import { recordsChanged, type RecordKind } from '@/common/record-changes'
 import { toast } from '@/common/page-wide'
 
 export type PayOutcome = 'paid' | 'cancelled' | 'no-provider' | 'refused' | 'failed' | 'busy'
@@ -26,17 +28,34 @@ export interface PayRequest {
   onPaid: () => void
   paidDelayMs?: number
   /**
+   * Empties the page's form once the success action has run, so that the
+   * purchase page left behind cannot pay the same order again.
+   */
+  clear?: () => void
+  /** What the purchase changes besides the member's orders; the lists that show it reload when shown again. */
+  changes?: readonly RecordKind[]
+  /**
    * The same order from the web order endpoint, for the web edition inside
    * WeChat's own browser, where WeChat's bridge pays instead of the app.
    */
   webOrder?: () => Promise<unknown>
 }
 
+/** Where the road stands, for the pay button: idle, working on an order or the sheet, or paid and about to move on. */
+export type PayPhase = 'idle' | 'working' | 'paid'
+
 export interface PaymentRoad {
   /** Runs the road; while one order request or payment sheet is pending, further calls answer 'busy' and start nothing. */
   wxPayApp(request: PayRequest): Promise<PayOutcome>
   readonly busy: boolean
+  /** Reactive: the pay button shows it and takes no tap while it is not idle. */
+  readonly state: { phase: PayPhase }
 }
+
+/** Shown the moment a payment has gone through, while the page moves on. */
+export const PAID_TEXT = '支付成功'
+/** How long "支付成功" stays when the page moves on at once. */
+export const PAID_TOAST_MS = 1500
 
 export const WXPAY_PROVIDER = 'wxpay'
 export const FIRST_OFFER_DESC = '首次优惠'
@@ -73,7 +92,7 @@ function payInBrowser(params: JsApiPayParams): Promise<PayOutcome> {
   })
 }
 
-async function run(request: PayRequest): Promise<PayOutcome> {
+async function run(request: PayRequest, state: { phase: PayPhase }): Promise<PayOutcome> {
   const platform = usePlatform()
   const web = inWechatBrowser(request)
   if (!web && !platform.web.inApp()) {
@@ -105,7 +124,7 @@ async function run(request: PayRequest): Promise<PayOutcome> {
   if (web) {
     const outcome = await payInBrowser(orderInfo as JsApiPayParams)
     if (outcome !== 'paid') return outcome
-    return paid(request)
+    return paid(request, state)
   }
 
   let providers: string[]
@@ -122,30 +141,35 @@ async function run(request: PayRequest): Promise<PayOutcome> {
     return isCancel(error) ? 'cancelled' : 'failed'
   }
 
-  return paid(request)
+  return paid(request, state)
 }
 
-/** The page's success action, after its delay. */
-async function paid(request: PayRequest): Promise<PayOutcome> {
+/** "支付成功" at once, then the page's success action after its delay, then the emptied form. */
+async function paid(request: PayRequest, state: { phase: PayPhase }): Promise<PayOutcome> {
   const delay = request.paidDelayMs ?? 0
+  state.phase = 'paid'
+  recordsChanged('order', ...(request.changes ?? []))
+  usePlatform().ui.toast({ title: PAID_TEXT, icon: 'success', duration: Math.max(delay, PAID_TOAST_MS) })
   if (delay > 0) await later(delay)
   request.onPaid()
+  request.clear?.()
   return 'paid'
 }
 
 export function createPaymentRoad(): PaymentRoad {
-  let busy = false
+  const state = reactive({ phase: 'idle' as PayPhase })
   return {
+    state,
     get busy() {
-      return busy
+      return state.phase !== 'idle'
     },
     async wxPayApp(request) {
-      if (busy) return 'busy'
-      busy = true
+      if (state.phase !== 'idle') return 'busy'
+      state.phase = 'working'
       try {
-        return await run(request)
+        return await run(request, state)
       } finally {
-        busy = false
+        state.phase = 'idle'
       }
     },
   }

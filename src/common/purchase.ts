@@ -6,6 +6,18 @@ import { reactive } from 'vue'
 import { getProductlist } from '@/api'
 import type { Product } from '@/api/types'
 
+/** The line over the "审核中" tab that a purchase lands on. */
+export const UNDER_REVIEW_NOTE = '支付成功：新的投放在“审核中”，审核通过后显示在“投放中”'
+
+/**
+ * The tab a list page of the member's purchases opens on: the one named by
+ * the address's `status`, else the first.
+ */
+export function landingTab(values: readonly number[], status: string | undefined): number | undefined {
+  const wanted = Number(status)
+  return status !== undefined && values.includes(wanted) ? wanted : undefined
+}
+
 /** The only payment method offered; the choice is not sent anywhere. */
 export const PAY_MODE = '微信支付'
 
@@ -32,6 +44,12 @@ export function choosePackage(choice: PackageChoice, id: number | string): void 
   if (!p) return
   choice.productID = p.id
   choice.total = p.price
+}
+
+/** Nothing chosen again; the list stays. */
+export function clearPackage(choice: PackageChoice): void {
+  choice.productID = 0
+  choice.total = 0
 }
 
 /** Whether a package has been chosen (the checks' "0 or empty"). */

@@ -5,7 +5,7 @@
  * only sets what counts as seen, so a first reading makes no messages.
  */
 import type { LabelVip, Order, Promotion, Transaction, UserVideo } from '@/api/types'
-import { buyVip, myPromotionsOn, myVideosOn, ordersOn, posterDetail } from '@/router/addresses'
+import { buyVip, myPromotionsAt, myVideosAt, ordersOn, plainPages, posterDetail } from '@/router/addresses'
 
 /** Placement and promotion states, as the server numbers them. */
 const NOT_PAY = 0
@@ -82,8 +82,8 @@ interface PlacementWords {
 }
 
 const PLACEMENT_WORDS: Record<'promotions' | 'videos', PlacementWords> = {
-  promotions: { source: 'promotion', noun: '招商', page: myPromotionsOn },
-  videos: { source: 'video', noun: '视频投放', page: myVideosOn },
+  promotions: { source: 'promotion', noun: '招商', page: (status) => (status === undefined ? plainPages.myPromotions() : myPromotionsAt(status)) },
+  videos: { source: 'video', noun: '视频投放', page: (status) => (status === undefined ? plainPages.myVideos() : myVideosAt(status)) },
 }
 
 /** The event of a promotion or placement that went from `before` (undefined: new since) to its state now. */

@@ -32,6 +32,8 @@ export interface TabbedLists<K extends string | number, T> extends ListFeed {
   /** The first bottom reach after a switch is swallowed; later ones page the chosen list. */
   onBottom(): Promise<void>
   onFooterTap(): Promise<void>
+  /** The chosen tab reloads when it is stale (the others reload when they are chosen). */
+  refreshIfStale(): Promise<void>
 }
 
 export function createTabbedLists<K extends string | number, T, R = T>(
@@ -73,6 +75,9 @@ export function createTabbedLists<K extends string | number, T, R = T>(
       get status() {
         return current().footer.status
       },
+      get state() {
+        return current().footer.state
+      },
     },
     current,
     choose,
@@ -83,6 +88,7 @@ export function createTabbedLists<K extends string | number, T, R = T>(
     },
     onBottom,
     onFooterTap: () => current().loadMore(),
+    refreshIfStale: () => current().refreshIfStale(),
   }
 }
 

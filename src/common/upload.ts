@@ -61,6 +61,8 @@ export interface UploadRoad {
    * address back when the upload fails.
    */
   uploadVideo(form: { video_url: string }, onProgress?: (percentage: number) => void): Promise<string | undefined>
+  /** Drops the pending file and closes both dialogs (the form it was for has been emptied). */
+  discard(): void
 }
 
 export const TEXT_NETWORK_ERROR = '网络错误'
@@ -274,5 +276,9 @@ export function createUploadRoad(options: UploadRoadOptions): UploadRoad {
     return url
   }
 
-  return { state, _getQiniuToken, chooseImage, chooseVideo, upload, uploadVideo }
+  function discard(): void {
+    Object.assign(state, { pending: null, percentage: 0, duration: 0, uploadShow: false, vuploadShow: false })
+  }
+
+  return { state, _getQiniuToken, chooseImage, chooseVideo, upload, uploadVideo, discard }
 }

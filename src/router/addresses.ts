@@ -92,6 +92,12 @@ export const plainPages = {
   myPromotions: () => pageAddress(P.myPromotions),
 } as const
 
+/** The state value of the "审核中" tab, where a newly bought placement or promotion stands until it passes review. */
+export const REVIEW_TAB = 2
+/** "我的视频" and "我的招商", opened on the tab of `status` (the first tab without one). */
+export const myVideosAt = (status: number) => pageAddress(P.myVideos, { status })
+export const myPromotionsAt = (status: number) => pageAddress(P.myPromotions, { status })
+
 export const memberProfile = (userId: Id) => pageAddress(P.memberProfile, { user_id: userId })
 
 /** The information list of a label; `pagetitle` is the label's name. */
@@ -109,9 +115,6 @@ export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })
-/** The member's own promotions, or placements, on the tab of a state (`status`, a state value); the first tab without. */
-export const myPromotionsOn = (status?: number) => pageAddress(P.myPromotions, { status })
-export const myVideosOn = (status?: number) => pageAddress(P.myVideos, { status })
 /** The orders page on the tab of a kind ("vip", "transaction", "elink"). */
 export const ordersOn = (type?: string) => pageAddress(P.orders, { type })
 /** A complaint about a promotion (or another kind of record named by `from`), with the record's title. */

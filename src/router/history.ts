@@ -6,6 +6,7 @@
  * of history operations, since `history.go` settles only at its popstate.
  */
 import { shallowRef, type ShallowRef } from 'vue'
+import { closeTopOverlay } from '@/platform/overlay-stack'
 import { parseAddress } from './address'
 import { ENTRY_PAGE } from './registry'
 import { back, emptyState, jump, openAt, visiblePages, type StackState } from './stack'
@@ -160,7 +161,15 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
     try {
       for (;;) {
         if (pops.length) {
-          userPop(pops.shift())
+          const raw = pops.shift()
+          const stamp = stampOf(raw)
+          const bpos = synced.length - 1
+          if (stamp && stamp.corvela === boot && stamp.pos < bpos && closeTopOverlay()) {
+            // Back closed the overlay on top; the browser returns to the page's entry.
+            await go(bpos - stamp.pos)
+            continue
+          }
+          userPop(raw)
           continue
         }
         const target = slots(state.value)

@@ -251,7 +251,9 @@ describe('the information board', () => {
     await card.tap()
     await waitTop(page, POSTER)
     const poster = host(page, POSTER)
-    await poster.getByText(title).waitFor()
+    await poster.locator('.post-detail').getByText(title).waitFor()
+    // The title bar names the post.
+    expect(await poster.locator('.nav-bar').textContent()).toContain(title)
     expect(await poster.locator('.post-detail__region').textContent()).toMatch(/^地区：/)
     await allPicturesLoaded(page, sel(POSTER))
     expect(await brokenPictures(page, sel(POSTER))).toEqual([])

@@ -92,15 +92,21 @@ export async function ensureBuilt(): Promise<void> {
  * A build of its own into `outDir`, with the given build settings in its
  * environment (for journeys about a differently configured edition).
  */
-export function buildWith(outDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((done, fail) => {
-    execFile(
-      join(ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { cwd: ROOT, env: { ...process.env, ...TEST_HANDLE, ...env } },
-      (err, _out, stderr) => (err ? fail(new Error(`vite build failed: ${stderr || err.message}`)) : done()),
-    )
-  })
+export async function buildWith(outDir: string, env: Record<string, string>): Promise<void> {
+  // One build of the project at a time (Vite refuses a second one), dist/'s included.
+  while (!takeLock()) await new Promise((r) => setTimeout(r, 200))
+  try {
+    await new Promise<void>((done, fail) => {
+      execFile(
+        join(ROOT, 'node_modules', '.bin', 'vite'),
+        ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+        { cwd: ROOT, env: { ...process.env, ...TEST_HANDLE, ...env } },
+        (err, _out, stderr) => (err ? fail(new Error(`vite build failed: ${stderr || err.message}`)) : done()),
+      )
+    })
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true })
+  }
 }
 
 /**

@@ -184,12 +184,10 @@ describe('the member centre signed in', () => {
     await picker.getByText('选择生日').waitFor()
     await picker.getByRole('button', { name: '确认' }).tap()
     await toast(page, '修改生日完成').waitFor()
-    const today = await page.evaluate(() => {
-      const d = new Date()
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    })
-    expect(memberRow()!.birthday).toBe(today)
-    await cell(page, PROFILE, '生日').getByText(today).waitFor()
+    // Without a birthday saved the picker starts at 1990-01-01.
+    const chosen = '1990-01-01'
+    expect(memberRow()!.birthday).toBe(chosen)
+    await cell(page, PROFILE, '生日').getByText(chosen).waitFor()
 
     // The business line: three sub-categories are saved, a fourth is refused.
     await profile.getByRole('tab', { name: '印刷' }).tap()

@@ -198,13 +198,35 @@ describe('video placements', () => {
 
     await buy.getByRole('button', { name: '确认支付' }).tap()
     await payInSheet(page)
-    // Two seconds later "我的视频" opens on its first tab.
+    // "支付成功" at once, the button resting; two seconds later "我的视频" opens on "审核中", where the new placement stands.
+    await toast(page, '支付成功').waitFor()
+    expect(await buy.locator('.pay-bar__button').isDisabled()).toBe(true)
+    await shot(page, 'video-buy-paid')
     await page.waitForFunction((p) => window.__corvela!.router.state.entries.filter((e) => e.path === p).length === 2, MY_VIDEOS)
     await waitTop(page, MY_VIDEOS)
     const videos = page.locator(`.page-host[data-page="${MY_VIDEOS}"]:visible`)
-    await videos.locator('.tabs .page-tabs__tab', { hasText: '审核中' }).tap()
+    expect(await videos.locator('.tabs .page-tabs__tab--on').textContent()).toBe('审核中')
+    await videos.getByRole('status').getByText('审核通过后显示在“投放中”', { exact: false }).waitFor()
     const placed = videos.locator('.placement:visible', { hasText: title })
     await placed.waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(page, 'video-landed-review')
+
+    // Back on the purchase page the form is empty: nothing there could pay again.
+    const orders = () => (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'video' AND user_id = ?").get(me) as { n: number }).n
+    const me = await page.evaluate(() => window.__corvela!.store.member!.id)
+    const paidOnce = orders()
+    await page.goBack()
+    await waitTop(page, BUY_VIDEO)
+    const left = page.locator(`.page-host[data-page="${BUY_VIDEO}"]:visible`)
+    expect(await left.locator('.pay-bar__total').textContent()).toBe('总计：￥0')
+    expect(await left.getByRole('button', { name: '上传推广视频' }).count()).toBe(1)
+    await left.getByRole('button', { name: '确认支付' }).tap()
+    await toast(page, '请选择套餐').waitFor()
+    expect(orders()).toBe(paidOnce)
+    await shot(page, 'video-buy-back')
+    await page.goForward()
+    await waitTop(page, MY_VIDEOS)
     expect(await placed.locator('.placement__label').allTextContents()).toEqual(['订单号', '投放金额', '投放时长', '下单时间'])
 
     // The review passes once its delay since payment has gone by.

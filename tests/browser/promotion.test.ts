@@ -118,10 +118,13 @@ async function tapsWhilePending(page: Page, path: string, button: Locator): Prom
     await held
     await route.continue()
   })
+  // A finger's taps where the button stands, whatever it shows meanwhile (a pay button works and takes no tap).
+  const box = (await button.boundingBox())!
+  const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await button.tap()
-  await button.tap()
+  await tap()
   await page.waitForTimeout(600)
-  await button.tap()
+  await tap()
   expect(hits).toBe(1)
   release()
 }
@@ -208,6 +211,12 @@ describe('the promotion board', () => {
   it('the search finds a promotion by a word of its title; "免费报名" registers with the SMS code and the promoter sees it', async () => {
     const page = await signedIn()
     const board = await openBoard(page)
+    // The board's card of the promotion counts its registrations; it is current again after one.
+    const boardCard = board.locator('.promo-card:visible', { hasText: '本厂包装' }).first()
+    const promotion = journey.standIn.server.db.prepare("SELECT id FROM promotions WHERE title LIKE '本厂包装%'").get() as { id: number }
+    const registrations = () => count('SELECT COUNT(*) AS n FROM promotion_regs WHERE promotion_id = ?', promotion.id)
+    const regsBefore = registrations()
+    await expect.poll(() => boardCard.locator('.promo-card__regs').textContent()).toBe(`已报名：${regsBefore}人`)
     await board.getByRole('button', { name: '搜索' }).tap()
     const search = await waitTop(page, SEARCH)
     expect(await search.locator('input').getAttribute('placeholder')).toBe('请输入要搜索的内容')
@@ -240,11 +249,14 @@ describe('the promotion board', () => {
     await reg.getByRole('button', { name: '免费报名' }).tap()
     await dialog(page, '报名成功').getByRole('button').tap()
     await waitTop(page, BOARD)
+    expect(registrations()).toBe(regsBefore + 1)
+    await expect.poll(() => boardCard.locator('.promo-card__regs').textContent()).toBe(`已报名：${regsBefore + 1}人`)
+    await shot(page, 'promotion-board-after-registration')
 
     // The promoter (the demo member) finds the registrant on the promotion's list.
     await page.evaluate((p) => window.__corvela!.router.jumpUrl('/' + p), MINE)
     const mine = await waitTop(page, MINE)
-    expect(await mine.getByRole('tab').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
+    await expect.poll(() => mine.getByRole('tab').allTextContents()).toEqual(['投放中', '未支付', '审核中', '审核未通过'])
     const running = mine.locator('.my-promo__list[data-status="5"] .my-promo__card', { hasText: '本厂包装印刷全国招商' })
     await running.waitFor()
     expect(await running.locator('.my-promo__stat').allTextContents()).toEqual([expect.stringMatching(/^\d+展示\(次\)$/), expect.stringMatching(/^\d+报名\(人数\)$/)])

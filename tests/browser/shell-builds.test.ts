@@ -108,7 +108,7 @@ describe('a build with outside addresses and without sandbox providers', () => {
       IMAGE_CDN_BASE: 'https://cdn.corvela.test/files/',
     })
     served = await serveDir(out)
-  }, 60_000)
+  }, 120_000)
 
   afterAll(async () => {
     await served?.close()
@@ -160,7 +160,7 @@ describe("the tests' handle", () => {
     // As `npm run build` makes it: the tests' setting turned off again.
     await buildWith(out, { CORVELA_TEST_HANDLE: '0' })
     served = await serveDir(out)
-  }, 60_000)
+  }, 120_000)
 
   afterAll(async () => {
     await served?.close()

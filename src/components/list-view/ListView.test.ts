@@ -103,3 +103,38 @@ describe('ListView', () => {
     expect(html.indexOf('own-rows')).toBeLessThan(html.indexOf('load-more'))
   })
 })
+
+describe('ListView empty and error states', () => {
+  it('an empty first page shows the line and the action beside the footer; the action is told', async () => {
+    const { feed } = feedOf({ shown: true, status: 'nomore', state: 'empty' })
+    const w = mountView({ feed, items: [], empty: '您还没有发布过信息', emptyAction: '去发布' })
+    expect(w.find('.van-empty__description').text()).toBe('您还没有发布过信息')
+    expect(w.find('.load-more').text()).toContain('没有更多了')
+    await w.find('.list-view__action').trigger('click')
+    expect(w.emitted('emptyAction')).toHaveLength(1)
+  })
+
+  it('an empty state without an action has no button, and a default line', () => {
+    const { feed } = feedOf({ shown: true, status: 'nomore', state: 'empty' })
+    const w = mountView({ feed, items: [] })
+    expect([w.find('.van-empty__description').text(), w.find('.list-view__action').exists()]).toEqual(['暂无内容', false])
+  })
+
+  it('a failed first page shows the error state instead of the footer, and "重新加载" loads the first page again', async () => {
+    const { feed } = feedOf({ shown: true, status: 'loadmore', state: 'failed' })
+    let reloads = 0
+    feed.reload = () => Promise.resolve(void reloads++)
+    const w = mountView({ feed, items: [] })
+    expect(w.find('.load-more').exists()).toBe(false)
+    const button = w.find('.list-view__failed .list-view__action')
+    expect(button.text()).toBe('重新加载')
+    await button.trigger('click')
+    expect(reloads).toBe(1)
+  })
+
+  it.each(['items', undefined] as const)('a list in state %s shows neither', (state) => {
+    const { feed } = feedOf({ shown: true, status: 'nomore', state })
+    const w = mountView({ feed, items: rows('甲') })
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
+})

@@ -73,6 +73,7 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
 
   const members = createListPage<PublicUser>({
     limit: HOME_PAGE_SIZE,
+    shows: ['member'],
     fetch: (page, limit) =>
       getUserListByNav({ label_id: state.currNav, page, limit, lat: state.lat, lon: state.lon }),
     map: listedMember,

@@ -9,6 +9,7 @@ import type { District, TransactionDraft } from '@/api/types'
 import { digits, firstFailure, required, type FormRule } from '@/common/form-check'
 import { createTapGuard } from '@/common/tap-guard'
 import { createUploadRoad } from '@/common/upload'
+import { recordsChanged } from '@/common/record-changes'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
 import { posterDetail } from '@/router/addresses'
@@ -171,6 +172,7 @@ export function createPostPage() {
     } finally {
       platform.ui.hideLoading()
     }
+    recordsChanged('post')
     const choice = await platform.ui.modal({ content: TEXT_PUBLISHED, cancelText: '继续发布', confirmText: '查看信息', showCancel: true })
     clearForm()
     if (choice.confirm && (typeof id === 'number' || typeof id === 'string') && id !== '') jumpUrl(posterDetail(id), 'navigate')

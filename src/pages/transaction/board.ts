@@ -45,6 +45,9 @@ export function missingField(user: OwnUser | undefined, names: readonly string[]
   return names.find((name) => isEmptyStr(user?.[name]) === '')
 }
 
+/** The loading indicator's text while the required fields are checked. */
+export const CHECKING_TEXT = '加载中'
+
 export interface RequiredState {
   requiredShow: boolean
   requiredContent: string
@@ -54,13 +57,19 @@ export interface RequiredState {
  * Asks the server which member fields a post needs and checks the signed-in
  * member's record: true when every one is filled; otherwise the dialog opens
  * with the message. A failed request (shown by the request channel) is false.
+ * The loading indicator shows while the server is asked, so the tap that
+ * asked is answered at once.
  */
 export async function requiredInfo(state: RequiredState): Promise<boolean> {
   let value: unknown
+  const ui = usePlatform().ui
+  ui.showLoading(CHECKING_TEXT)
   try {
     value = (await getSetting({ classify: 'user', key: 'required' }))?.data?.value
   } catch {
     return false
+  } finally {
+    ui.hideLoading()
   }
   const names = requiredFields(value)
   if (names.length === 0) return true

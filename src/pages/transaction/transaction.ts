@@ -60,6 +60,7 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
 
   const promoted = createListPage<Transaction>({
     limit: PROMOTED_LIMIT,
+    shows: ['post'],
     fetch: (page, limit) => gettransactionlistfromuser({ limit, page }),
     map: promotedPost,
     failureText: '',

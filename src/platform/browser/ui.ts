@@ -1,8 +1,9 @@
 import { createApp, h, reactive } from 'vue'
-import { allowMultipleToast, showDialog, showToast, Toast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showToast, Toast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './overlays/layers.css'
+import { overlayOpened } from '../overlay-stack'
 import type { ActionSheetResult, ModalOptions, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
@@ -35,12 +36,25 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText || '确定',
     cancelButtonText: options.cancelText || '取消',
     zIndex: LAYERS.dialog,
+    // Back closes it through the overlay stack, as a cancel, and keeps the page.
+    closeOnPopstate: false,
   }
+  const cancelled: ModalResult = { confirm: false, cancel: true }
+  let release = () => {}
+  const dismissed = new Promise<ModalResult>((resolve) => {
+    release = overlayOpened(() => {
+      closeDialog()
+      resolve(cancelled)
+    })
+  })
+  const answered = showDialog(dialog).then(
+    (): ModalResult => ({ confirm: true, cancel: false }),
+    () => cancelled,
+  )
   try {
-    await showDialog(dialog)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
+    return await Promise.race([answered, dismissed])
+  } finally {
+    release()
   }
 }
 

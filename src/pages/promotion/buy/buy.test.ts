@@ -191,7 +191,11 @@ describe('paying', () => {
     expect(sent[0]).toMatchObject({ product_id: 2, productAdd_id: 0, promo_type: 2, video_url: 'v', title: 't' })
     expect(sent[0]).not.toHaveProperty('city')
     expect(platform.payments).toHaveLength(1)
-    expect(t.moves.map((m) => m.address)).toEqual(['/pages/user/myPromotion/myPromotion'])
+    expect(t.moves.map((m) => m.address)).toEqual(['/pages/user/myPromotion/myPromotion?status=2'])
+    // The page left behind holds nothing that could pay again.
+    expect(page.state).toMatchObject({ productID: 0, total: 0, productAddID: 0, isRadio: false })
+    expect(page.videoInfo).toMatchObject({ video_url: '', cover: '', title: '' })
+    expect(page.firstProblem()).toBeTruthy()
   })
 
   it('carries the chosen add-on and region', async () => {

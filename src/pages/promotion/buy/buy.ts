@@ -16,7 +16,7 @@ import { createUploadRoad } from '@/common/upload'
 import { isDistrict } from '@/components/region-picker'
 import type { PageQuery } from '@/router'
 import { islogin, jumpUrl } from '@/router'
-import { agreementPage, plainPages } from '@/router/addresses'
+import { agreementPage, myPromotionsAt, plainPages, REVIEW_TAB } from '@/router/addresses'
 import { useStore } from '@/store'
 
 export const PROMOTION_VIDEO_LIMIT = 200_000_000
@@ -247,6 +247,14 @@ export function createBuyPage() {
     if (url !== undefined) closeLater('vuploadShow')
   }
 
+  /** The form after a purchase: no package, no add-on, no pictures, no pending upload; the agreement to tick again. */
+  function clear(): void {
+    Object.assign(videoInfo, emptyPromotionForm())
+    state.imgList = SLOT_FIELDS.map(() => ({ img: '' }))
+    Object.assign(state, { productID: 0, selectedProd: null, productAddID: 0, currHot: -1, total: 0, isRadio: false })
+    road.discard()
+  }
+
   async function pay(): Promise<PayOutcome | undefined> {
     if (!checkForm(payRules(videoInfo, state))) return undefined
     const request = orderRequest(videoInfo, state.productID, state.productAddID)
@@ -254,8 +262,10 @@ export function createBuyPage() {
       order: () => appPayPromotion(request),
       webOrder: () => jsapiPayPromotion(request),
       requireStatus200: true,
-      onPaid: () => jumpUrl(plainPages.myPromotions()),
+      onPaid: () => jumpUrl(myPromotionsAt(REVIEW_TAB)),
       paidDelayMs: PAID_NAVIGATION_DELAY_MS,
+      clear,
+      changes: ['promotion'],
     })
   }
 
@@ -263,6 +273,7 @@ export function createBuyPage() {
     videoInfo,
     state,
     upload: road.state,
+    payment: payment.state,
     load,
     radioChange,
     hotClick,

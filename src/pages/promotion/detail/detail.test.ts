@@ -36,7 +36,7 @@ describe('the detail', () => {
     [{}, false],
   ])('next %o shows the bar: %s', (next, shown) => expect(hasNext(next)).toBe(shown))
 
-  it('plays the video by itself and loops it', async () => {
+  it('plays the video by itself, muted as browsers require, and loops it', async () => {
     const page = await open()
     expect(player().options).toMatchObject({ src: 'https://cdn.test/v5.mp4', controls: true })
     expect(player().playing).toBe(true)
@@ -44,17 +44,24 @@ describe('the detail', () => {
     await flushPromises()
     expect(player().playing).toBe(true)
     expect(platform.callsTo('video.play')).toHaveLength(2)
-    expect(page.state.muted).toBe(false)
+    expect([page.state.muted, player().options.muted]).toEqual([true, true])
   })
 
-  it('plays muted when sound without a gesture is refused, and the mute button says so', async () => {
-    platform.failNext('video.play', { errMsg: 'video:fail NotAllowedError' })
+  it('the mute button gives the sound and takes it again', async () => {
     const page = await open()
-    expect(page.state.muted).toBe(true)
-    expect(player().muted).toBe(true)
-    expect(player().playing).toBe(true)
     page.toggleMute()
     expect([page.state.muted, player().muted]).toEqual([false, false])
+    page.toggleMute()
+    expect([page.state.muted, player().muted]).toEqual([true, true])
+  })
+
+  it('with the sound on, a replay refused by the browser goes on muted and the button says so', async () => {
+    const page = await open()
+    page.toggleMute()
+    platform.failNext('video.play', { errMsg: 'video:fail NotAllowedError' })
+    player().emit('ended')
+    await flushPromises()
+    expect([page.state.muted, player().muted, player().playing]).toEqual([true, true, true])
   })
 
   it('stops when hidden and stays stopped when shown again, nothing reloaded', async () => {

@@ -27,8 +27,8 @@ export function createDetailPage() {
   const state = reactive({
     id: '' as string,
     info: null as Promotion | null,
-    /** The player is muted (the browser refused sound without a gesture, or the user chose it). */
-    muted: false,
+    /** The player is muted: it starts so, as browsers allow autoplay only without sound; the mute button gives the sound. */
+    muted: true,
     playing: false,
   })
 

@@ -48,6 +48,7 @@ export function createBoardPage(overrides: Partial<BoardDeps> = {}) {
     BOARD_TABS[FIRST_TAB_INDEX]!.types,
     (types) => ({
       limit: BOARD_PAGE_SIZE,
+      shows: ['promotion'],
       fetch: (page, limit) => getPromotionList({ types, page, limit, orderType: state.orderType }),
       map: listedPromotion,
       toast: { minMs: BOARD_TOAST_MIN_MS, on: 'every' },

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { getDistrict, getPromotionDetail, getRegedList, regPromotion, verifyCode } from '@/api'
 import type { District, Promotion, PromotionRegistration, RegPromotionParams } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
+import { recordsChanged } from '@/common/record-changes'
 import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
 import { createTapGuard } from '@/common/tap-guard'
 import { isDistrict } from '@/components/region-picker'
@@ -99,6 +100,7 @@ export function createRegisterPage() {
       return
     }
     if (reply?.statusCode === 200) {
+      recordsChanged('promotion')
       await alert('报名成功', '请保持电话畅通，商家将与您联系')
       jumpUrl(plainPages.promotionBoard(), 'switchTab')
     } else {

@@ -25,6 +25,7 @@ export function createPromoSearchPage(overrides: Partial<PromoSearchDeps> = {}) 
 
   const results = createListPage<Promotion>({
     limit: PROMO_SEARCH_PAGE_SIZE,
+    shows: ['promotion'],
     fetch: (page, limit) =>
       getPromotionList({ key: 'search', where: state.keyword, page, limit, orderType: state.orderType }),
     map: listedPromotion,

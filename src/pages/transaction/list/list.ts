@@ -55,6 +55,7 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
 
   const posts = createListPage<Transaction>({
     limit: INFO_LIST_LIMIT,
+    shows: ['post', 'vip'],
     fetch: (page, limit) =>
       getTransactionListbylabel({
         channel_id: state.channel_id,

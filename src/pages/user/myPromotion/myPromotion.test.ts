@@ -47,18 +47,6 @@ describe('my promotions', () => {
     expect(page.itemsOf(5)[0]?.cover).toBe('https://cdn.test/p501.jpg?imageView2/0/w/300/q/80')
   })
 
-  it.each([
-    ['3', 3],
-    ['0', 0],
-    ['4', 5],
-    [undefined, 5],
-  ])('opened with status %s: the first load is that tab\'s (%s), an expired or absent one falls back to "投放中"', async (status, tab) => {
-    const page = createMyPromotionPage()
-    await page.ready(status === undefined ? {} : { status })
-    expect(page.lists.state.current).toBe(tab)
-    expect(srv.calls(MINE).map((q) => q.status)).toEqual([String(tab)])
-  })
-
   it('keeps the loading toast up at least 500 ms', async () => {
     const page = createMyPromotionPage()
     await page.ready()

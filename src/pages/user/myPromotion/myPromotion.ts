@@ -4,12 +4,14 @@
  */
 import { getMyPromotionList } from '@/api'
 import type { Promotion } from '@/api/types'
+import { reactive } from 'vue'
 import { createTabbedLists, tabPanes } from '@/common/tabbed-lists'
+import { landingTab } from '@/common/purchase'
 import type { LoadStatus } from '@/common/paging'
 import { sizedPicture } from '@/common/pictures'
 import { usePlatform } from '@/platform'
 import { jumpUrl } from '@/router'
-import { promotionDetail, regList } from '@/router/addresses'
+import { plainPages, promotionDetail, regList } from '@/router/addresses'
 import { useStore, type AdvStatus } from '@/store'
 
 export const MY_PROMOTION_PAGE_SIZE = 10
@@ -36,12 +38,23 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
 
   const lists = createTabbedLists<number, Promotion>(values, values[0] ?? 5, (status) => ({
     limit: MY_PROMOTION_PAGE_SIZE,
+    shows: ['promotion'],
     fetch: (page, limit) => getMyPromotionList({ status, page, limit }),
     map: (p) => ({ ...p, cover: sizedPicture(p.cover, store.imgViewer300) }),
     toast: { minMs: MY_PROMOTION_TOAST_MIN_MS, on: 'every' },
     // The loading toast stands for the footer's "正在加载...".
     loadingInFooter: false,
   }))
+
+  const view = reactive({ landed: false })
+
+  /** Opened after a purchase: on the tab where the new promotion stands. */
+  function open(query: { status?: string }): void {
+    const tab = landingTab(values, query.status)
+    if (tab === undefined) return
+    lists.state.current = tab
+    view.landed = true
+  }
 
   function choose(value: number): Promise<void> {
     if (value === lists.state.current) return Promise.resolve()
@@ -52,8 +65,9 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
   return {
     tabs,
     lists,
-    /** Once ready: the tab of the state that the address asks for (`status`), else "投放中". */
-    ready: (query: { status?: string } = {}) => lists.start(query.status === undefined ? undefined : Number(query.status)),
+    view,
+    open,
+    ready: () => lists.reload(),
     choose,
     onBottom: () => lists.onBottom(),
     onFooterTap: () => lists.onFooterTap(),
@@ -65,6 +79,8 @@ export function createMyPromotionPage(overrides: Partial<MyPromotionDeps> = {}) 
     /** Dates and counts show on the running tab only. */
     isServingTab: (value: number) => value === 5,
     openRegistrations: (p: Promotion) => jumpUrl(regList(p.id)),
+    /** The empty list's "去招商": the promotion purchase. */
+    toBuy: () => jumpUrl(plainPages.buyPromotion()),
     preview: (p: Promotion) => jumpUrl(promotionDetail(p.id)),
     copyOrder: (p: Promotion) => usePlatform().phone.copy(p.order_sn ?? '').catch(() => undefined),
   }

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { getMyVideosList } from '@/api'
 import type { UserVideo } from '@/api/types'
 import { createTabbedLists } from '@/common/tabbed-lists'
+import { landingTab } from '@/common/purchase'
 import { usePlatform } from '@/platform'
 import { userAdvStatusEnum, type AdvStatus } from '@/store'
 
@@ -30,6 +31,7 @@ export function createMyVideosPage(controls: MyVideosControls) {
     tabs[0]!.value,
     (status) => ({
       limit: PAGE_SIZE,
+      shows: ['placement'],
       fetch: (page, limit) => getMyVideosList({ status, page, limit }),
       toast: { minMs: TOAST_MIN_MS, from: 'shown' },
     }),
@@ -39,17 +41,24 @@ export function createMyVideosPage(controls: MyVideosControls) {
     previewShow: false,
     playerWidth: 0,
     playerHeight: 0,
+    /** Opened after a purchase, on the tab where the new placement stands. */
+    landed: false,
   })
 
-  function load(): void {
+  function load(query: { status?: string } = {}): void {
+    const tab = landingTab(tabs.map((t) => t.value), query.status)
+    if (tab !== undefined) {
+      lists.state.current = tab
+      state.landed = true
+    }
     const { screenWidth, screenHeight } = usePlatform().device.info()
     state.playerWidth = Math.max(0, screenWidth - 84)
     state.playerHeight = Math.max(0, screenHeight - 300)
   }
 
-  /** Once ready: the tab of the state that the address asks for (`status`), else the first tab. */
-  function ready(query: { status?: string } = {}): Promise<void> {
-    return lists.start(query.status === undefined ? undefined : Number(query.status))
+  /** Once ready: the first tab's first page. */
+  function ready(): Promise<void> {
+    return lists.reload()
   }
 
   /** Another tab: back to the top and its list from the first page; the chosen one again does nothing. */

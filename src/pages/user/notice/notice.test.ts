@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { getLabelViplist, getMyPromotionList, getMyVideosList, getOrderList, getposttransactionlist } from '@/api'
 import type { Promotion } from '@/api/types'
 import { readMemberRecords, unreadCount } from '@/common/system-messages'
-import { api, freshApp, moves, okReply, settle, signIn } from '../test-support'
+import { api, freshApp, moves, settle, signIn } from '../test-support'
 import { createNoticeDetailPage, createNoticeListPage, messageTime } from './notice'
 
-const paged = <T>(items: T[]) => okReply({ items, totalItems: items.length, totalPages: 1, currentPage: 1 })
+const paged = <T>(items: T[]) => ({ statusCode: 200, message: 'ok', data: { items, totalItems: items.length, totalPages: 1, currentPage: 1 } })
 let promotions: Promotion[]
 
 beforeEach(async () => {
@@ -16,7 +16,7 @@ beforeEach(async () => {
     .on(getMyPromotionList, (p) => paged(promotions.filter((x) => String(x.status) === p.status)))
     .on(getMyVideosList, paged([]))
     .on(getOrderList, paged([]))
-    .on(getLabelViplist, okReply([]))
+    .on(getLabelViplist, { statusCode: 200, message: 'ok', data: [] })
     .on(getposttransactionlist, paged([]))
   await readMemberRecords()
 })

@@ -17,6 +17,7 @@ export function createOrderListPage(controls: PageControls = usePage()) {
     ORDER_KINDS[0]!.type,
     (type) => ({
       limit: PAGE_SIZE,
+      shows: ['order'],
       fetch: (page, limit) => getOrderList({ where: type, page, limit }),
       map: (order) => order as OrderEntry,
       toast: { minMs: TOAST_MIN_MS, from: 'shown', on: 'every' },

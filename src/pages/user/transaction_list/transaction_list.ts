@@ -3,7 +3,7 @@ import { getposttransactionlist } from '@/api'
 import type { Transaction } from '@/api/types'
 import { useStore } from '@/store'
 import { jumpUrl } from '@/router'
-import { PAGE_PATHS, posterDetail } from '@/router/addresses'
+import { PAGE_PATHS, plainPages, posterDetail } from '@/router/addresses'
 import { createListPage } from '@/common/list-page'
 import { postAvatar } from '@/common/pictures'
 import { buildShare, openShare, qq, shareLink, shareSummary, wechatFriends, wechatMoments } from '@/common/share'
@@ -54,6 +54,7 @@ export function postShare(post: Pick<Transaction, 'id' | 'title' | 'content' | '
 export function createMyPostsPage() {
   const posts = createListPage<PostCard, Transaction>({
     limit: PAGE_SIZE,
+    shows: ['post'],
     fetch: (page, limit) => getposttransactionlist({ page, limit }),
     map: toCard,
     failureText: '',
@@ -68,5 +69,8 @@ export function createMyPostsPage() {
     return openShare(postShare(post))
   }
 
-  return { posts, ready: () => posts.reload(), open, share }
+  /** The empty list's "去发布": the post tab. */
+  const toPost = () => jumpUrl(plainPages.post(), 'switchTab')
+
+  return { posts, ready: () => posts.reload(), open, share, toPost }
 }

@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 import { toast } from '@/common/page-wide'
+import { recordsChanged } from '@/common/record-changes'
 
 /** Reloads the member record into the phone storage and the store, so every page shows the new values. */
 export async function refreshUser(): Promise<void> {
@@ -25,6 +26,7 @@ export async function saveProfileField(field: string, value: string, word: strin
   } catch {
     return false
   }
+  recordsChanged('member')
   toast(`修改${word}完成`, { type: 'success' })
   // A failed refresh has been reported by the channel; the saved value shows on the next one.
   await refreshUser().catch(() => undefined)

@@ -57,6 +57,18 @@ describe('the birthday', () => {
     [new Date(2001, 11, 31, 23, 59), '2001-12-31'],
   ])('%s saves as %s', (date, text) => expect(birthdayText(date)).toBe(text))
 
+  it.each([
+    ['no birthday', undefined, '1990-01-01'],
+    ['an empty one', '', '1990-01-01'],
+    ['a malformed one', '1987-3-5', '1990-01-01'],
+    ['a saved one', '1987-03-05', '1987-03-05'],
+  ])('with %s the picker opens on %s', (_name, birthday, day) => {
+    signIn(fake, { birthday } as never)
+    const page = createUserInfoPage(undefined, Date.UTC(2026, 0, 1))
+    expect(birthdayText(page.openBirthday())).toBe(day)
+    expect([birthdayText(new Date(page.state.pickerValue)), page.state.datePickerShow]).toEqual([day, true])
+  })
+
   it('saves the chosen day and opens on it next time', async () => {
     signIn(fake)
     server()

@@ -59,6 +59,17 @@ export function birthdayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/** Where the birthday picker starts when the member has none saved. */
+export const UNSET_BIRTHDAY = new Date(1990, 0, 1)
+
+/** The day a birthday picker opens on: the saved birthday ("YYYY-MM-DD"), else 1990-01-01. */
+export function birthdayStart(saved: unknown): Date {
+  const m = typeof saved === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(saved.trim()) : null
+  if (!m) return new Date(UNSET_BIRTHDAY)
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Number.isNaN(day.getTime()) ? new Date(UNSET_BIRTHDAY) : day
+}
+
 /** The avatar and the project pictures go up under plain object keys. */
 export function createUserInfoPage(road: UploadRoad = createUploadRoad({ keyForm: 'plain' }), createdAt = Date.now()) {
   const store = useStore()
@@ -68,6 +79,7 @@ export function createUserInfoPage(road: UploadRoad = createUploadRoad({ keyForm
     currSection: 0,
     sexShow: false,
     datePickerShow: false,
+    /** The day the picker opens on; set when it opens, and by the day chosen. */
     pickerValue: createdAt,
     uploadType: '' as '' | 'avatar' | 'projectImg',
     currImg: 0,
@@ -128,6 +140,14 @@ export function createUserInfoPage(road: UploadRoad = createUploadRoad({ keyForm
     if (!saved && store.member?.sex === word) store.patchUser({ sex: before })
   }
 
+  /** Opens the birthday picker on the saved birthday, or on 1990-01-01 when none is saved. */
+  function openBirthday(): Date {
+    const start = birthdayStart(store.member?.birthday)
+    state.pickerValue = start.getTime()
+    state.datePickerShow = true
+    return start
+  }
+
   function confirmBirthday(date: Date): Promise<boolean> {
     state.datePickerShow = false
     state.pickerValue = date.getTime()
@@ -186,6 +206,7 @@ export function createUserInfoPage(road: UploadRoad = createUploadRoad({ keyForm
     store,
     road,
     bounds,
+    openBirthday,
     show,
     avatar,
     slotPicture,

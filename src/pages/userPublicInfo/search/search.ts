@@ -38,6 +38,7 @@ export function createSearchPage() {
 
   const results = createListPage<PublicUser>({
     limit: SEARCH_PAGE_SIZE,
+    shows: ['member'],
     fetch: (page, limit) =>
       getUserListByNav({ key: 'search', where, page, limit, lat: state.lat, lon: state.lon }),
     map: (user) => ({ ...user, avatar: memberListAvatar(user.avatar) }),

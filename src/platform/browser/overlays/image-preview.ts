@@ -1,6 +1,15 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { overlayOpened } from '../../overlay-stack'
 
 export function presentImagePreview(urls: string[], start: number): void {
-  showImagePreview({ images: urls, startPosition: start })
+  let release = () => {}
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: start,
+    // Back closes it through the overlay stack, which also keeps the page.
+    closeOnPopstate: false,
+    onClose: () => release(),
+  })
+  release = overlayOpened(() => preview.close())
 }

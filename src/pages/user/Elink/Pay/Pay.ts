@@ -2,7 +2,7 @@
 import { appPayELink, jsapiPayElink } from '@/api'
 import { checkForm } from '@/common/form-check'
 import { createPaymentRoad } from '@/common/payment'
-import { choosePackage, createPackageChoice, hasPackage, loadPackages } from '@/common/purchase'
+import { choosePackage, clearPackage, createPackageChoice, hasPackage, loadPackages } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
 import { reactive } from 'vue'
 import { navigateBack } from '@/router'
@@ -28,9 +28,11 @@ export function createElinkPayPage() {
         order: () => appPayELink({ product_id }),
         webOrder: () => jsapiPayElink({ product_id }),
         onPaid: () => navigateBack(),
+        clear: () => clearPackage(packages),
+        changes: ['elink'],
       })
     })
   }
 
-  return { state, packages, load, choosePackage: (id: number | string) => choosePackage(packages, id), pay }
+  return { state, packages, road, load, choosePackage: (id: number | string) => choosePackage(packages, id), pay }
 }

@@ -5,7 +5,7 @@ import type { Label } from '@/api/types'
 import { checkForm } from '@/common/form-check'
 import { toast } from '@/common/page-wide'
 import { createPaymentRoad } from '@/common/payment'
-import { choosePackage, createPackageChoice, hasPackage, loadPackages, PAY_MODE } from '@/common/purchase'
+import { choosePackage, clearPackage, createPackageChoice, hasPackage, loadPackages, PAY_MODE } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
 import { LOAD_FAILED_TEXT } from '@/common/list-page'
 import { jumpUrl } from '@/router'
@@ -84,9 +84,12 @@ export function createBuyVipPage() {
         order: () => appPayVip({ product_id: packages.productID, label_id }),
         webOrder: () => jsapiPayVip({ product_id: packages.productID, label_id }),
         onPaid: () => jumpUrl(infoList({ label_id, channel_id: VIP_CHANNEL, pagetitle }), 'navigate'),
+        // A renewal starts from an empty choice; the label stays as the member left it.
+        clear: () => clearPackage(packages),
+        changes: ['vip', 'post'],
       })
     })
   }
 
-  return { state, packages, load, chooseLabel, choosePackage: (id: number | string) => choosePackage(packages, id), pay }
+  return { state, packages, road, load, chooseLabel, choosePackage: (id: number | string) => choosePackage(packages, id), pay }
 }

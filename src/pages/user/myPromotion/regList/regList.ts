@@ -14,6 +14,7 @@ export function createRegListPage() {
   const state = reactive({ id: '' })
   const registrants = createListPage<PromotionRegistration>({
     limit: REG_LIST_PAGE_SIZE,
+    shows: ['promotion'],
     fetch: (page, limit) => getMyPromoRegedList({ id: state.id, page, limit }),
     toast: { minMs: REG_LIST_TOAST_MIN_MS, on: 'reload' },
   })

@@ -136,7 +136,7 @@ describe('paying for a placement', () => {
     expect(posted(PAY)).toEqual([])
   })
 
-  it('sends the whole form with the package and opens "我的视频" two seconds after payment', async () => {
+  it('sends the whole form with the package, says "支付成功" at once and opens "我的视频" on "审核中" two seconds later, leaving an empty form', async () => {
     const { page } = await loaded()
     page.choosePackage(52)
     const url = await uploadVideo(page, 9)
@@ -145,11 +145,20 @@ describe('paying for a placement', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(posted(PAY)).toEqual([{ video_url: url, duration: 15, truename: '王经理', mobile: '13925001111', title: '鑫源彩印', desc: '彩盒一站式', product_id: 52 }])
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'V1' } }])
+    expect(fake.toasts.map((t) => t.title)).toContain('支付成功')
     await vi.advanceTimersByTimeAsync(1999)
     expect(jumps()).toEqual([])
+    expect(page.road.state.phase).toBe('paid')
+    // A tap meanwhile makes no second order.
+    await page.pay()
+    expect(posted(PAY)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await paying
-    expect(jumps()).toEqual([['/pages/user/myvideos/myvideos', 'navigate']])
+    expect(jumps()).toEqual([['/pages/user/myvideos/myvideos?status=2', 'navigate']])
+    expect(page.road.state.phase).toBe('idle')
+    expect(page.packages).toMatchObject({ productID: 0, total: 0 })
+    expect(page.videoInfo).toMatchObject({ video_url: '', truename: '', mobile: '', title: '', desc: '' })
+    expect(page.upload.state.pending).toBeNull()
   })
 
   it('a cancelled payment shows nothing and keeps the form filled', async () => {

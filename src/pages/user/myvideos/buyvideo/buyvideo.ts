@@ -4,11 +4,11 @@ import { appPayVideo, CheckDiscout, jsapiPayVideo } from '@/api'
 import type { PayVideoParams, Product } from '@/api/types'
 import { checkForm, required } from '@/common/form-check'
 import { createPaymentRoad, firstOfferDisabled, PAID_NAVIGATION_DELAY_MS } from '@/common/payment'
-import { choosePackage, createPackageChoice, hasPackage, loadPackages, PAY_MODE } from '@/common/purchase'
+import { choosePackage, clearPackage, createPackageChoice, hasPackage, loadPackages, PAY_MODE } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
 import { createUploadRoad } from '@/common/upload'
 import { jumpUrl } from '@/router'
-import { plainPages } from '@/router/addresses'
+import { myVideosAt, REVIEW_TAB } from '@/router/addresses'
 
 export const PLACEMENT_CATEGORY = 17
 export const VIDEO_LIMIT_BYTES = 100_000_000
@@ -33,7 +33,8 @@ export function placementPackageLabel(p: Pick<Product, 'times' | 'price' | 'desc
 
 export function createBuyVideoPage() {
   const packages = createPackageChoice()
-  const videoInfo = reactive<VideoInfo>({ video_url: '', duration: 0, truename: '', mobile: '', title: '', desc: '' })
+  const emptyForm = (): VideoInfo => ({ video_url: '', duration: 0, truename: '', mobile: '', title: '', desc: '' })
+  const videoInfo = reactive<VideoInfo>(emptyForm())
   const state = reactive({ isFirst: true, payModeNow: PAY_MODE, servicePopupShow: false })
   const upload = createUploadRoad({ keyForm: 'owner', videoLimit: VIDEO_LIMIT_BYTES, minDuration: MIN_DURATION_S })
   const guard = createTapGuard()
@@ -77,6 +78,13 @@ export function createBuyVideoPage() {
     return url
   }
 
+  /** The form after a purchase: no package, no total, no pending upload. */
+  function clear(): void {
+    clearPackage(packages)
+    Object.assign(videoInfo, emptyForm())
+    upload.discard()
+  }
+
   function pay(): Promise<unknown> {
     return guard.run(() => {
       const valid = checkForm([
@@ -89,11 +97,13 @@ export function createBuyVideoPage() {
       return road.wxPayApp({
         order: () => appPayVideo(order),
         webOrder: () => jsapiPayVideo(order),
-        onPaid: () => jumpUrl(plainPages.myVideos(), 'navigate'),
+        onPaid: () => jumpUrl(myVideosAt(REVIEW_TAB), 'navigate'),
         paidDelayMs: PAID_NAVIGATION_DELAY_MS,
+        clear,
+        changes: ['placement'],
       })
     })
   }
 
-  return { state, packages, videoInfo, upload, load, offerDisabled, choosePackage: pickPackage, chooseVideo, startUpload, pay }
+  return { state, packages, videoInfo, upload, road, load, offerDisabled, choosePackage: pickPackage, chooseVideo, startUpload, pay }
 }

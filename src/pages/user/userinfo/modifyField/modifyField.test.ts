@@ -75,16 +75,68 @@ describe('saving', () => {
     expect(fake.pageToasts).toEqual([{ message: '昵称昵称没有改变，不进行保存', type: 'default', position: 'bottom' }])
   })
 
-  it('shows its failure toast after the channel\'s dialog when the server refuses', async () => {
+  it.each([
+    ['nickname', '小王 印务!', '昵称仅支持汉字、字母、数字或下划线'],
+    ['nickname', '  ', '昵称不能为空'],
+    ['nickname', '印'.repeat(31), '昵称不能超过 30 个字符'],
+    ['tel', '12345', '联系电话格式不正确'],
+    ['qq', 'abc', 'QQ 号格式不正确'],
+    ['qq', '0123', 'QQ 号格式不正确'],
+  ])('a %s of %j is refused before sending with the one message %s', async (field, value, message) => {
     signIn(fake)
-    server(() => refusal('昵称仅支持汉字、字母、数字或下划线'))
+    const sent = server()
     const page = createModifyFieldPage(controls)
-    page.load({ field: 'nickname', title: '昵称' })
-    page.state.value = '新 名'
+    page.load({ field, title: field })
+    page.state.value = value
     await page.save()
     await settle()
-    expect(fake.modals.map((m) => m.content)).toEqual(['昵称仅支持汉字、字母、数字或下划线'])
-    expect(fake.pageToasts).toEqual([{ message: '修改昵称失败，请检查网络后重试', type: 'error', position: 'bottom' }])
+    expect(sent).toEqual([])
+    expect(fake.modals).toEqual([])
+    expect(fake.pageToasts).toEqual([{ message, type: 'error', position: 'bottom' }])
+  })
+
+  it.each([
+    ['nickname', '小王_印务2'],
+    ['tel', '13925001111'],
+    ['tel', '0571-88886666'],
+    ['tel', ''],
+    ['qq', '123456'],
+  ])('a %s of %j meets its rule and is sent', async (field, value) => {
+    signIn(fake)
+    server()
+    const page = createModifyFieldPage(controls)
+    page.load({ field, title: field })
+    page.state.value = value
+    await page.save()
+    expect(api().calls(ModifyUserInfo)).toEqual([{ field, value }])
+  })
+
+  it('a refusal by the server shows only the server\'s message', async () => {
+    signIn(fake)
+    server(() => refusal('该公司名称已被占用'))
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'company_name', title: '公司' })
+    page.state.value = '别家公司'
+    await page.save()
+    await settle()
+    expect(fake.modals.map((m) => m.content)).toEqual(['该公司名称已被占用'])
+    expect(fake.pageToasts).toEqual([])
+  })
+
+  it('a failed network says to check it', async () => {
+    signIn(fake)
+    server()
+    api().hold(true)
+    const page = createModifyFieldPage(controls)
+    page.load({ field: 'company_name', title: '公司' })
+    page.state.value = '别家公司'
+    const saving = page.save()
+    await settle()
+    api().held[0]!.fail()
+    await saving
+    await settle()
+    expect(fake.modals).toEqual([])
+    expect(fake.pageToasts).toEqual([{ message: '修改公司失败，请检查网络后重试', type: 'error', position: 'bottom' }])
   })
 
   it('ignores a second tap while the first save is pending', async () => {

@@ -4,7 +4,10 @@ import { ModifyUserInfo } from '@/api'
 import type { PageQuery } from '@/router'
 import { islogin, usePage, type PageControls } from '@/router'
 import { useStore } from '@/store'
+import { checkForm, type FormRule } from '@/common/form-check'
 import { toast } from '@/common/page-wide'
+import { recordsChanged } from '@/common/record-changes'
+import { isPlatformError } from '@/platform/types'
 import { createTapGuard } from '@/common/tap-guard'
 import { CODE_BUTTON_TEXT, createCodeButton } from '@/common/sms-code'
 import { refreshUser } from '../profile-save'
@@ -23,6 +26,20 @@ export function fieldNote(field: string): string {
 
 export function editorTitle(word: string): string {
   return '修改' + word
+}
+
+/** The rules a field's value must meet before it is sent, with the one message each; the server holds the same ones. */
+export function fieldRules(field: string, value: string): FormRule[] {
+  if (field === 'nickname') {
+    return [
+      () => value.trim() === '' && '昵称不能为空',
+      () => [...value].length > MAX_LENGTH && '昵称不能超过 30 个字符',
+      () => !/^[\p{Script=Han}A-Za-z0-9_]+$/u.test(value) && '昵称仅支持汉字、字母、数字或下划线',
+    ]
+  }
+  if (field === 'tel') return [() => value !== '' && !/^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/.test(value) && '联系电话格式不正确']
+  if (field === 'qq') return [() => value !== '' && !/^[1-9]\d{4,11}$/.test(value) && 'QQ 号格式不正确']
+  return []
 }
 
 function text(value: unknown): string {
@@ -53,13 +70,16 @@ export function createModifyFieldPage(controls: PageControls = usePage()) {
       toast(`${tl}昵称没有改变，不进行保存`, { type: 'default' })
       return
     }
+    if (!checkForm(fieldRules(field, value))) return
     try {
       // A contact number confirmed with the code sent to it is one the member may place protected calls from.
       await ModifyUserInfo(field === 'tel' && state.code.trim() ? { field, value, code: state.code.trim() } : { field, value })
-    } catch {
-      toast(`修改${tl}失败，请检查网络后重试`, { type: 'error' })
+    } catch (error) {
+      // A refusal by the server has been shown by the request channel in its own words.
+      if (isPlatformError(error)) toast(`修改${tl}失败，请检查网络后重试`, { type: 'error' })
       return
     }
+    recordsChanged('member')
     toast(`修改${tl}成功`, { type: 'success' })
     await refreshUser().catch(() => undefined)
   }

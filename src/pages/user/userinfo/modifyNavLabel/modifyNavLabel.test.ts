@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 
 const { createModifyNavLabelPage, LIMIT_TEXT } = await import('./modifyNavLabel')
-const { getNavlabelList, GetNavLabelCateList, SaveUserLabelCard } = await import('@/api')
+const { getNavlabelList, GetNavLabelCateList, GetUserLabelCard, SaveUserLabelCard } = await import('@/api')
 const { api, freshApp, moves, okReply, refusal, settle, signIn } = await import('../../test-support')
 
 let fake: FakePlatform
@@ -21,9 +21,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function server(save: () => unknown = () => okReply(null, '经营项目保存成功')) {
+type Card = { nav_label_name: string; nav_label_cate_name: string }
+
+function server(save: () => unknown = () => okReply(null, '经营项目保存成功'), cards: () => unknown = () => okReply([])) {
   return api()
     .on(getNavlabelList, () => okReply(LINES))
+    .on(GetUserLabelCard, cards)
     .on(GetNavLabelCateList, (q) => okReply(CATES[q.nav_label_id] ?? []))
     .on(SaveUserLabelCard, save).sent
 }
@@ -42,6 +45,26 @@ describe('the business line editor', () => {
     expect([page.state.index, page.state.navlabelID, page.state.Checked]).toEqual([0, 5, []])
     expect(api().calls(GetNavLabelCateList)[0]).toEqual({ nav_label_id: '5' })
     expect(page.state.navLabelCateList.map((c) => c.name)).toEqual(['彩盒', '纸袋', '礼盒', '吊牌'])
+  })
+
+  it.each([
+    ['the saved line with its saved ticks', [['标签', '不干胶']], 1, 1, [11]],
+    ['a saved line without sub-categories', [['标签', '']], 1, 1, []],
+    ['a saved line no longer offered: the first', [['设备', '胶印机']], 0, 5, []],
+    ['three of four saved', [['包装', '彩盒'], ['包装', '礼盒'], ['包装', '吊牌']], 0, 5, [51, 53, 54]],
+  ] as const)('opens on %s', async (_name, saved, index, id, checked) => {
+    server(undefined, () => okReply(saved.map(([line, cate]): Card => ({ nav_label_name: line, nav_label_cate_name: cate }))))
+    const page = createModifyNavLabelPage(controls)
+    await page.load()
+    expect([page.state.index, page.state.navlabelID, page.state.Checked]).toEqual([index, id, checked])
+  })
+
+  it('opens on the first line when the saved choice cannot be read', async () => {
+    server(undefined, () => refusal('服务器繁忙'))
+    const page = createModifyNavLabelPage(controls)
+    await page.load()
+    await settle()
+    expect([page.state.index, page.state.navlabelID, page.state.Checked]).toEqual([0, 5, []])
   })
 
   it('picking another line clears the ticks and shows its sub-categories', async () => {

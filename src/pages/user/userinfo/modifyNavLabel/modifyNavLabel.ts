@@ -1,7 +1,7 @@
 /** The business line editor: one line and at most three of its sub-categories. */
 import { reactive } from 'vue'
-import { GetNavLabelCateList, getNavlabelList, SaveUserLabelCard } from '@/api'
-import type { NavLabel } from '@/api/types'
+import { GetNavLabelCateList, getNavlabelList, GetUserLabelCard, SaveUserLabelCard } from '@/api'
+import type { NavLabel, UserLabelCard } from '@/api/types'
 import { navigateBack, usePage, type PageControls } from '@/router'
 import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
@@ -38,8 +38,20 @@ export function createModifyNavLabelPage(controls: PageControls = usePage()) {
     state.navLabelCateList = Array.isArray(list) ? (list as NavLabel[]).map((c) => ({ id: c.id, name: c.name, checked: false })) : []
   }
 
+  /** The member's saved line and sub-categories, by name; none when they cannot be read. */
+  async function savedCards(): Promise<UserLabelCard[]> {
+    try {
+      const cards = (await GetUserLabelCard())?.data
+      return Array.isArray(cards) ? cards : []
+    } catch {
+      return []
+    }
+  }
+
+  /** Opens on the saved line with its saved sub-categories ticked; without a saved one, on the first line. */
   async function load(): Promise<void> {
     controls.setTitle(TITLE)
+    const saved = savedCards()
     let lines: unknown
     try {
       lines = (await getNavlabelList())?.data
@@ -47,12 +59,18 @@ export function createModifyNavLabelPage(controls: PageControls = usePage()) {
       return
     }
     state.navLabelList = Array.isArray(lines) ? (lines as NavLabel[]) : []
-    const first = state.navLabelList[0]
-    if (!first) return
-    state.index = 0
-    state.navlabelID = first.id
-    // The sub-categories shown belong to the line shown: the first one received.
-    await loadCates(first.id)
+    if (state.navLabelList.length === 0) return
+    const cards = await saved
+    const savedLine = cards[0]?.nav_label_name
+    const index = Math.max(0, state.navLabelList.findIndex((l) => l.name === savedLine))
+    const line = state.navLabelList[index]!
+    state.index = index
+    state.navlabelID = line.id
+    await loadCates(line.id)
+    // A line picked meanwhile keeps its own (empty) ticks.
+    if (catesFor !== line.id || line.name !== savedLine) return
+    const names = new Set(cards.map((c) => c.nav_label_cate_name))
+    state.Checked = state.navLabelCateList.filter((c) => names.has(c.name)).map((c) => c.id)
   }
 
   function pickLine(index: number): Promise<void> {

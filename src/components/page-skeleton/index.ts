@@ -1,0 +1,1 @@
+export { default as PageSkeleton } from './PageSkeleton.vue'
