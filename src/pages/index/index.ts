@@ -9,7 +9,7 @@ import type { NavLabel, PublicUser, Transaction } from '@/api/types'
 import { createListPage } from '@/common/list-page'
 import { noticeOf, type NoticeEntry as NoticeItem } from '@/common/notices'
 import { memberListAvatar } from '@/common/pictures'
-import { buildShare, openShare, shareLink, wechatFriends, wechatMoments } from '@/common/share'
+import { buildShare, openShare, shareLink, showShareCard, wechatFriends, wechatMoments } from '@/common/share'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
@@ -162,6 +162,7 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     // At the first showing the grid and banner paint what the store holds.
     if (showings > 0) reloadWidgets()
     showings += 1
+    void shareCard()
   }
 
   /** The chosen category stays; the animation ends without waiting for any reply. */
@@ -199,20 +200,28 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     jumpUrl(plainPages.memberSearch())
   }
 
+  /** The app invitation. */
+  const invitation = () =>
+    buildShare({
+      href: shareLink('', {}),
+      title: '青禾汇',
+      summary: '青禾汇给你送印刷单了',
+      imageUrl: config.DEFAULT_SHARE_IMAGE,
+      targets: [wechatFriends, wechatMoments],
+    })
+
   /** The app invitation on the share sheet; its outcome is not used. */
   function share(): Promise<unknown> {
-    return openShare(
-      buildShare({
-        href: shareLink('', {}),
-        title: '青禾汇',
-        summary: '青禾汇给你送印刷单了',
-        imageUrl: config.DEFAULT_SHARE_IMAGE,
-        targets: [wechatFriends, wechatMoments],
-      }),
-    )
+    return openShare(invitation())
+  }
+
+  /** In WeChat's browser: the invitation is the card of the page's own share menu. */
+  function shareCard(): Promise<boolean> {
+    return showShareCard(invitation())
   }
 
   return {
+    shareCard,
     state,
     /** The member list: records, footer, bottom reach. */
     list: members,

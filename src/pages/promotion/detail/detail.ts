@@ -8,7 +8,8 @@ import { getPromotionDetail } from '@/api'
 import type { Promotion } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
 import { sizedPicture } from '@/common/pictures'
-import { complaintAddress, sharePromotion } from '@/components/promotion-list'
+import { complaintAddress, promotionShareContent, sharePromotion } from '@/components/promotion-list'
+import { showShareCard } from '@/common/share'
 import { usePlatform } from '@/platform'
 import type { VideoPlayer } from '@/platform/types'
 import type { PageQuery } from '@/router'
@@ -44,6 +45,7 @@ export function createDetailPage() {
     try {
       const reply = await getPromotionDetail({ id: state.id })
       if (reply?.data && typeof reply.data === 'object') state.info = reply.data
+      void shareCard()
     } catch {
       // The request channel has shown the server's message; the page stays empty.
     }
@@ -91,9 +93,16 @@ export function createDetailPage() {
     player?.pause()
   }
 
-  /** Back on top: the video stays as it was left, stopped. */
+  /** Back on top: the video stays as it was left, stopped; the page's share card is this promotion's again. */
   function show(): void {
     hidden = false
+    void shareCard()
+  }
+
+  /** In WeChat's browser: the card of the page's own share menu; nothing before the promotion has arrived. */
+  function shareCard(): Promise<boolean> {
+    if (!state.info) return Promise.resolve(false)
+    return showShareCard(promotionShareContent({ ...state.info, id: state.info.id ?? state.id }))
   }
 
   function unload(): void {
@@ -117,6 +126,7 @@ export function createDetailPage() {
     show,
     unload,
     share,
+    shareCard,
     avatar: () => sizedPicture(state.info?.avatar, store.imgViewer100),
     nextShown: () => hasNext(state.info),
     register: () => jumpUrl(promotionRegister(state.info?.id ?? state.id)),

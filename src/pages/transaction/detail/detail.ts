@@ -14,7 +14,8 @@ import { toast } from '@/common/page-wide'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
-import { callNumber, detailPost, fetchPost, firstPicture, previewList, sharePost } from '../board'
+import { callNumber, detailPost, fetchPost, firstPicture, postShareContent, previewList, sharePost } from '../board'
+import { showShareCard } from '@/common/share'
 import { createPostPay } from '../post-pay'
 
 /** The video area is the screen less these margins. */
@@ -112,6 +113,14 @@ export function createInfoDetail() {
     if (state.isReward && state.info) shown.tel = state.info.tel
     state.info = shown
     state.previewImgs = previewList(post)
+    void shareCard()
+  }
+
+  /** In WeChat's browser: the card of the page's own share menu, as its share sheet would share it. */
+  function shareCard(): Promise<boolean> {
+    const info = state.info
+    if (!info) return Promise.resolve(false)
+    return showShareCard(postShareContent(info, { withQQ: false, picture: firstPicture(info) }))
   }
 
   function open(query: PageQuery): Promise<void> {
@@ -232,6 +241,7 @@ export function createInfoDetail() {
 
   /** Back again: a new player, so the viewing and the count-down start over. */
   function pageShown(): void {
+    void shareCard()
     if (!state.videopopupshow || !playerBeforeHide) return
     playerBeforeHide = false
     newPlayer()
@@ -289,6 +299,7 @@ export function createInfoDetail() {
     contactOwner,
     previewImage,
     share,
+    shareCard,
     unload,
     _getReward,
   }
