@@ -150,7 +150,10 @@ describe('overlays of a tab page', () => {
     // The customer-service pop-up's mask covers the tab bar as well.
     await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/user', 'switchTab'))
     await waitTop(page, 'pages/user/user')
-    await fingerTap(page, host(page, 'pages/user/user').getByText('联系客服').first())
+    // The member centre's rows reach below the first screen: the row is brought into view first, as a finger would scroll to it.
+    const service = host(page, 'pages/user/user').getByText('联系客服').first()
+    await service.scrollIntoViewIfNeeded()
+    await fingerTap(page, service)
     await page.locator('.service-popup').waitFor()
     await page.waitForTimeout(400)
     const covered = await page.evaluate(([x, y]) => !document.elementFromPoint(x!, y!)?.closest('.tab-bar'), [bar.x + bar.width / 2, bar.y + bar.height / 2])
