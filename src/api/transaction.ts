@@ -46,8 +46,8 @@ export function getTransactionInfo(data: IdParams): Promise<ServerReply<Transact
 }
 
 /** GET /Transaction/gettransactioninfoforshare */
-export function getTransactionInfoForShare(data: IdParams): Promise<ServerReply<Transaction>> {
-  return request('/Transaction/gettransactioninfoforshare', 'GET', data)
+export function getTransactionInfoForShare(data: IdParams, options?: CallOptions): Promise<ServerReply<Transaction>> {
+  return request('/Transaction/gettransactioninfoforshare', 'GET', data, options)
 }
 
 /** GET /Transaction/front/gettransactioninfofromuser — `data` is empty when the poster deleted the post. */

@@ -150,9 +150,9 @@ describe('overlays of a tab page', () => {
     // The customer-service pop-up's mask covers the tab bar as well.
     await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/user', 'switchTab'))
     await waitTop(page, 'pages/user/user')
-    // The member centre's rows reach below the first screen: the row is brought into view first, as a finger would scroll to it.
     const service = host(page, 'pages/user/user').getByText('联系客服').first()
-    await service.scrollIntoViewIfNeeded()
+    // The row stands below the fold of this screen: scrolled to the middle, as a finger would.
+    await service.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await fingerTap(page, service)
     await page.locator('.service-popup').waitFor()
     await page.waitForTimeout(400)

@@ -11,6 +11,8 @@ import { DEFAULT_AVATAR } from '@/common/static'
 import { buildShare, shareLink, showShareCard } from '@/common/share'
 import type { ShareContent } from '@/platform/types'
 import { PAGE_PATHS } from '@/router/addresses'
+import { memberSnapshot, type MemberSnapshot } from '@/common/favourites'
+import { noteView } from '@/common/recent-views'
 
 /** Shown in the circle, and blurred behind the header, when the member has no avatar or it cannot be fetched. */
 export { DEFAULT_AVATAR }
@@ -58,6 +60,8 @@ export function createProfilePage() {
   const state = reactive({
     user_id: '',
     info: null as ProfileInfo | null,
+    /** The member as the home list's card shows him, for the favourites. */
+    card: null as MemberSnapshot | null,
     privateShow: false,
     // An avatar on an unreachable host would leave a broken-picture mark in the circle.
     avatarFailed: false,
@@ -75,6 +79,8 @@ export function createProfilePage() {
       const reply = await getUserPublicInfo({ user_id: state.user_id })
       if (reply.data && typeof reply.data === 'object') {
         state.info = toProfile(reply.data)
+        state.card = memberSnapshot(reply.data)
+        void noteView('member', state.card)
         void shareCard()
       } else toast('网络连接失败，请检查', { type: 'error' })
     } catch {

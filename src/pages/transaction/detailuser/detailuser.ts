@@ -2,9 +2,11 @@
  * The poster's detail: a post that a member published, whose number is open
  * to everybody who opens it.
  */
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { getTransactionInfoFromUser } from '@/api'
 import type { Transaction } from '@/api/types'
+import { postSnapshot, type PostSnapshot } from '@/common/favourites'
+import { noteView } from '@/common/recent-views'
 import { staticUrl, LOGO } from '@/common/static'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
@@ -25,6 +27,9 @@ export function createPosterDetail() {
     previewImgs: [] as string[],
   })
 
+  /** The post as its card in the favourites shows it. */
+  const card = shallowRef<PostSnapshot>()
+
   async function open(query: PageQuery): Promise<void> {
     state.id = query.id ?? ''
     const post = await fetchPost(() => getTransactionInfoFromUser({ id: state.id }))
@@ -37,6 +42,8 @@ export function createPosterDetail() {
     if (!shown.avatar) shown.avatar = staticUrl(LOGO)
     state.info = shown
     state.previewImgs = previewList(post)
+    card.value = postSnapshot(post, 'detailuser')
+    void noteView('post', card.value)
   }
 
   function call(): void {
@@ -53,5 +60,5 @@ export function createPosterDetail() {
     if (info) void sharePost(info, { withQQ: true, picture: firstPicture(info) })
   }
 
-  return { state, open, call, previewImage, share }
+  return { state, open, call, previewImage, share, card }
 }
