@@ -93,6 +93,8 @@ export interface UserVideo {
   end_time?: string
   statistics?: PlacementStatistics
   videoSetting?: { showStatistics: boolean }
+  /** Why the review refused it, where the server says. */
+  reason?: string
 }
 
 /** An information post. */
@@ -151,6 +153,8 @@ export interface Promotion {
   start_time?: string
   end_time?: string
   statistics?: PlacementStatistics
+  /** Why the review refused it, where the server says. */
+  reason?: string
 }
 
 /** A registration for a promotion. */

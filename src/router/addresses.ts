@@ -118,6 +118,8 @@ export const favourites = (tab?: 'member' | 'post' | 'promotion' | 'recent') => 
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })
+/** The orders page on the tab of a kind ("vip", "transaction", "elink"). */
+export const ordersOn = (type?: string) => pageAddress(P.orders, { type })
 /** A complaint about a promotion (or another kind of record named by `from`), with the record's title. */
 export const complaint = (id: Id, from: string, title?: string) => pageAddress(P.complaint, { id, from, title })
 

@@ -10,7 +10,7 @@ import { afterPaint } from '@/common/idle'
 import { createListPage } from '@/common/list-page'
 import { noticeOf, type NoticeEntry as NoticeItem } from '@/common/notices'
 import { memberListAvatar } from '@/common/pictures'
-import { buildShare, openShare, shareLink, wechatFriends, wechatMoments } from '@/common/share'
+import { buildShare, openShare, shareLink, showShareCard, wechatFriends, wechatMoments } from '@/common/share'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
@@ -164,6 +164,7 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
   function show(): void {
     if (platform.device.info().os !== 'ios') platform.update.check()
     showings += 1
+    void shareCard()
     // At the first showing the grid and banner paint what the store holds.
     if (showings === 1) return reloadShown()
     // A return to the page draws it as it was first; its reloads start right after that frame.
@@ -208,20 +209,28 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     jumpUrl(plainPages.memberSearch())
   }
 
+  /** The app invitation. */
+  const invitation = () =>
+    buildShare({
+      href: shareLink('', {}),
+      title: '青禾汇',
+      summary: '青禾汇给你送印刷单了',
+      imageUrl: config.DEFAULT_SHARE_IMAGE,
+      targets: [wechatFriends, wechatMoments],
+    })
+
   /** The app invitation on the share sheet; its outcome is not used. */
   function share(): Promise<unknown> {
-    return openShare(
-      buildShare({
-        href: shareLink('', {}),
-        title: '青禾汇',
-        summary: '青禾汇给你送印刷单了',
-        imageUrl: config.DEFAULT_SHARE_IMAGE,
-        targets: [wechatFriends, wechatMoments],
-      }),
-    )
+    return openShare(invitation())
+  }
+
+  /** In WeChat's browser: the invitation is the card of the page's own share menu. */
+  function shareCard(): Promise<boolean> {
+    return showShareCard(invitation())
   }
 
   return {
+    shareCard,
     state,
     /** The member list: records, footer, bottom reach. */
     list: members,
