@@ -4,6 +4,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { installModalLayer } from '@/platform/browser/overlays/modal'
+import { closeTopOverlay } from '@/platform/overlay-stack'
+import { installKeyboardControls } from '@/common/control'
 import { useStore } from '@/store'
 import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
@@ -14,6 +17,11 @@ import { PAGE_PATHS } from '@/router/addresses'
 import { installTestHandle } from '@/test-handle'
 
 const platform = installPlatform(createBrowserPlatform())
+
+// Every overlay a modal dialog, every control answering its keys, for the keyboard and screen readers.
+// Escape closes the topmost overlay through the same stack as the phone's Back.
+installModalLayer(document, { closeTop: closeTopOverlay })
+installKeyboardControls(document)
 
 const app = createApp(App)
 const pinia = createPinia()

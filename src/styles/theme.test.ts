@@ -40,4 +40,43 @@ describe('the theme', () => {
     expect(named.length).toBeGreaterThan(100)
     expect(named.filter(([, name]) => !defined.has(name))).toEqual([])
   })
+
+  describe('contrast (WCAG AA, 4.5:1 for text)', () => {
+    const channel = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+    const luminance = (hex: string) => {
+      const h = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1)
+      const [r, g, b] = [0, 2, 4].map((i) => channel(parseInt(h.slice(i, i + 2), 16) / 255))
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    const ratio = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+      return (hi! + 0.05) / (lo! + 0.05)
+    }
+    const colour = (name: string) => (name.startsWith('#') ? name : themeColour(name, theme))
+    const surfaces = ['--cv-surface', '--cv-page', '--cv-fill-light']
+
+    it('reads a known ratio', () => {
+      expect(ratio('#767676', '#fff')).toBeCloseTo(4.54, 2)
+    })
+
+    it.each(['--cv-text-secondary', '--cv-text-hint', '--cv-text-caption', '--cv-text-tertiary', '--cv-text-muted', '--van-text-color-2', '--cv-brand', '--cv-alert', '--cv-error', '--cv-warning', '--cv-negative', '--cv-positive', '--cv-paid', '--cv-countdown', '--cv-vip-gold', '--cv-post-accent', '--van-blue', '--van-green', '--van-red'])(
+      '%s as text on every surface',
+      (text) => {
+        for (const surface of surfaces) expect(ratio(colour(text), colour(surface)), `on ${surface}`).toBeGreaterThanOrEqual(4.5)
+      },
+    )
+
+    it.each(['--cv-brand', '--cv-alert', '--cv-paid', '--cv-countdown', '--cv-badge-brand', '--cv-post-accent', '--cv-qq', '--van-blue', '--van-green', '--van-red'])(
+      'white text on %s',
+      (fill) => expect(ratio(colour('--cv-text-inverse'), colour(fill))).toBeGreaterThanOrEqual(4.5),
+    )
+
+    it.each([
+      ['--van-orange-dark', '#fffbe8'],
+      ['--cv-success-text', '--cv-success-tint'],
+      ['--cv-tips-text', '--cv-tips'],
+    ])('%s on its own tint %s', (text, tint) => {
+      expect(ratio(colour(text), colour(tint))).toBeGreaterThanOrEqual(4.5)
+    })
+  })
 })

@@ -269,6 +269,8 @@ export async function signInByStorage(context: BrowserContext, origin: string, p
   const body = (await res.json()) as { statusCode: number; data: { access_token: string; userInfo: unknown } }
   if (body.statusCode !== 200) throw new Error('sandbox sign-in refused: ' + JSON.stringify(body))
   await context.addInitScript((stored) => {
+    // Framed pages (the web page viewer's) have storage of their own, or none.
+    if (window !== window.top) return
     if (localStorage.getItem('access_token') !== null) return
     localStorage.setItem('access_token', JSON.stringify(stored.token))
     localStorage.setItem('userInfo', JSON.stringify(stored.user))

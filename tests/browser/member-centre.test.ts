@@ -136,9 +136,10 @@ describe('the member centre signed in', () => {
     await cell(page, PROFILE, '公司').tap()
     await waitTop(page, FIELD)
     const editor = host(page, FIELD)
-    expect(await editor.locator('.nav-bar__title').textContent()).toBe('修改公司')
+    // The editor names itself and fills its field as it loads, just after it is on top.
+    await expect.poll(() => editor.locator('.nav-bar__title').textContent()).toBe('修改公司')
     const input = editor.locator('input')
-    expect(await input.inputValue()).toBe(demo.company_name)
+    await expect.poll(() => input.inputValue()).toBe(demo.company_name)
     await checkScreen(page, FIELD, [], 'profile-field-editor')
     await input.fill('龙港新青禾印务有限公司')
     await editor.getByRole('button', { name: '保存' }).tap()

@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { useJourney } from './journey'
 import { host, newPhonePage, shot, waitTop, type PhonePage } from './harness'
 import { toast } from './phone-checks'
+import { themeColour } from '../../scripts/theme-colours'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login/login'
@@ -108,7 +109,9 @@ describe('VIP for a label', () => {
     const grant = host(page, VIP_LIST).locator('.grant', { hasText: label.name })
     await grant.getByText('已开通').waitFor()
     expect(await grant.locator('.grant__end').textContent()).toMatch(/^到期时间：\d{4}-\d\d-\d\d/)
-    expect(await grant.locator('.grant__on').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 193, 96)')
+    // The state is told in the theme's green.
+    const green = themeColour('--van-green').match(/[0-9a-f]{2}/gi)!.map((h) => parseInt(h, 16))
+    expect(await grant.locator('.grant__on').evaluate((el) => getComputedStyle(el).color)).toBe(`rgb(${green.join(', ')})`)
     await shot(page, 'vip-state')
   })
 })
@@ -287,7 +290,9 @@ describe('video placements', () => {
     const again = page.locator(`.page-host[data-page="${BUY_VIDEO}"]:visible`)
     const offer = again.locator('.van-radio', { hasText: '首次优惠' })
     await expect.poll(() => offer.evaluate((el) => el.classList.contains('van-radio--disabled'))).toBe(true)
-    await offer.tap()
+    expect(await offer.getAttribute('aria-disabled')).toBe('true')
+    // A finger still lands on it; the tap chooses nothing.
+    await offer.tap({ force: true })
     expect(await again.locator('.pay-bar__total').textContent()).toBe('总计：￥0')
     await again.getByText('投放时长 - 有效期[30天]').tap()
     await expect.poll(() => again.locator('.pay-bar__total').textContent()).toBe('总计：￥299')

@@ -95,7 +95,8 @@ describe('overlays', () => {
     await loadingToast(page).waitFor()
     // From here the page's clock moves only as the test says. The refusal comes
     // 500 ms later, so the loading toast ends (2 s after it appeared) while the message shows.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
+    // The pause lies a little ahead: on a loaded machine the page's clock moves on while it is asked.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
     await page.clock.runFor(500)
     await held[0]!.fulfill({ status: 401, json: { msg: 'token expired' } })
     const message = page.locator('.van-toast:visible', { hasText: '请重新登录' })

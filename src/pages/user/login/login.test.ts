@@ -220,18 +220,20 @@ describe('sign-in screen', () => {
   it('toggles the agreement on its row but not on its links', async () => {
     const w = show()
     const row = w.find('.agreement')
-    expect(row.text()).toBe('我已经阅读并同意了隐私条款及用户协议')
+    // The checkbox is the tick and its text; the links stand beside it, not inside.
+    const box = row.find('[role=checkbox]')
+    expect([row.text(), box.text(), box.find('.link').exists()]).toEqual(['我已经阅读并同意了隐私条款及用户协议', '我已经阅读并同意了', false])
     await row.trigger('click')
-    expect([row.attributes('aria-checked'), w.find('.tick').classes()]).toEqual(['true', ['tick', 'on']])
+    expect([box.attributes('aria-checked'), w.find('.tick').classes()]).toEqual(['true', ['tick', 'on']])
     await w.findAll('.agreement .link')[0]!.trigger('click')
     await w.findAll('.agreement .link')[1]!.trigger('click')
-    expect(row.attributes('aria-checked')).toBe('true')
+    expect(box.attributes('aria-checked')).toBe('true')
     expect(t.moves.map((m) => m.address.replace(config.BASE_API, ''))).toEqual([
       '/pages/webView/webView?src=/agreement/privacy.html',
       '/pages/webView/webView?src=/agreement/user-service.html',
     ])
-    await row.trigger('click')
-    expect(row.attributes('aria-checked')).toBe('false')
+    await box.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('false')
     w.unmount()
   })
 
