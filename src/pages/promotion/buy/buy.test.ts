@@ -32,7 +32,10 @@ beforeEach(() => {
     .on(P.pay, () => payReply)
   vi.useFakeTimers()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 async function open() {
   useStore().login({ id: 77, nickname: '青禾', avatar: '' } as never)
@@ -129,6 +132,9 @@ describe('packages and add-ons', () => {
 
 describe('uploads', () => {
   it('a picture for slot 0 replaces the cover, shown at 200; a licence goes to its field', async () => {
+    // Each upload draws its own number from 100 to 200; two equal draws would make the two covers one key.
+    const draws = [0.1, 0.5, 0.9]
+    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.3)
     const page = await open()
     for (const [kind, slot] of [[ImgTarget.slot, 0], [ImgTarget.slot, 0], [ImgTarget.businessLicense, 0]] as const) {
       platform.queueImages([{ path: 'blob:x', name: 'a.png' }])
