@@ -1,5 +1,5 @@
 /** Promotion board: listings, registrations and the member's own promotions. */
-import { request } from './request'
+import { request, type CallOptions } from './request'
 import type {
   IdPageParams,
   IdParams,
@@ -19,8 +19,8 @@ export function getPromotionList(data: PromotionListParams): Promise<PagedReply<
 }
 
 /** GET /UserPromotion/frontEnd/getdetail */
-export function getPromotionDetail(data: IdParams): Promise<ServerReply<Promotion>> {
-  return request('/UserPromotion/frontEnd/getdetail', 'GET', data)
+export function getPromotionDetail(data: IdParams, options?: CallOptions): Promise<ServerReply<Promotion>> {
+  return request('/UserPromotion/frontEnd/getdetail', 'GET', data, options)
 }
 
 /** GET /UserPromotion/frontEnd/getregedlist — `id` is the promotion's. */

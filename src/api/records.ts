@@ -199,7 +199,7 @@ export interface Label {
   isVip?: boolean
   count?: number
   latestCount?: number
-  transactionForLabel?: { img_thumb: string; title: string }[]
+  transactionForLabel?: { id?: number; img_thumb: string; title: string }[]
   channel_id?: number
 }
 

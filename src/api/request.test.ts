@@ -106,6 +106,20 @@ describe('error dialog confirmation', () => {
   })
 })
 
+describe('a quiet call', () => {
+  it.each([
+    { path: '/neg-msg', dialogs: [] as string[] },
+    { path: '/missing-num', dialogs: [] as string[] },
+    { path: '/expired', dialogs: ['登录已过期，请重新登录'] },
+  ])('$path: fails with the reply for the caller to read, showing only an expired login', async ({ path, dialogs }) => {
+    const result = await settle(channel.request(path, 'GET', undefined, { quiet: true }))
+    expect(result.done).toBe('fail')
+    expect(result.done === 'fail' && (result.error as HttpResponse).statusCode).toBeTypeOf('number')
+    await Promise.resolve()
+    expect(fake.callsTo('ui.modal').map((c) => (c.args[0] as { content: string }).content)).toEqual(dialogs)
+  })
+})
+
 describe('request building', () => {
   it('sends GET parameters URL-encoded in the query and the token as Authorization', async () => {
     useStore().setToken('Bearer-less.token/1')

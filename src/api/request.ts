@@ -253,6 +253,12 @@ export interface CallOptions {
    * of the reply of its own. Only for reads that change nothing on the server.
    */
   shared?: boolean
+  /**
+   * A failure that the server reports is not shown: the caller reads it
+   * itself (a refresh in the background, whose record may be gone). An
+   * expired or refused login is handled as always.
+   */
+  quiet?: boolean
 }
 
 /** The shared calls waiting for their replies, by platform (a test installs a fresh one) and call. */
@@ -305,7 +311,7 @@ export function request<T = unknown>(path: string, method: RequestMethod | strin
         if (action.kind === 'complete') resolve(response.data as T)
         else if (action.kind === 'refused') onRefusedLogin(sentToken)
         else {
-          if (action.dialog !== undefined) showErrorDialog(action.dialog, action.expired === true)
+          if (action.dialog !== undefined && (action.expired === true || !options.quiet)) showErrorDialog(action.dialog, action.expired === true)
           reject(failure(response))
         }
       },

@@ -1,5 +1,5 @@
 /** Information board: channels, labels and posts. */
-import { request } from './request'
+import { request, type CallOptions } from './request'
 import type {
   ChannelListReply,
   IdParams,
@@ -46,8 +46,8 @@ export function getTransactionInfo(data: IdParams): Promise<ServerReply<Transact
 }
 
 /** GET /Transaction/gettransactioninfoforshare */
-export function getTransactionInfoForShare(data: IdParams): Promise<ServerReply<Transaction>> {
-  return request('/Transaction/gettransactioninfoforshare', 'GET', data)
+export function getTransactionInfoForShare(data: IdParams, options?: CallOptions): Promise<ServerReply<Transaction>> {
+  return request('/Transaction/gettransactioninfoforshare', 'GET', data, options)
 }
 
 /** GET /Transaction/front/gettransactioninfofromuser — `data` is empty when the poster deleted the post. */

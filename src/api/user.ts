@@ -1,5 +1,5 @@
 /** Members, the own profile and member services. */
-import { request } from './request'
+import { request, type CallOptions } from './request'
 import type {
   ComplaintParams,
   Elink,
@@ -30,8 +30,8 @@ export function getUserListByNav(data: UserListByNavParams): Promise<PagedReply<
 }
 
 /** GET /user/getuserpublicinfo */
-export function getUserPublicInfo(data: UserPublicInfoParams): Promise<ServerReply<PublicUser>> {
-  return request('/user/getuserpublicinfo', 'GET', data)
+export function getUserPublicInfo(data: UserPublicInfoParams, options?: CallOptions): Promise<ServerReply<PublicUser>> {
+  return request('/user/getuserpublicinfo', 'GET', data, options)
 }
 
 /** GET /PrivateNumber/axbbind — `resultcode` and `relationNum` lie at the top level. */

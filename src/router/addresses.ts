@@ -114,6 +114,9 @@ export const elinkPayFor = (shop: string, active: readonly string[]) => pageAddr
 export const modifyField = (field: string, title: string) => pageAddress(P.modifyField, { field, title })
 export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 
+/** The favourites page, on one of its tabs ("recent": the recent views); the first without. */
+export const favourites = (tab?: 'member' | 'post' | 'promotion' | 'recent') => pageAddress(P.favourites, { tab })
+
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })

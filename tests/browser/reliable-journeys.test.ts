@@ -150,7 +150,10 @@ describe('overlays of a tab page', () => {
     // The customer-service pop-up's mask covers the tab bar as well.
     await page.evaluate(() => window.__corvela!.router.jumpUrl('/pages/user/user', 'switchTab'))
     await waitTop(page, 'pages/user/user')
-    await fingerTap(page, host(page, 'pages/user/user').getByText('联系客服').first())
+    const service = host(page, 'pages/user/user').getByText('联系客服').first()
+    // The row stands below the fold of this screen: scrolled to the middle, as a finger would.
+    await service.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await fingerTap(page, service)
     await page.locator('.service-popup').waitFor()
     await page.waitForTimeout(400)
     const covered = await page.evaluate(([x, y]) => !document.elementFromPoint(x!, y!)?.closest('.tab-bar'), [bar.x + bar.width / 2, bar.y + bar.height / 2])

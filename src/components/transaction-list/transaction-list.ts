@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { getLabellistByChannel } from '@/api'
 import type { Label } from '@/api/types'
+import { noteLabels } from '@/common/label-news'
 import { createListPage, type ListPage } from '@/common/list-page'
 import { usePlatform } from '@/platform'
 import { buyVip, infoList } from '@/router/addresses'
@@ -43,6 +44,7 @@ export function createLabelList(channelID: number, deps: LabelListDeps) {
     initial: cacheKey ? storage.getArray<Label>(cacheKey) ?? [] : [],
     onLoaded: (items, first) => {
       if (first && cacheKey) storage.set(cacheKey, items)
+      void noteLabels(items)
     },
   })
 

@@ -26,6 +26,10 @@ describe('badges by member kind', () => {
 })
 
 describe('clickMenu', () => {
+  it('lists the favourites and the recent views above "我的招商"', () => {
+    expect(menuRows.map((r) => r.text).slice(0, 3)).toEqual(['我的收藏', '最近浏览', '我的招商'])
+  })
+
   const entry = (text: string) => [...quickRow, ...menuRows].find((e) => e.text === text)!
 
   it.each([
@@ -33,6 +37,8 @@ describe('clickMenu', () => {
     ['我的商铺', false, 'gate'],
     ['我的订单', false, 'gate'],
     ['我的发布', false, 'gate'],
+    ['我的收藏', false, 'gate'],
+    ['最近浏览', false, '/pages/user/favoriftes/favoriftes?tab=recent'],
     ['我的招商', false, '/pages/user/myPromotion/myPromotion'],
     ['我的视频', false, '/pages/user/myvideos/myvideos'],
     ['关于我们', false, '/pages/aboutus/aboutus'],
@@ -42,6 +48,7 @@ describe('clickMenu', () => {
     ['我的订单', true, '/pages/user/order_list/order_list'],
     ['我的发布', true, '/pages/user/transaction_list/transaction_list'],
     ['我的招商', true, '/pages/user/myPromotion/myPromotion'],
+    ['我的收藏', true, '/pages/user/favoriftes/favoriftes'],
   ])('%s signed in %s opens %s', (text, signedIn, move) => {
     if (signedIn) signIn(fake)
     clickMenu(entry(text))

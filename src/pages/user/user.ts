@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { islogin, jumpUrl } from '@/router'
-import { pageAddress, PAGE_PATHS, plainPages } from '@/router/addresses'
+import { favourites, pageAddress, PAGE_PATHS, plainPages } from '@/router/addresses'
 import { DEFAULT_AVATAR, staticUrl } from '@/common/static'
 import type { OwnUser } from '@/api/types'
 
@@ -47,6 +47,8 @@ export const quickRow: readonly MenuEntry[] = [
 
 /** The menu rows; the customer-service row opens the pop-up instead of a page (empty target). */
 export const menuRows: readonly MenuEntry[] = [
+  { text: '我的收藏', icon: 'star-o', target: favourites(), mark: LOGIN_MARK },
+  { text: '最近浏览', icon: 'clock-o', target: favourites('recent') },
   { text: '我的招商', icon: 'play-circle-o', target: plainPages.myPromotions() },
   { text: '我的视频', icon: 'play-circle-o', target: plainPages.myVideos() },
   { text: '关于我们', icon: 'info-o', target: plainPages.aboutUs() },

@@ -8,6 +8,8 @@ import { profileAvatar, projectPicture } from '@/common/pictures'
 import { toast } from '@/common/page-wide'
 import { elinkLogo } from '@/common/elinks'
 import { DEFAULT_AVATAR } from '@/common/static'
+import { memberSnapshot, type MemberSnapshot } from '@/common/favourites'
+import { noteView } from '@/common/recent-views'
 
 /** Shown in the circle, and blurred behind the header, when the member has no avatar or it cannot be fetched. */
 export { DEFAULT_AVATAR }
@@ -43,6 +45,8 @@ export function createProfilePage() {
   const state = reactive({
     user_id: '',
     info: null as ProfileInfo | null,
+    /** The member as the home list's card shows him, for the favourites. */
+    card: null as MemberSnapshot | null,
     privateShow: false,
     // An avatar on an unreachable host would leave a broken-picture mark in the circle.
     avatarFailed: false,
@@ -58,7 +62,11 @@ export function createProfilePage() {
     state.user_id = query.user_id ?? ''
     try {
       const reply = await getUserPublicInfo({ user_id: state.user_id })
-      if (reply.data && typeof reply.data === 'object') state.info = toProfile(reply.data)
+      if (reply.data && typeof reply.data === 'object') {
+        state.info = toProfile(reply.data)
+        state.card = memberSnapshot(reply.data)
+        void noteView('member', state.card)
+      }
       else toast('网络连接失败，请检查', { type: 'error' })
     } catch {
       toast('网络连接失败，请检查', { type: 'error' })

@@ -6,7 +6,9 @@
 import { reactive } from 'vue'
 import { getPromotionDetail } from '@/api'
 import type { Promotion } from '@/api/types'
+import { promotionSnapshot } from '@/common/favourites'
 import { isEmptyStr } from '@/common/page-wide'
+import { noteView } from '@/common/recent-views'
 import { sizedPicture } from '@/common/pictures'
 import { complaintAddress, sharePromotion } from '@/components/promotion-list'
 import { usePlatform } from '@/platform'
@@ -43,7 +45,10 @@ export function createDetailPage() {
   async function ready(): Promise<void> {
     try {
       const reply = await getPromotionDetail({ id: state.id })
-      if (reply?.data && typeof reply.data === 'object') state.info = reply.data
+      if (reply?.data && typeof reply.data === 'object') {
+        state.info = reply.data
+        void noteView('promotion', promotionSnapshot(reply.data))
+      }
     } catch {
       // The request channel has shown the server's message; the page stays empty.
     }
@@ -107,7 +112,11 @@ export function createDetailPage() {
     return sharePromotion({ ...state.info, id: state.info.id ?? state.id })
   }
 
+  /** The promotion as its card in the favourites shows it. */
+  const card = () => (state.info ? promotionSnapshot(state.info) : undefined)
+
   return {
+    card,
     state,
     load,
     ready,

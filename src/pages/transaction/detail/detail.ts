@@ -6,11 +6,13 @@
  * page shown again) always plays from the beginning, so the count-down covers
  * one uninterrupted viewing.
  */
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { getReward, getTransactionInfo, updateStatistics } from '@/api'
 import type { Transaction } from '@/api/types'
 import { createCountDown } from '@/common/count-down'
+import { postSnapshot, type PostSnapshot } from '@/common/favourites'
 import { toast } from '@/common/page-wide'
+import { noteView } from '@/common/recent-views'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
@@ -104,6 +106,9 @@ export function createInfoDetail() {
   /** Whether the player was present when the page was hidden. */
   let playerBeforeHide = false
 
+  /** The post as its card in the favourites shows it. */
+  const card = shallowRef<PostSnapshot>()
+
   async function _load(): Promise<void> {
     const post = await fetchPost(() => getTransactionInfo({ id: state.id }))
     if (!post) return
@@ -112,6 +117,8 @@ export function createInfoDetail() {
     if (state.isReward && state.info) shown.tel = state.info.tel
     state.info = shown
     state.previewImgs = previewList(post)
+    card.value = postSnapshot(post, 'detail')
+    void noteView('post', card.value)
   }
 
   function open(query: PageQuery): Promise<void> {
@@ -289,6 +296,7 @@ export function createInfoDetail() {
     contactOwner,
     previewImage,
     share,
+    card,
     unload,
     _getReward,
   }

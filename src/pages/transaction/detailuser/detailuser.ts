@@ -2,9 +2,11 @@
  * The poster's detail: a post that a member published, whose number is open
  * to everybody who opens it.
  */
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { getposttransactionlist, getTransactionInfoFromUser } from '@/api'
 import type { Transaction } from '@/api/types'
+import { postSnapshot, type PostSnapshot } from '@/common/favourites'
+import { noteView } from '@/common/recent-views'
 import { staticUrl, LOGO } from '@/common/static'
 import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router'
@@ -54,6 +56,9 @@ export function createPosterDetail() {
     own: false,
   })
 
+  /** The post as its card in the favourites shows it. */
+  const card = shallowRef<PostSnapshot>()
+
   async function open(query: PageQuery): Promise<void> {
     state.id = query.id ?? ''
     // Asked beside the post, and drawn once both have come.
@@ -68,6 +73,8 @@ export function createPosterDetail() {
     if (!shown.avatar) shown.avatar = staticUrl(LOGO)
     state.info = shown
     state.previewImgs = previewList(post)
+    card.value = postSnapshot(post, 'detailuser')
+    void noteView('post', card.value)
     state.own = await own
     state.ownKnown = true
   }
@@ -92,5 +99,5 @@ export function createPosterDetail() {
     if (info) void sharePost(info, { withQQ: true, picture: firstPicture(info) })
   }
 
-  return { state, open, contact, call, previewImage, share }
+  return { state, open, contact, call, previewImage, share, card }
 }

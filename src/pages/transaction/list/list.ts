@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { getTransactionListbylabel } from '@/api'
 import type { Transaction } from '@/api/types'
+import { markLabelSeen } from '@/common/label-news'
 import { createListPage } from '@/common/list-page'
 import { createTapGuard } from '@/common/tap-guard'
 import { islogin, jumpUrl, type PageQuery } from '@/router'
@@ -67,6 +68,10 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
       }),
     failureText: '',
     onError: networkToast,
+    // Its first page is what the member has now seen of the label: the tab's "N条新信息" goes.
+    onLoaded: (items, first) => {
+      if (first) void markLabelSeen(state.label_id, { count: posts.list.totalItems, newestId: Math.max(0, ...items.map((t) => t.id)) })
+    },
   })
 
   const pay = createPostPay({

@@ -43,6 +43,23 @@ describe('settings rows', () => {
 })
 
 describe('closing the account', () => {
+  it('deletes the member\'s records on the device, which a sign-out keeps, and only those of this member', async () => {
+    const { addFavourite, favouritesOf, syncFavourites } = await import('@/common/favourites')
+    const card = { id: 9, title: '纸袋', desc: '', cover: '', video_url: '', promo_type: 1 }
+    signIn(fake, { id: 8 })
+    await addFavourite('promotion', card)
+    signIn(fake, { id: 7 })
+    await addFavourite('promotion', card)
+    useStore().getLogout()
+    signIn(fake, { id: 7 })
+    await syncFavourites()
+    expect(favouritesOf('promotion')).toHaveLength(1)
+
+    api().on(getCloseAccount, okReply(null, '账号已注销'))
+    await createSettingPage().closeAccount()
+    expect(await fake.records.keys()).toEqual(['member/8/favourites.promotion'])
+  })
+
   it('signs out with an empty storage and goes back once the server has closed it', async () => {
     api().on(getCloseAccount, okReply(null, '账号已注销'))
     signIn(fake)

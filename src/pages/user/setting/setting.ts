@@ -6,6 +6,7 @@ import { jumpUrl, navigateBack } from '@/router'
 import { plainPages, webView } from '@/router/addresses'
 import { config } from '@/config'
 import { getCloseAccount } from '@/api'
+import { forgetMember } from '@/common/device-store'
 import { createTapGuard } from '@/common/tap-guard'
 import { clickMenu as openEntry, LOGIN_MARK, type MenuEntry } from '../user'
 
@@ -51,11 +52,17 @@ export function createSettingPage() {
     clickMenu({ target: agreementAddress('cancellation') })
   }
 
-  /** "确定": the server closes the account; only then is the phone cleared. A refusal keeps the pop-up open. */
+  /**
+   * "确定": the server closes the account; only then is the phone cleared,
+   * the member's records on the device (favourites, recent views) with it. A
+   * refusal keeps the pop-up open. (A sign-out keeps those records.)
+   */
   function closeAccount(): Promise<void> {
     return guard
       .run(async () => {
         await getCloseAccount()
+        const member = store.member?.id
+        if (member !== undefined) await forgetMember(member)
         store.getLogout()
         state.accountShow = false
         navigateBack()

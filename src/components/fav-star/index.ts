@@ -1,0 +1,1 @@
+export { default as FavStar } from './FavStar.vue'
