@@ -178,6 +178,8 @@ export interface Product {
   /** Categories 23 and 24: a level. */
   attrs?: number
   category_id?: number
+  /** Category 11, where the server names it: the platform whose shop link the package activates. */
+  product_attrs?: ElinkPlatform | string
 }
 
 /** Product category ids. */

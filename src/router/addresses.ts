@@ -109,6 +109,8 @@ export const posterDetail = (id: Id, pid?: Id) => pageAddress(P.posterDetail, { 
 export const sharedDetail = (id: Id, pid?: Id) => pageAddress(P.sharedDetail, { id, pid })
 
 export const buyVip = (labelID: Id) => pageAddress(P.buyVip, { labelID })
+/** Activating the shop link of `shop`, with the platforms whose links are active now (comma-separated). */
+export const elinkPayFor = (shop: string, active: readonly string[]) => pageAddress(P.elinkPay, { shop, active: active.join(',') })
 export const modifyField = (field: string, title: string) => pageAddress(P.modifyField, { field, title })
 export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 
