@@ -133,9 +133,11 @@ function contentSecurityPolicy(): Plugin {
         const o = u && originOf(u)
         if (o) connect.add(o)
       }
+      // WeChat's JS-SDK, where the build names it with its integrity hash (it is loaded only then).
+      const jssdk = settings.WX_JSSDK_URL && settings.WX_JSSDK_INTEGRITY ? originOf(settings.WX_JSSDK_URL) : undefined
       const policy = [
         "default-src 'self'",
-        "script-src 'self'",
+        `script-src 'self'${jssdk ? ' ' + jssdk : ''}`,
         "style-src 'self' 'unsafe-inline'",
         `connect-src ${[...connect].join(' ')}`,
         "img-src 'self' http: https: data: blob:",

@@ -179,6 +179,10 @@ describe('public data', () => {
     }
     expect((await t.get('/api/public/getproductlist', { category_id: 17 })).body.data.some((p: { desc: string }) => p.desc === '首次优惠')).toBe(true)
     expect((await t.get('/api/public/getproductlist', { category_id: 23 })).body.data.map((p: { attrs: number }) => p.attrs)).toEqual([1, 2, 3])
+    // A shop-link package names its platform; no other package has one.
+    const platforms = (await t.get('/api/public/getproductlist', { category_id: 11 })).body.data.map((p: { product_attrs?: string }) => p.product_attrs)
+    expect([...platforms].sort()).toEqual(['ali', 'douyin', 'jd', 'official', 'taobao', 'tmall'])
+    expect((await t.get('/api/public/getproductlist', { category_id: 3 })).body.data.some((p: object) => 'product_attrs' in p)).toBe(false)
   })
 
   it('gives the region tree, the About article and the business categories', async () => {

@@ -1,5 +1,5 @@
 /** Sign-in and SMS codes. Sign-in callers test `statusCode` 200 themselves. */
-import { request } from './request'
+import { request, type CallOptions } from './request'
 import type {
   LoginPayload,
   OneTapLoginParams,
@@ -41,6 +41,6 @@ export function getH5onlogin(data: { code: string }): Promise<ServerReply<LoginP
 }
 
 /** GET /WxJssdk/getwxconfig — the JS-SDK configuration for the page at `url`. */
-export function WxJssdk(data: { url: string }): Promise<ServerReply> {
-  return request('/WxJssdk/getwxconfig', 'GET', data)
+export function WxJssdk(data: { url: string }, options?: CallOptions): Promise<ServerReply> {
+  return request('/WxJssdk/getwxconfig', 'GET', data, options)
 }

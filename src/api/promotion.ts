@@ -34,8 +34,8 @@ export function regPromotion(data: RegPromotionParams): Promise<ServerReply> {
 }
 
 /** GET /UserPromotion/frontend/getmypromotionlist */
-export function getMyPromotionList(data: StatusPageParams): Promise<PagedReply<Promotion>> {
-  return request('/UserPromotion/frontend/getmypromotionlist', 'GET', data)
+export function getMyPromotionList(data: StatusPageParams, options?: CallOptions): Promise<PagedReply<Promotion>> {
+  return request('/UserPromotion/frontend/getmypromotionlist', 'GET', data, options)
 }
 
 /** GET /UserPromotion/frontEnd/getmypromoregedlist */

@@ -93,6 +93,8 @@ export interface UserVideo {
   end_time?: string
   statistics?: PlacementStatistics
   videoSetting?: { showStatistics: boolean }
+  /** Why the review refused it, where the server says. */
+  reason?: string
 }
 
 /** An information post. */
@@ -151,6 +153,8 @@ export interface Promotion {
   start_time?: string
   end_time?: string
   statistics?: PlacementStatistics
+  /** Why the review refused it, where the server says. */
+  reason?: string
 }
 
 /** A registration for a promotion. */
@@ -174,6 +178,8 @@ export interface Product {
   /** Categories 23 and 24: a level. */
   attrs?: number
   category_id?: number
+  /** Category 11, where the server names it: the platform whose shop link the package activates. */
+  product_attrs?: ElinkPlatform | string
 }
 
 /** Product category ids. */

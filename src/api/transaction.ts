@@ -61,8 +61,8 @@ export function gettransactionlistfromuser(data: PageParams): Promise<PagedReply
 }
 
 /** GET /Transaction/front/getposttransactionlist — the member's own posts. */
-export function getposttransactionlist(data: PageParams): Promise<PagedReply<Transaction>> {
-  return request('/Transaction/front/getposttransactionlist', 'GET', data)
+export function getposttransactionlist(data: PageParams, options?: CallOptions): Promise<PagedReply<Transaction>> {
+  return request('/Transaction/front/getposttransactionlist', 'GET', data, options)
 }
 
 /** POST /Transaction/front/savetransactioninfo */

@@ -80,8 +80,8 @@ export function getNavlabelList(): Promise<ServerReply<NavLabel[]>> {
 }
 
 /** GET /user/getlabelviplist */
-export function getLabelViplist(data: TokenParams): Promise<ServerReply<LabelVip[]>> {
-  return request('/user/getlabelviplist', 'GET', data)
+export function getLabelViplist(data: TokenParams, options?: CallOptions): Promise<ServerReply<LabelVip[]>> {
+  return request('/user/getlabelviplist', 'GET', data, options)
 }
 
 /** GET /User/GetUserElinkList — no parameters. */
@@ -95,8 +95,8 @@ export function saveElinkUrl(data: SaveElinkUrlParams): Promise<ServerReply> {
 }
 
 /** GET /User/frontend/GetOrderList */
-export function getOrderList(data: OrderListParams): Promise<PagedReply<Order>> {
-  return request('/User/frontend/GetOrderList', 'GET', data)
+export function getOrderList(data: OrderListParams, options?: CallOptions): Promise<PagedReply<Order>> {
+  return request('/User/frontend/GetOrderList', 'GET', data, options)
 }
 
 /** POST /user/frontEnd/SaveComplaint */

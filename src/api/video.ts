@@ -1,10 +1,10 @@
 /** Video placements. */
-import { request } from './request'
+import { request, type CallOptions } from './request'
 import type { PagedReply, RewardParams, ServerReply, StatusPageParams, UpdateStatisticsParams, UserVideo } from './types'
 
 /** GET /UserVideo/frontend/getmyvideoslist */
-export function getMyVideosList(data: StatusPageParams): Promise<PagedReply<UserVideo>> {
-  return request('/UserVideo/frontend/getmyvideoslist', 'GET', data)
+export function getMyVideosList(data: StatusPageParams, options?: CallOptions): Promise<PagedReply<UserVideo>> {
+  return request('/UserVideo/frontend/getmyvideoslist', 'GET', data, options)
 }
 
 /** GET /UserVideo/frontend/checkdiscout — `data` "true" when the first-purchase price applies. Sends no parameters, whatever it is given. */

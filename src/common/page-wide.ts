@@ -1,6 +1,6 @@
 /** The functions every page module imports for itself: the toast, the dial permission, small text and number helpers. */
 import { usePlatform } from '@/platform'
-import type { PageToastPosition, PageToastType, ToastIcon } from '@/platform/types'
+import type { ModalOptions, PageToastPosition, PageToastType, ToastIcon } from '@/platform/types'
 
 /** The value as trimmed text, or "" when that is empty, "undefined" or "null". */
 export function isEmptyStr(value: unknown): string {
@@ -35,6 +35,16 @@ export function toast(text: string, options: ToastOptions = {}): void {
   else ui.toast({ title: text, icon: options.icon ?? 'none', duration: options.duration ?? 2000 })
 }
 
+/**
+ * The dialog of a service the phone refused: it says what to allow, and its
+ * confirm button ("设置权限" unless told) opens the app's permission settings.
+ */
+export async function offerAppSettings(dialog: ModalOptions): Promise<void> {
+  const platform = usePlatform()
+  const choice = await platform.ui.modal({ confirmText: '设置权限', ...dialog })
+  if (choice.confirm) platform.permissions.openAppSettings()
+}
+
 export const CALL_PHONE_PERMISSION = 'android.permission.CALL_PHONE'
 
 /**
@@ -48,13 +58,11 @@ export function handleCallPhoneDeniedAlways(): void {
     .request(CALL_PHONE_PERMISSION)
     .then(async (outcome) => {
       if (outcome !== 'deniedAlways') return
-      const choice = await platform.ui.modal({
+      await offerAppSettings({
         title: '青禾汇申请拨号权限失败',
         content: '请手动设置允许[拨打电话]权限后再使用此功能',
-        confirmText: '设置权限',
         showCancel: true,
       })
-      if (choice.confirm) platform.permissions.openAppSettings()
     })
     // A runtime without the permission service dials anyway; nothing to tell the user.
     .catch(() => undefined)

@@ -1,7 +1,13 @@
-/** The one share builder: every page that shares builds its sheet content here. */
+/**
+ * The one share builder: every page that shares builds its sheet content
+ * here, and in WeChat's browser the same content becomes the page's share
+ * card.
+ */
+import { WxJssdk } from '@/api'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
-import type { ShareContent, ShareTarget } from '@/platform/types'
+import type { JssdkConfig, ShareContent, ShareTarget } from '@/platform/types'
+import { isWechatAgent } from './h5login'
 import { StorageKeys } from '@/store/storage-keys'
 import { shareThumb } from './pictures'
 import { staticUrl } from './static'
@@ -84,4 +90,54 @@ export function openShare(content: ShareContent): Promise<ShareTarget | undefine
   return usePlatform()
     .share.share(content)
     .catch(() => undefined)
+}
+
+/** The server's JS-SDK configuration when it has every field; undefined otherwise. */
+export function jssdkConfigOf(data: unknown): JssdkConfig | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const c = data as Record<string, unknown>
+  const text = (v: unknown) => typeof v === 'string' && v !== ''
+  if (!text(c.appId) || !text(c.nonceStr) || !text(c.signature)) return undefined
+  if (!(typeof c.timestamp === 'number' || text(c.timestamp)) || !Array.isArray(c.jsApiList)) return undefined
+  return {
+    appId: c.appId as string,
+    timestamp: c.timestamp as number | string,
+    nonceStr: c.nonceStr as string,
+    signature: c.signature as string,
+    jsApiList: c.jsApiList.filter((a): a is string => typeof a === 'string'),
+  }
+}
+
+/** The signed configurations asked for, per platform (a test installs a fresh one) and page address (without its fragment); a failed one is asked for again. */
+const jssdkConfigsOf = new WeakMap<object, Map<string, Promise<JssdkConfig | undefined>>>()
+
+function jssdkConfig(address: string): Promise<JssdkConfig | undefined> {
+  const platform = usePlatform()
+  let jssdkConfigs = jssdkConfigsOf.get(platform)
+  if (!jssdkConfigs) jssdkConfigsOf.set(platform, (jssdkConfigs = new Map()))
+  const configs = jssdkConfigs
+  let pending = configs.get(address)
+  if (!pending) {
+    pending = WxJssdk({ url: address }, { quiet: true }).then(
+      (reply) => jssdkConfigOf(reply?.data),
+      () => undefined,
+    )
+    configs.set(address, pending)
+    void pending.then((c) => c ?? configs.delete(address))
+  }
+  return pending
+}
+
+/**
+ * In WeChat's browser, makes `content` the card that the page is shared
+ * with from WeChat's own menu (chats and moments); elsewhere, or when the
+ * configuration fails, nothing happens and nothing is shown. True once set.
+ */
+export async function showShareCard(content: ShareContent): Promise<boolean> {
+  const web = usePlatform().web
+  if (!isWechatAgent(web.userAgent())) return false
+  const signed = await jssdkConfig(web.href().split('#')[0] ?? '')
+  if (!signed) return false
+  const card = { title: content.title, desc: content.summary, link: content.href, imgUrl: content.imageUrl }
+  return web.setShareCard(card, signed).catch(() => false)
 }

@@ -27,6 +27,8 @@ export interface TabbedLists<K extends string | number, T> extends ListFeed {
   choose(tab: K): Promise<void>
   /** Reloads the chosen tab. */
   reload(): Promise<void>
+  /** The page's first load: the tab asked for (by the page's address) when it is one of the tabs, else the chosen one. */
+  start(tab?: K): Promise<void>
   /** The first bottom reach after a switch is swallowed; later ones page the chosen list. */
   onBottom(): Promise<void>
   onFooterTap(): Promise<void>
@@ -80,6 +82,10 @@ export function createTabbedLists<K extends string | number, T, R = T>(
     current,
     choose,
     reload: () => current().reload(),
+    start(tab) {
+      if (tab !== undefined && tab in lists) state.current = tab
+      return current().reload()
+    },
     onBottom,
     onFooterTap: () => current().loadMore(),
     refreshIfStale: () => current().refreshIfStale(),

@@ -11,7 +11,7 @@ import type { UploadToken } from '@/api/types'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
-import { getRandomInt, toast } from './page-wide'
+import { getRandomInt, offerAppSettings, toast } from './page-wide'
 import { selectImage } from './select-image'
 
 export interface UploadRoadOptions {
@@ -120,14 +120,8 @@ const TOKEN_REFUSED = 401
 const EXPIRY_MARGIN_MS = 60_000
 
 /** The dialog of a picker refused by the phone's permissions; confirming opens the app's settings. */
-async function permissionDialog(): Promise<void> {
-  const platform = usePlatform()
-  const choice = await platform.ui.modal({
-    title: 'APP申请权限失败',
-    content: '请设置相应的权限后再使用此功能',
-    confirmText: '设置权限',
-  })
-  if (choice.confirm) platform.permissions.openAppSettings()
+function permissionDialog(): Promise<void> {
+  return offerAppSettings({ title: 'APP申请权限失败', content: '请设置相应的权限后再使用此功能' })
 }
 
 export function createUploadRoad(options: UploadRoadOptions): UploadRoad {

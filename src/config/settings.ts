@@ -30,6 +30,10 @@ export interface BuildSettings {
   WEB_VIEW_HOSTS: string
   /** "1": the browser offers sandbox sign-in and payment providers. */
   SANDBOX_PROVIDERS: string
+  /** Where WeChat's JS-SDK is loaded from, for share cards in WeChat's browser; empty: no share cards (a sandbox build brings its stand-in). */
+  WX_JSSDK_URL: string
+  /** The Subresource Integrity hash of that file ("sha384-..."); without it the file is never loaded. */
+  WX_JSSDK_INTEGRITY: string
 }
 
 /** The service worker's cache of the server's pictures. */
@@ -52,6 +56,8 @@ export const SETTING_DEFAULTS: BuildSettings = {
   ICP_FILING_TEXT: '',
   WEB_VIEW_HOSTS: '',
   SANDBOX_PROVIDERS: '1',
+  WX_JSSDK_URL: '',
+  WX_JSSDK_INTEGRITY: '',
 }
 
 export function readSettings(env: Record<string, string | undefined>): BuildSettings {

@@ -4,63 +4,24 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  getChannelList,
-  getLabellistByChannel,
-  getLatestTransaction,
-  getNavlabelList,
-  getProductlist,
-  getSetting,
-  getSettings,
-} from '@/api'
-import { config } from '@/config'
+import { getProductlist, getSetting } from '@/api'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { useStore } from '@/store'
-import { setupPageTest, type FakeApi, type Params, type PageTest } from '../../tests/unit/page-test'
+import { setupPageTest, type PageTest } from '../../tests/unit/page-test'
 import { onExit, onLaunch } from '.'
 import { SECONDARY_PRELOADS_WAIT_MS } from './preloads'
-
-const CDN_AVATAR = config.IMAGE_CDN_BASE + 'avatar/1.jpg'
-const OUTSIDE_AVATAR = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
-
-const fixtures = {
-  naviicon: [{ key: 'app_home', classify: 'naviicon', value: '找厂家', img: 'n1.png', url: '/pages/a' }],
-  swiper: [{ key: 'app_home', classify: 'swiper', value: '横幅', img: 'https://cdn.example/b1.jpg' }],
-  elinks: [{ id: 31, name: '开通店铺', price: 99, times: 365 }],
-  navList: [{ id: 1, name: '印刷厂' }, { id: 2, name: '纸张' }],
-  latest: [
-    { id: 501, title: '收购二手海德堡', avatar: CDN_AVATAR },
-    { id: 502, title: '招印刷学徒', avatar: OUTSIDE_AVATAR },
-  ],
-  channels: [{ id: 1, name: 'VIP' }, { id: 2, name: '需求' }],
-  paidPost: { id: 21, name: '查看联系方式', price: 5, times: 1 },
-  labels: (channel: string) => [{ id: Number(channel) * 10, name: `label-${channel}` }],
-  settings: {
-    TransactionTips: { value: '交易提醒' },
-    vipBuyTips: { value: 'VIP 说明' },
-    videoBuyTips: { value: '视频说明' },
-    elinkBuyTips: { value: '店铺说明' },
-    videoSetting: { value: '{"showEntrance":true,"showStatistics":false}' },
-    promoSetting: { value: '{"showEntrance":false,"showStatistics":true}' },
-    service_vx: { value: 'corvela_kf', img: 'https://cdn.example/qr.png' },
-  } as Record<string, { value: string; img?: string }>,
-}
-
-const settingOf = (q: Params) => ({ statusCode: 200, data: fixtures.settings[q.key ?? ''] ?? null })
-const productsOf = (q: Params) => ({ statusCode: 200, data: q.category_id === '2' ? [fixtures.paidPost] : fixtures.elinks })
-
-/** Answers every preload like the server would, by its parameters. */
-function serve(api: FakeApi): void {
-  api
-    .on(getSettings, (q) => ({ statusCode: 200, data: q.classify === 'swiper' ? fixtures.swiper : fixtures.naviicon }))
-    .on(getProductlist, productsOf)
-    .on(getNavlabelList, { statusCode: 200, data: fixtures.navList })
-    .on(getLatestTransaction, () => ({ statusCode: 200, data: { items: fixtures.latest, totalItems: 2, totalPages: 1, currentPage: 1 } }))
-    .on(getChannelList, { statusCode: 200, items: fixtures.channels })
-    .on(getLabellistByChannel, (q) => ({ statusCode: 200, data: { items: fixtures.labels(q.channel_id ?? ''), totalItems: 1, totalPages: 1, currentPage: 1 } }))
-    .on(getSetting, settingOf)
-}
+import {
+  CDN_AVATAR,
+  expectedCalls,
+  fixtures,
+  memberRecordCalls,
+  OUTSIDE_AVATAR,
+  productsOf,
+  sentBy,
+  serve,
+  settingOf,
+} from './preloads-fixtures'
 
 let t: PageTest
 let fake: FakePlatform
@@ -80,40 +41,7 @@ async function repliesHandled(): Promise<void> {
   await new Promise((r) => setTimeout(r, 0))
 }
 
-function sent(): { path: string; query: Record<string, string>; auth: string | undefined }[] {
-  return fake.http.requests.map((r) => {
-    const u = new URL(r.url)
-    return { path: u.pathname.replace(/^\/api/, ''), query: Object.fromEntries(u.searchParams), auth: r.headers.Authorization }
-  })
-}
-
-const FIRST_LAUNCH_CALLS = [
-  { path: '/Public/getsettings', query: { key: 'app_home', classify: 'naviicon' } },
-  { path: '/Public/getsettings', query: { classify: 'swiper', key: 'app_home' } },
-  { path: '/public/getproductlist', query: { category_id: '11' } },
-  { path: '/public/getnavlabellist', query: {} },
-  { path: '/Transaction/GetLatestTransaction', query: { limit: '10' } },
-  { path: '/Transaction/getchannellistforfont', query: {} },
-  { path: '/public/getproductlist', query: { category_id: '2' } },
-  { path: '/Transaction/getlabellistbychannel', query: { channel_id: '1', token: 'TOKEN', page: '1', limit: '8' } },
-  { path: '/Transaction/getlabellistbychannel', query: { channel_id: '2', token: 'TOKEN', page: '1', limit: '8' } },
-  { path: '/Public/getsetting', query: { key: 'TransactionTips', classify: 'base' } },
-  { path: '/Public/getsetting', query: { key: 'vipBuyTips', classify: 'base' } },
-  { path: '/Public/getsetting', query: { key: 'videoBuyTips', classify: 'base' } },
-  { path: '/Public/getsetting', query: { key: 'elinkBuyTips', classify: 'base' } },
-  { path: '/Public/getsetting', query: { key: 'videoSetting', classify: 'base' } },
-  { path: '/Public/getsetting', query: { key: 'promoSetting', classify: 'base' } },
-  { path: '/Public/getsetting', query: { key: 'service_vx', classify: 'base' } },
-]
-
-function expectedCalls(token: string) {
-  return FIRST_LAUNCH_CALLS.map((c, i) => ({
-    path: c.path,
-    query: Object.fromEntries(Object.entries(c.query).map(([k, v]) => [k, v === 'TOKEN' ? token : v])),
-    // the grid's and the banner's go out before the saved sign-in is restored
-    auth: i < 2 ? '' : token,
-  }))
-}
+const sent = () => sentBy(fake)
 
 describe('preloads', () => {
   // The first screen is already drawn here: every preload starts at once (their wait is below).
@@ -158,7 +86,7 @@ describe('preloads', () => {
     fake.storage.set('access_token', 'tok-8')
     fake.storage.set('userInfo', user)
     onLaunch()
-    expect(sent()).toEqual(expectedCalls('tok-8'))
+    expect(sent()).toEqual([...expectedCalls('tok-8'), ...memberRecordCalls('tok-8')])
     const store = useStore()
     expect(store.hasLogin).toBe(true)
     expect(store.user).toEqual(user)
@@ -319,7 +247,7 @@ describe('the preloads that wait for the first screen', () => {
     await repliesHandled()
     await repliesHandled()
     // the grid and the banner first, now with the token, then the others as on the home page
-    expect(sent()).toEqual(expectedCalls('tok-8').map((c) => ({ ...c, auth: 'tok-8' })))
+    expect(sent()).toEqual([...expectedCalls('tok-8').map((c) => ({ ...c, auth: 'tok-8' })), ...memberRecordCalls('tok-8')])
     await repliesHandled()
     expect(fake.preloads).toEqual(['https://cdn.example/b1.jpg?imageView2/0/w/1080/q/80'])
   })

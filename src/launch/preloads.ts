@@ -23,6 +23,7 @@ import {
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { whenIdle } from '@/common/idle'
 import { noticeOf } from '@/common/notices'
+import { readMemberRecords } from '@/common/system-messages'
 import { bannerImage } from '@/common/pictures'
 import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
@@ -48,6 +49,8 @@ export interface LaunchPreloads {
   _getVideoSetting(): void
   _getPromoSetting(): void
   _getServiceInfo(): void
+  /** The signed-in member's records, compared for system messages; quiet, and nothing while signed out. */
+  _readMemberRecords(): void
 }
 
 // Failures were already shown (or deliberately not) by the request channel.
@@ -226,6 +229,10 @@ export const launchPreloads: LaunchPreloads = {
       })
       .catch(handledByChannel)
   },
+
+  _readMemberRecords() {
+    void readMemberRecords()
+  },
 }
 
 /** The longest the secondary preloads wait for the entry page's first screen. */
@@ -300,5 +307,6 @@ export function startPreloads(homeFirst = true): () => void {
     app._getVideoSetting()
     app._getPromoSetting()
     app._getServiceInfo()
+    app._readMemberRecords()
   })
 }

@@ -109,6 +109,8 @@ export const posterDetail = (id: Id, pid?: Id) => pageAddress(P.posterDetail, { 
 export const sharedDetail = (id: Id, pid?: Id) => pageAddress(P.sharedDetail, { id, pid })
 
 export const buyVip = (labelID: Id) => pageAddress(P.buyVip, { labelID })
+/** Activating the shop link of `shop`, with the platforms whose links are active now (comma-separated). */
+export const elinkPayFor = (shop: string, active: readonly string[]) => pageAddress(P.elinkPay, { shop, active: active.join(',') })
 export const modifyField = (field: string, title: string) => pageAddress(P.modifyField, { field, title })
 export const noticeDetail = (id: Id) => pageAddress(P.noticeDetail, { id })
 
@@ -118,6 +120,8 @@ export const favourites = (tab?: 'member' | 'post' | 'promotion' | 'recent') => 
 export const promotionDetail = (id: Id, pid?: Id) => pageAddress(P.promotionDetail, { id, pid })
 export const promotionRegister = (id: Id) => pageAddress(P.promotionRegister, { id })
 export const regList = (id: Id) => pageAddress(P.regList, { id })
+/** The orders page on the tab of a kind ("vip", "transaction", "elink"). */
+export const ordersOn = (type?: string) => pageAddress(P.orders, { type })
 /** A complaint about a promotion (or another kind of record named by `from`), with the record's title. */
 export const complaint = (id: Id, from: string, title?: string) => pageAddress(P.complaint, { id, from, title })
 

@@ -202,7 +202,7 @@ describe('favourites', () => {
     const page = await open(CENTRE)
     await waitTop(page, CENTRE)
     const rows = await host(page, CENTRE).locator('.menu .van-cell__title').allInnerTexts()
-    expect(rows.slice(0, 3)).toEqual(['我的收藏', '最近浏览', '我的招商'])
+    expect(rows.slice(0, 4)).toEqual(['系统消息', '我的收藏', '最近浏览', '我的招商'])
     await go(page, `/${PROFILE}?user_id=${member.id}`, PROFILE)
     await host(page, PROFILE).getByText(member.nickname).first().waitFor()
     await go(page, `/${DETAIL}?id=${post.id}`, DETAIL)

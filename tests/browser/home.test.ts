@@ -13,9 +13,10 @@ const CLUSTER = { latitude: 27.5545, longitude: 120.553 }
 let phone: PhonePage
 const journey = useJourney('home', () => phone)
 
-async function openHome(): Promise<Page> {
+/** The home page; the browser gives the position unless `refused`. */
+async function openHome(refused = false): Promise<Page> {
   phone = await newPhonePage(journey.browser)
-  await phone.context.grantPermissions(['geolocation'], { origin: journey.standIn.origin })
+  if (!refused) await phone.context.grantPermissions(['geolocation'], { origin: journey.standIn.origin })
   await phone.context.setGeolocation(CLUSTER)
   await phone.page.goto(journey.standIn.url)
   await phone.page.waitForSelector('.home .member-card')
@@ -171,6 +172,32 @@ describe('home page', () => {
     expect(metres).toEqual([...metres].sort((a, b) => a - b))
     // The consent is kept for the next opening.
     expect(await page.evaluate(() => [localStorage.getItem('locationLicense'), localStorage.getItem('locationRefuse')])).toEqual(['true', 'false'])
+  })
+
+  it('with the position refused, the location bar lies over no card, and "点击开启" explains and leads to the settings', async () => {
+    const page = await openHome(true)
+    await page.waitForSelector('.van-toast', { state: 'hidden' })
+    /** How far the bar overlaps what the page's body shows of any card, in px. */
+    const overlap = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('.home-loca')!.getBoundingClientRect()
+        const body = document.querySelector('.page-host[data-page="pages/index/index"] .page-host__body')!.getBoundingClientRect()
+        return Math.max(0, ...[...document.querySelectorAll('.home .member-card')].map((el) => {
+          const card = el.getBoundingClientRect()
+          return Math.min(card.bottom, body.bottom, bar.bottom) - Math.max(card.top, body.top, bar.top)
+        }))
+      })
+    expect(await overlap()).toBe(0)
+    await page.evaluate(() => document.querySelector('.page-host[data-page="pages/index/index"] .page-host__body')!.scrollBy(0, 333))
+    expect(await overlap()).toBe(0)
+    await page.locator('.home-loca__btn').tap()
+    const dialog = page.locator('.van-dialog', { hasText: '无法获取位置信息' })
+    await dialog.waitFor()
+    await shot(page, 'home-location-refused')
+    await dialog.getByRole('button', { name: '去设置' }).tap()
+    await page.locator('.van-toast', { hasText: '请在浏览器的网站设置中允许此权限' }).waitFor()
+    expect(await page.locator('.home-loca').count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('locationRefuse'))).toBe('true')
   })
 
   it('the banner shows the neighbouring slides at both sides, on the first and the last slide too', async () => {

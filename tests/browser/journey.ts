@@ -15,11 +15,11 @@ export interface Journey {
  * file; after each test, the phone page it used is closed and must have met
  * no uncaught error and no refusal of the page's security policy.
  */
-export function useJourney(name: string, currentPhone: () => PhonePage | undefined): Journey {
+export function useJourney(name: string, currentPhone: () => PhonePage | undefined, options?: Parameters<typeof startStandIn>[1]): Journey {
   let standIn: StandIn | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    standIn = await startStandIn(name)
+    standIn = await startStandIn(name, options)
     browser = await launchBrowser()
   })
   afterAll(async () => {

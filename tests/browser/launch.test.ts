@@ -268,6 +268,20 @@ const PRELOAD_CALLS: { path: string; query: Record<string, string> }[] = [
 ]
 
 /** The expected launch calls: the grid's and the banner's go out before the saved sign-in is restored. */
+/** What the launch reads last for a saved sign-in: the member's own records, quietly, for the system messages. */
+function memberRecordReads(token: string) {
+  const page = { page: '1', limit: '100' }
+  const states = ['0', '1', '2', '3', '5']
+  return [
+    ...states.map((status) => ({ path: '/UserPromotion/frontend/getmypromotionlist', query: { status, ...page } })),
+    ...states.map((status) => ({ path: '/UserVideo/frontend/getmyvideoslist', query: { status, ...page } })),
+    ...['vip', 'transaction', 'elink'].map((where) => ({ path: '/User/frontend/GetOrderList', query: { where, ...page } })),
+    { path: '/user/getlabelviplist', query: { token } },
+    { path: '/Transaction/front/getposttransactionlist', query: page },
+  ].map((c) => ({ ...c, auth: token }))
+}
+const isRecordRead = (c: { path: string }) => memberRecordReads('').some((r) => r.path === c.path)
+
 function expected(token: string, skip: number[] = []) {
   return PRELOAD_CALLS.map((c, i) => ({
     path: c.path,
@@ -355,7 +369,7 @@ describe('launch preloads', () => {
     server.fail('server')
     const page = await launch({ access_token: 'tok-failing', userInfo: { id: 3, nickname: '老王', avatar: '' } })
     const calls = await launchCalls(page)
-    expect(calls).toEqual(expected('tok-failing'))
+    expect(calls).toEqual([...expected('tok-failing'), ...memberRecordReads('tok-failing')])
     // every failure asks for its dialog; the platform shows them one at a time, in order
     const modals = () => page.evaluate(() => (window as unknown as { __modals: string[] }).__modals.length)
     await expect.poll(modals, { timeout: 5000 }).toBeGreaterThan(0)
@@ -387,7 +401,9 @@ describe('launch preloads', () => {
       const q = new URLSearchParams(c.query).toString()
       return failureText(c.path + (q ? '?' + q : ''))
     }
-    expect(shown).toEqual(expect.arrayContaining(['登录已过期', ...calls.filter((c) => c.path !== '/Transaction/getchannellistforfont').map(sentAs)]))
+    expect(shown).toEqual(expect.arrayContaining(['登录已过期', ...calls.filter((c) => c.path !== '/Transaction/getchannellistforfont' && !isRecordRead(c)).map(sentAs)]))
+    // The member's records are read quietly: none of their failures asks for a dialog.
+    for (const read of calls.filter(isRecordRead)) expect(shown).not.toContain(sentAs(read))
     // the expired login's dialog, confirmed in its turn, signed out and went home
     const after = await page.evaluate(() => {
       const s = window.__corvela!.store

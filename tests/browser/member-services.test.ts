@@ -131,8 +131,9 @@ describe('shop links', () => {
     await taobao.getByRole('button', { name: '去激活' }).tap()
     await waitTop(page, ELINK_PAY)
     const pay = host(page, ELINK_PAY)
-    await pay.getByText('淘宝店铺图标——有效期：[365天]，￥50元').tap()
+    // The tapped link's package is chosen already.
     await expect.poll(() => pay.locator('.pay-bar__total').textContent()).toBe('总计：￥50')
+    expect(await pay.locator('.purchase-packages').getByRole('radio', { checked: true }).textContent()).toContain('淘宝店铺图标——有效期：[365天]，￥50元')
     expect(await brokenPictures(page, pay)).toEqual([])
     await shot(page, 'elink-pay')
     await pay.getByRole('button', { name: '确认支付' }).tap()
@@ -142,6 +143,16 @@ describe('shop links', () => {
     await taobao.getByText('已激活').waitFor()
     expect(await taobao.locator('.shop__expiry').textContent()).toMatch(/^有效期至：\d{4}-\d\d-\d\d/)
     expect(await taobao.getByRole('button').allTextContents()).toEqual(['续期', '修改网址'])
+
+    // Another link's activation offers no package of the active Taobao link again.
+    const jd = list.locator('.shop').filter({ has: page.locator('img[alt="jd"]') })
+    await jd.getByRole('button', { name: '去激活' }).tap()
+    await waitTop(page, ELINK_PAY)
+    await expect.poll(() => pay.locator('.purchase-packages').getByRole('radio', { checked: true }).textContent()).toContain('京东店铺图标')
+    expect(await pay.locator('.purchase-packages').getByRole('radio').allTextContents()).not.toContainEqual(expect.stringContaining('淘宝'))
+    await shot(page, 'elink-pay-other')
+    await page.goBack()
+    await waitTop(page, ELINK)
 
     // A shop of the marketplace whose logo it sits under, answered here in the marketplace's place.
     const address = 'https://qinghe-demo.m.taobao.com/'

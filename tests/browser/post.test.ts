@@ -160,9 +160,17 @@ describe('posting information', () => {
     ])
     const id = stored[0]!.id
 
+    const ownList = page.waitForResponse((r) => r.url().includes('/getposttransactionlist'))
     await result.getByRole('button', { name: '查看信息' }).tap()
     await waitTop(page, DETAIL)
     expect(await page.evaluate(() => window.__corvela!.router.state.entries.at(-1)?.query)).toEqual({ id: String(id) })
+    // His own post: no call to himself.
+    await ownList
+    const shown = host(page, DETAIL)
+    await shown.locator('.post-detail').waitFor()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+    expect(await shown.getByRole('button', { name: '马上联系咨询' }).count()).toBe(0)
+    await shot(page, 'post-own-detail')
     // What the poster's detail shows of it: the region, the three lines and the picture on the stand-in's CDN.
     const detail = (await (await fetch(`${journey.standIn.origin}/api/Transaction/front/gettransactioninfofromuser?id=${id}`)).json()) as {
       data: { province: string; city: string; area: string; content: string; imgs: { img_thumb: string }[] }

@@ -262,8 +262,25 @@ describe('empty and failed lists', () => {
   })
 })
 
+/**
+ * In the page's clock: the last touchstart, and the first frame painted with
+ * `selector` on screen after it.
+ */
+const TAP_TO_PAINT_PROBE = (selector: string) => {
+  const w = window as unknown as { __tapAt?: number; __paintedAt?: Promise<number> }
+  document.addEventListener('touchstart', () => void (w.__tapAt = performance.now()), { capture: true, once: true })
+  w.__paintedAt = new Promise((resolve) => {
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return
+      mo.disconnect()
+      requestAnimationFrame(() => resolve(performance.now()))
+    })
+    mo.observe(document.body, { childList: true, subtree: true })
+  })
+}
+
 describe('a slow network', () => {
-  it('at 2 s latency a tap on a post answers with the loading indicator, and the detail opens on its skeleton before its data', async () => {
+  it('at 2 s latency a tap on a post opens the detail on its skeleton before any reply arrives', async () => {
     const label = journey.standIn.server.db
       .prepare('SELECT label_id AS id FROM transactions WHERE channel_id = 2 GROUP BY label_id ORDER BY COUNT(*) DESC LIMIT 1')
       .get() as { id: number }
@@ -273,23 +290,36 @@ describe('a slow network', () => {
     // A post that opens without payment.
     const card = list.locator('.post-card:not(:has(.info-list__paid))').first()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    // The list asked for the required fields as it showed; their answer is held by now.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /getsetting\?.*key=required/i.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0),
+    )
     // From now on every reply of the server comes 2 s late.
+    const asked: string[] = []
     const replies: string[] = []
     await phone.context.route('**/api/**', async (route) => {
+      const path = new URL(route.request().url()).pathname
+      asked.push(path)
       await new Promise((r) => setTimeout(r, 2000))
-      replies.push(new URL(route.request().url()).pathname)
+      replies.push(path)
       await route.continue()
     })
+    await page.evaluate(TAP_TO_PAINT_PROBE, `[data-page="${INFO_DETAIL}"] .page-skeleton`)
     await fingerTap(page, card)
-    await page.locator('.van-toast--loading').waitFor({ timeout: 1500 })
-    expect(replies).toEqual([])
-    await shot(page, 'reliable-slow-tap')
-    await waitTop(page, INFO_DETAIL)
     const detail = host(page, INFO_DETAIL)
-    await detail.locator('.page-skeleton').waitFor({ timeout: 1500 })
-    expect(replies.some((p) => p.includes('gettransactioninfo'))).toBe(false)
+    await detail.locator('.page-skeleton').waitFor()
+    // The skeleton came before any reply: the tap waited for nothing.
+    expect(replies).toEqual([])
+    expect(asked.some((p) => p.toLowerCase().includes('getsetting'))).toBe(false)
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
     await shot(page, 'reliable-slow-skeleton')
+    const [tapAt, paintedAt] = await page.evaluate(async () => {
+      const w = window as unknown as { __tapAt?: number; __paintedAt?: Promise<number> }
+      return [w.__tapAt ?? NaN, await w.__paintedAt!]
+    })
+    console.log(`tap on a post to the detail's skeleton painted, at 2 s latency: ${(paintedAt - tapAt).toFixed(1)} ms`)
     await detail.locator('.post-detail').waitFor({ timeout: 15000 })
+    expect(replies.some((p) => p.includes('gettransactioninfo'))).toBe(true)
     expect(await detail.locator('.page-skeleton').count()).toBe(0)
   })
 })

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createServer, type CorvelaServer } from '../../server/src/app.ts'
+import type { ServerOptions } from '../../server/src/context.ts'
 import { snapshotDist } from './harness'
 
 export interface StandIn {
@@ -21,13 +22,20 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-/** `distDir`: a build of its own to serve instead of a copy of dist/ (it is left in place). */
-export async function startStandIn(name = 'stand-in', options: { distDir?: string } = {}): Promise<StandIn> {
+/**
+ * `distDir`: a build of its own to serve instead of a copy of dist/ (it is
+ * left in place); `server`: options of the server itself (its clock, the
+ * review delay).
+ */
+export async function startStandIn(
+  name = 'stand-in',
+  options: { distDir?: string; server?: Pick<ServerOptions, 'now' | 'reviewDelayS'> } = {},
+): Promise<StandIn> {
   // A private copy, so that a rebuild elsewhere cannot pull files from under the pages served.
   const distDir = options.distDir ?? (await snapshotDist())
   const dataDir = mkdtempSync(join(tmpdir(), `corvela-${name}-`))
   const logs: string[] = []
-  const server = await createServer({ dataDir, distDir, log: (line) => void logs.push(line) })
+  const server = await createServer({ ...options.server, dataDir, distDir, log: (line) => void logs.push(line) })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
   return {

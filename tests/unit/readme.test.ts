@@ -36,9 +36,11 @@ describe('the README', () => {
     expect(exists(ROOT, 'src/nothing.ts')).toBe(false)
   })
 
-  it('names only paths that exist', () => {
+  it('names only paths that exist, leaving out the folders that runs write (ignored by git)', () => {
+    const written = readFileSync(join(ROOT, '.gitignore'), 'utf8').split('\n').map((l) => l.trim()).filter((l) => l.endsWith('/'))
+    expect(written).toContain('tests/browser/screenshots/')
     const named = namedPaths(readFileSync(join(ROOT, 'README.md'), 'utf8'))
     expect(named.length).toBeGreaterThan(40)
-    expect(named.filter((p) => !exists(ROOT, p))).toEqual([])
+    expect(named.filter((p) => !written.some((w) => p.startsWith(w)) && !exists(ROOT, p))).toEqual([])
   })
 })

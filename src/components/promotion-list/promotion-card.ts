@@ -4,6 +4,7 @@
  * the addresses they open and the share content of a promotion.
  */
 import type { Promotion } from '@/api/types'
+import type { ShareContent } from '@/platform/types'
 import { sizedPicture } from '@/common/pictures'
 import { buildShare, openShare, shareLink } from '@/common/share'
 import { complaint, PAGE_PATHS, promotionDetail } from '@/router/addresses'
@@ -41,14 +42,17 @@ export function complaintAddress(p: Pick<Promotion, 'id' | 'title'>): string {
   return complaint(p.id, PROMOTION_SOURCE, p.title ?? '')
 }
 
+/** What a promotion is shared as: its detail page in the web edition. */
+export function promotionShareContent(p: Pick<Promotion, 'id' | 'title' | 'desc' | 'cover'>): ShareContent {
+  return buildShare({
+    href: shareLink(PAGE_PATHS.promotionDetail, { id: p.id }),
+    title: p.title,
+    summary: p.desc,
+    imageUrl: p.cover,
+  })
+}
+
 /** The promotion on the share sheet's two WeChat targets; the outcome is not used. */
 export function sharePromotion(p: Pick<Promotion, 'id' | 'title' | 'desc' | 'cover'>): Promise<unknown> {
-  return openShare(
-    buildShare({
-      href: shareLink(PAGE_PATHS.promotionDetail, { id: p.id }),
-      title: p.title,
-      summary: p.desc,
-      imageUrl: p.cover,
-    }),
-  )
+  return openShare(promotionShareContent(p))
 }

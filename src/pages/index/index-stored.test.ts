@@ -8,7 +8,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 import { setupPageTest, type Answer, type PageTest } from '../../../tests/unit/page-test'
-import { createHomePage, type HomeDeps } from './index'
+import { createHomePage, LOCATION_REFUSED_DIALOG, type HomeDeps } from './index'
 import { member, memberPages } from './test-fixtures'
 
 const SITE = 'https://www.corvela.test'
@@ -98,6 +98,32 @@ describe('location consent', () => {
     expect([useStore().locationLicense, useStore().locationRefuse]).toEqual([true, false])
     expect([platform.storage.get(StorageKeys.locationLicense), platform.storage.get(StorageKeys.locationRefuse)]).toEqual([true, false])
     expect(srv.calls(getUserListByNav).at(-1)).toMatchObject({ lat: '30', lon: '120', page: '1' })
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('"点击开启" refused again explains and offers the settings (confirmed %s: opened %i times)', async (confirm, opened) => {
+    consent(false, true)
+    server(memberPages(1))
+    const page = home()
+    await page.open()
+    platform.setPosition('unavailable')
+    platform.answerModal(confirm)
+    await page.enableLocation()
+    await flushPromises()
+    expect(platform.modals).toEqual([LOCATION_REFUSED_DIALOG])
+    expect(platform.settingsOpened).toBe(opened)
+    expect(page.state.locabtnShow).toBe(true)
+  })
+
+  it('a refusal at the opening, which the user did not ask for, shows no dialog', async () => {
+    consent(true, false)
+    platform.setPosition('unavailable')
+    server(memberPages(1))
+    await home().open()
+    await flushPromises()
+    expect(platform.modals).toEqual([])
   })
 
   it('"×" hides the banner for this page only', async () => {

@@ -9,8 +9,9 @@ import type { NavLabel, PublicUser, Transaction } from '@/api/types'
 import { afterPaint } from '@/common/idle'
 import { createListPage } from '@/common/list-page'
 import { noticeOf, type NoticeEntry as NoticeItem } from '@/common/notices'
+import { offerAppSettings } from '@/common/page-wide'
 import { memberListAvatar } from '@/common/pictures'
-import { buildShare, openShare, shareLink, wechatFriends, wechatMoments } from '@/common/share'
+import { buildShare, openShare, shareLink, showShareCard, wechatFriends, wechatMoments } from '@/common/share'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
@@ -23,6 +24,13 @@ export const LATEST_LIMIT = 10
 /** The loading toast goes this long after the list has been drawn again. */
 export const TOAST_AFTER_DRAW_MS = 300
 export { LOAD_FAILED_TEXT } from '@/common/list-page'
+
+/** What "点击开启" says when the phone gives no position. */
+export const LOCATION_REFUSED_DIALOG = Object.freeze({
+  title: '无法获取位置信息',
+  content: '请在设置中允许青禾汇使用位置信息，并打开手机的定位服务，即可查找附近厂家',
+  confirmText: '去设置',
+})
 
 /** One entry of the ticker. */
 export type { NoticeEntry as NoticeItem } from '@/common/notices'
@@ -122,8 +130,12 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     }
   }
 
-  /** Asks for the position, records the consent or the refusal, then lists from the first page. */
-  async function getLoca(): Promise<void> {
+  /**
+   * Asks for the position, records the consent or the refusal, then lists
+   * from the first page. Asked for by the user (`explain`), a refusal is
+   * answered with what to allow and the way to the settings.
+   */
+  async function getLoca(explain = false): Promise<void> {
     try {
       const position = await platform.location.getPosition()
       state.lat = position.latitude
@@ -137,8 +149,14 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
       storage.set(StorageKeys.locationRefuse, true)
       store.updateLocationRefuse(true)
       state.locabtnShow = true
+      if (explain) void offerAppSettings(LOCATION_REFUSED_DIALOG)
     }
     await _getUserList()
+  }
+
+  /** The location bar's "点击开启". */
+  function enableLocation(): Promise<void> {
+    return getLoca(true)
   }
 
   /** Once per page instance. */
@@ -164,6 +182,7 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
   function show(): void {
     if (platform.device.info().os !== 'ios') platform.update.check()
     showings += 1
+    void shareCard()
     // At the first showing the grid and banner paint what the store holds.
     if (showings === 1) return reloadShown()
     // A return to the page draws it as it was first; its reloads start right after that frame.
@@ -208,20 +227,28 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     jumpUrl(plainPages.memberSearch())
   }
 
+  /** The app invitation. */
+  const invitation = () =>
+    buildShare({
+      href: shareLink('', {}),
+      title: '青禾汇',
+      summary: '青禾汇给你送印刷单了',
+      imageUrl: config.DEFAULT_SHARE_IMAGE,
+      targets: [wechatFriends, wechatMoments],
+    })
+
   /** The app invitation on the share sheet; its outcome is not used. */
   function share(): Promise<unknown> {
-    return openShare(
-      buildShare({
-        href: shareLink('', {}),
-        title: '青禾汇',
-        summary: '青禾汇给你送印刷单了',
-        imageUrl: config.DEFAULT_SHARE_IMAGE,
-        targets: [wechatFriends, wechatMoments],
-      }),
-    )
+    return openShare(invitation())
+  }
+
+  /** In WeChat's browser: the invitation is the card of the page's own share menu. */
+  function shareCard(): Promise<boolean> {
+    return showShareCard(invitation())
   }
 
   return {
+    shareCard,
     state,
     /** The member list: records, footer, bottom reach. */
     list: members,
@@ -233,6 +260,7 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     loadmore: members.loadMore,
     navClick,
     getLoca,
+    enableLocation,
     closeLocationBanner,
     openMember,
     tapNotice,

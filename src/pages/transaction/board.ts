@@ -53,31 +53,68 @@ export interface RequiredState {
   requiredContent: string
 }
 
-/**
- * Asks the server which member fields a post needs and checks the signed-in
- * member's record: true when every one is filled; otherwise the dialog opens
- * with the message. A failed request (shown by the request channel) is false.
- * The loading indicator shows while the server is asked, so the tap that
- * asked is answered at once.
- */
-export async function requiredInfo(state: RequiredState): Promise<boolean> {
-  let value: unknown
-  const ui = usePlatform().ui
-  ui.showLoading(CHECKING_TEXT)
-  try {
-    value = (await getSetting({ classify: 'user', key: 'required' }))?.data?.value
-  } catch {
-    return false
-  } finally {
-    ui.hideLoading()
-  }
-  const names = requiredFields(value)
-  if (names.length === 0) return true
-  state.requiredContent = requiredMessage(names)
-  if (missingField(useStore().member, names) === undefined) return true
-  state.requiredShow = true
-  return false
+/** The names the "required" setting gives, once its answer has arrived. */
+interface RequiredAnswer {
+  names: string[]
 }
+
+/**
+ * The required-fields check before a post opens. The list asks the server
+ * which member fields a post needs as soon as it shows (`ask`), beside its
+ * first page, so that a tap finds the answer held and opens at once; a tap
+ * before it has arrived waits for it under the loading indicator, and one
+ * after a failed ask asks again. The member's record is read at the tap.
+ */
+export function createRequiredCheck() {
+  let held: RequiredAnswer | undefined
+  let asking: Promise<RequiredAnswer | undefined> | undefined
+
+  /** Asks for the setting; a call still under way is joined. A failed one (shown by the request channel) is undefined. */
+  function ask(): Promise<RequiredAnswer | undefined> {
+    asking ??= getSetting({ classify: 'user', key: 'required' })
+      .then(
+        (reply) => (held = { names: requiredFields(reply?.data?.value) }),
+        () => undefined,
+      )
+      .finally(() => {
+        asking = undefined
+      })
+    return asking
+  }
+
+  async function answer(): Promise<RequiredAnswer | undefined> {
+    if (held) return held
+    const ui = usePlatform().ui
+    ui.showLoading(CHECKING_TEXT)
+    try {
+      return await ask()
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  /**
+   * True when every required field of the signed-in member is filled;
+   * otherwise the dialog opens with the message. No answer is false.
+   */
+  async function requiredInfo(state: RequiredState): Promise<boolean> {
+    const got = await answer()
+    if (!got) return false
+    const { names } = got
+    if (names.length === 0) return true
+    state.requiredContent = requiredMessage(names)
+    if (missingField(useStore().member, names) === undefined) return true
+    state.requiredShow = true
+    return false
+  }
+
+  return {
+    ask: (): void => void ask(),
+    requiredInfo,
+  }
+}
+
+export type RequiredCheck = ReturnType<typeof createRequiredCheck>
 
 export interface PostShareOptions {
   /** The "分享到QQ" entry, which opens the shared-detail page. */

@@ -26,8 +26,8 @@ describe('badges by member kind', () => {
 })
 
 describe('clickMenu', () => {
-  it('lists the favourites and the recent views above "我的招商"', () => {
-    expect(menuRows.map((r) => r.text).slice(0, 3)).toEqual(['我的收藏', '最近浏览', '我的招商'])
+  it('lists the system messages, the favourites and the recent views above "我的招商"', () => {
+    expect(menuRows.map((r) => r.text).slice(0, 4)).toEqual(['系统消息', '我的收藏', '最近浏览', '我的招商'])
   })
 
   const entry = (text: string) => [...quickRow, ...menuRows].find((e) => e.text === text)!
@@ -39,6 +39,8 @@ describe('clickMenu', () => {
     ['我的发布', false, 'gate'],
     ['我的收藏', false, 'gate'],
     ['最近浏览', false, '/pages/user/favoriftes/favoriftes?tab=recent'],
+    ['系统消息', false, 'gate'],
+    ['系统消息', true, '/pages/user/notice/list/list'],
     ['我的招商', false, '/pages/user/myPromotion/myPromotion'],
     ['我的视频', false, '/pages/user/myvideos/myvideos'],
     ['关于我们', false, '/pages/aboutus/aboutus'],

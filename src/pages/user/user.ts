@@ -10,6 +10,7 @@ import { islogin, jumpUrl } from '@/router'
 import { favourites, pageAddress, PAGE_PATHS, plainPages } from '@/router/addresses'
 import { DEFAULT_AVATAR, staticUrl } from '@/common/static'
 import type { OwnUser } from '@/api/types'
+import { readMemberRecords, unreadCount } from '@/common/system-messages'
 
 export const LOGIN_MARK = 'login'
 
@@ -20,6 +21,8 @@ export interface MenuEntry {
   /** "login": opens only for a signed-in member, otherwise the login gate. */
   mark?: typeof LOGIN_MARK
   icon?: string
+  /** A count shown on the row (unread messages); none at 0. */
+  count?: () => number
 }
 
 /** One handler for every entry: a marked entry needs a member, the others open for everybody. */
@@ -47,6 +50,7 @@ export const quickRow: readonly MenuEntry[] = [
 
 /** The menu rows; the customer-service row opens the pop-up instead of a page (empty target). */
 export const menuRows: readonly MenuEntry[] = [
+  { text: '系统消息', icon: 'bell', target: plainPages.noticeList(), mark: LOGIN_MARK, count: unreadCount },
   { text: '我的收藏', icon: 'star-o', target: favourites(), mark: LOGIN_MARK },
   { text: '最近浏览', icon: 'clock-o', target: favourites('recent') },
   { text: '我的招商', icon: 'play-circle-o', target: plainPages.myPromotions() },
@@ -107,5 +111,10 @@ export function createUserCentre() {
     }
   }
 
-  return { state, store, avatar, onAvatarError, openRow, logout, badges: () => badges(store.member?.type) }
+  /** Each showing reads the member's records for new system messages, quietly. */
+  function onShow(): void {
+    void readMemberRecords()
+  }
+
+  return { state, store, avatar, onAvatarError, openRow, logout, onShow, badges: () => badges(store.member?.type) }
 }

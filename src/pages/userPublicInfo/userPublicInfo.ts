@@ -8,6 +8,9 @@ import { profileAvatar, projectPicture } from '@/common/pictures'
 import { toast } from '@/common/page-wide'
 import { elinkLogo } from '@/common/elinks'
 import { DEFAULT_AVATAR } from '@/common/static'
+import { buildShare, shareLink, showShareCard } from '@/common/share'
+import type { ShareContent } from '@/platform/types'
+import { PAGE_PATHS } from '@/router/addresses'
 import { memberSnapshot, type MemberSnapshot } from '@/common/favourites'
 import { noteView } from '@/common/recent-views'
 
@@ -21,6 +24,18 @@ export interface ProfileShop extends Elink {
 export interface ProfileInfo extends Omit<PublicUser, 'elinks' | 'user_Project_Imgs'> {
   elinks: ProfileShop[]
   user_Project_Imgs: string[]
+}
+
+export const PROFILE_SHARE_SUMMARY = '在青禾汇查看TA的主页'
+
+/** What a member's profile is shared as: the profile in the web edition, under the company's name where there is one. */
+export function profileShareContent(info: Pick<ProfileInfo, 'user_id' | 'nickname' | 'company_name' | 'intro' | 'avatar'>): ShareContent {
+  return buildShare({
+    href: shareLink(PAGE_PATHS.memberProfile, { user_id: info.user_id }),
+    title: info.company_name || info.nickname,
+    summary: info.intro || PROFILE_SHARE_SUMMARY,
+    imageUrl: info.avatar,
+  })
 }
 
 /** The member as the page shows it: addresses completed, shops with their logos. */
@@ -66,8 +81,8 @@ export function createProfilePage() {
         state.info = toProfile(reply.data)
         state.card = memberSnapshot(reply.data)
         void noteView('member', state.card)
-      }
-      else toast('网络连接失败，请检查', { type: 'error' })
+        void shareCard()
+      } else toast('网络连接失败，请检查', { type: 'error' })
     } catch {
       toast('网络连接失败，请检查', { type: 'error' })
     }
@@ -99,5 +114,10 @@ export function createProfilePage() {
     if (state.info?.hasTel) state.privateShow = true
   }
 
-  return { state, load, shownAvatar, openShop, previewAvatar, previewProjects, openCall }
+  /** In WeChat's browser: the member is the card of the page's own share menu; nothing before the profile has arrived. */
+  function shareCard(): Promise<boolean> {
+    return state.info ? showShareCard(profileShareContent(state.info)) : Promise.resolve(false)
+  }
+
+  return { state, load, shownAvatar, openShop, previewAvatar, previewProjects, openCall, shareCard }
 }

@@ -16,6 +16,7 @@ import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
 import { createBrowserUpload } from './upload'
 import { createBrowserWeb } from './web'
+import { loadJssdk } from './jssdk'
 
 export interface BrowserPlatformOptions extends BrowserPhoneOptions {
   /** Sandbox sign-in and payment providers; default: the build setting SANDBOX_PROVIDERS is "1". */
@@ -34,10 +35,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const http = options.http ?? createHttpPort()
   const phone = createBrowserPhone(ui, options)
   const payment = createBrowserPayment(sandbox, http)
-  if (SANDBOX_BUILT && sandbox && /micromessenger/i.test(navigator.userAgent)) {
+  const wechatSandbox = SANDBOX_BUILT && sandbox && /micromessenger/i.test(navigator.userAgent)
+  if (wechatSandbox) {
     // WeChat's browser has its bridge; a sandbox build brings its stand-in, fetched on first need.
     void import('./sandbox/wechat-bridge').then(({ installSandboxBridge }) => installSandboxBridge(window, payment))
   }
+  // The JS-SDK: the sandbox's stand-in, or the file the build names with its integrity hash.
+  const jssdk = wechatSandbox
+    ? () => import('./sandbox/wechat-bridge').then(({ sandboxJssdk }) => sandboxJssdk(window, payment))
+    : () => loadJssdk(config.WX_JSSDK_URL, config.WX_JSSDK_INTEGRITY)
   return {
     storage: createBrowserStorage(options.localStorage ?? window.localStorage),
     records: createBrowserRecords(),
@@ -54,7 +60,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     share: createBrowserShare(phone),
     update: { check() {} },
     video: createBrowserVideo(),
-    web: createBrowserWeb(SANDBOX_BUILT && sandbox),
+    web: createBrowserWeb(SANDBOX_BUILT && sandbox, window, jssdk),
     lifecycle: createBrowserLifecycle(),
   }
 }

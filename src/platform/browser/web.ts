@@ -1,6 +1,7 @@
 /** The browser as the web edition sees it: its agent, its address, WeChat's bridge and the network's presence. */
 import { PICTURE_CACHE } from '@/config/settings'
 import type { WebPort, WeixinBridge } from '../types'
+import { createShareCards, type Jssdk } from './jssdk'
 
 type BridgeWindow = Window & { WeixinJSBridge?: WeixinBridge }
 
@@ -10,7 +11,13 @@ type BridgeWindow = Window & { WeixinJSBridge?: WeixinBridge }
  * browser's own address at once, before any page is opened, so that no entry
  * of the history carries it and a reload cannot offer it again.
  */
-export function createBrowserWeb(inApp: boolean, win: BridgeWindow = window): WebPort {
+export function createBrowserWeb(
+  inApp: boolean,
+  win: BridgeWindow = window,
+  /** WeChat's JS-SDK, fetched on the first card; none by default. */
+  jssdk: () => Promise<Jssdk | undefined> = () => Promise.resolve(undefined),
+): WebPort {
+  const shareCards = createShareCards(jssdk)
   let openedAt = win.location.href
   if (win.location.search) {
     const { origin, pathname, hash } = win.location
@@ -53,6 +60,9 @@ export function createBrowserWeb(inApp: boolean, win: BridgeWindow = window): We
       link.fetchPriority = 'high'
       win.document.head.append(link)
     },
+    setShareCard: (card, config) =>
+      // Only WeChat's own browser has the JS-SDK's cards.
+      /micromessenger/i.test(win.navigator.userAgent) ? shareCards(card, config, win.location.href.split('#')[0] ?? '') : Promise.resolve(false),
     onOnlineChange: (listener) => {
       const on = () => listener(true)
       const off = () => listener(false)

@@ -1,5 +1,5 @@
 /** The fake browser of the web edition; one part of createFakePlatform (../fake.ts). */
-import type { BridgeAnswer, WebPort, WeixinBridge } from '../types'
+import type { BridgeAnswer, JssdkConfig, ShareCard, WebPort, WeixinBridge } from '../types'
 import type { FakeRecorder } from './recorder'
 
 export function createFakeWeb(rec: FakeRecorder) {
@@ -15,6 +15,9 @@ export function createFakeWeb(rec: FakeRecorder) {
   const bridgeCalls: { name: string; args: Record<string, unknown> }[] = []
   const readyWaiters: (() => void)[] = []
   const onlineListeners = new Set<(online: boolean) => void>()
+  const shareCards: { card: ShareCard; config: JssdkConfig }[] = []
+  /** Whether the JS-SDK takes a configuration (false: as when WeChat refuses its signature). */
+  let jssdkTakes = true
 
   const web: WebPort = {
     inApp: () => syncCall('web', 'inApp', [], () => inApp),
@@ -37,6 +40,14 @@ export function createFakeWeb(rec: FakeRecorder) {
       return () => void onlineListeners.delete(listener)
     },
     preloadPicture: (url) => void (url && !preloads.includes(url) && preloads.push(url)),
+    setShareCard: (card, config) =>
+      Promise.resolve(
+        syncCall('web', 'setShareCard', [card, config], () => {
+          if (!/micromessenger/i.test(userAgent) || !jssdkTakes) return false
+          shareCards.push({ card: { ...card }, config })
+          return true
+        }),
+      ),
   }
 
   const script = {
@@ -45,6 +56,12 @@ export function createFakeWeb(rec: FakeRecorder) {
     preloads,
     bridgeLog,
     bridgeCalls,
+    /** The share cards set through the JS-SDK, in order, with the configuration each was set under. */
+    shareCards,
+    /** The JS-SDK refuses every configuration from now on (false), or takes them again. */
+    setJssdkTakes(takes: boolean) {
+      jssdkTakes = takes
+    },
     setWeb(options: { inApp?: boolean; userAgent?: string; href?: string }) {
       if (options.inApp !== undefined) inApp = options.inApp
       if (options.userAgent !== undefined) userAgent = options.userAgent

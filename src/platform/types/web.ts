@@ -12,6 +12,24 @@ export interface WeixinBridge {
   log(text: string): void
 }
 
+/** The card WeChat shows for the page when it is shared from WeChat's browser. */
+export interface ShareCard {
+  title: string
+  /** The summary under the title (chats only). */
+  desc: string
+  link: string
+  imgUrl: string
+}
+
+/** The JS-SDK's configuration for the page's address, as the server signs it. */
+export interface JssdkConfig {
+  appId: string
+  timestamp: number | string
+  nonceStr: string
+  signature: string
+  jsApiList: string[]
+}
+
 /** What the web edition reads of the browser it runs in. */
 export interface WebPort {
   /**
@@ -48,4 +66,10 @@ export interface WebPort {
    * from the browser's cache. Asking again for the same address does nothing.
    */
   preloadPicture(url: string): void
+  /**
+   * Sets the card of the page for WeChat's chats and moments through the
+   * JS-SDK, configured with `config`. True once set; false where there is no
+   * JS-SDK (outside WeChat, none loaded) or its configuration failed.
+   */
+  setShareCard(card: ShareCard, config: JssdkConfig): Promise<boolean>
 }

@@ -23,7 +23,9 @@ const PRODUCT_CATEGORIES = [2, 3, 11, 17, 23, 24]
 
 /** A product as the client reads it. */
 export function productRecord(p: ProductRow) {
-  return { id: p.id, category_id: p.category_id, name: p.name, price: p.price, times: p.times, desc: p.desc, attrs: p.attrs }
+  const record = { id: p.id, category_id: p.category_id, name: p.name, price: p.price, times: p.times, desc: p.desc, attrs: p.attrs }
+  // A shop-link package names the platform it activates, as the member's links do.
+  return p.platform ? { ...record, product_attrs: p.platform } : record
 }
 
 function settingRecord(ctx: ServerContext, req: FastifyRequest, s: SettingRow) {

@@ -165,7 +165,7 @@ export const wxweb: Module = {
       const signature = createHmac('sha256', ctx.secret)
         .update(`jsapi:noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`)
         .digest('hex')
-      return ok({ appId: 'wx-sandbox-corvela', timestamp, nonceStr, signature, jsApiList: ['chooseWXPay'] })
+      return ok({ appId: 'wx-sandbox-corvela', timestamp, nonceStr, signature, jsApiList: ['chooseWXPay', 'updateAppMessageShareData', 'updateTimelineShareData'] })
     })
   },
 }

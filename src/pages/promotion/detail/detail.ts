@@ -10,7 +10,8 @@ import { promotionSnapshot } from '@/common/favourites'
 import { isEmptyStr } from '@/common/page-wide'
 import { noteView } from '@/common/recent-views'
 import { sizedPicture } from '@/common/pictures'
-import { complaintAddress, sharePromotion } from '@/components/promotion-list'
+import { complaintAddress, promotionShareContent, sharePromotion } from '@/components/promotion-list'
+import { showShareCard } from '@/common/share'
 import { usePlatform } from '@/platform'
 import type { VideoPlayer } from '@/platform/types'
 import type { PageQuery } from '@/router'
@@ -49,6 +50,7 @@ export function createDetailPage() {
         state.info = reply.data
         void noteView('promotion', promotionSnapshot(reply.data))
       }
+      void shareCard()
     } catch {
       // The request channel has shown the server's message; the page stays empty.
     }
@@ -96,9 +98,16 @@ export function createDetailPage() {
     player?.pause()
   }
 
-  /** Back on top: the video stays as it was left, stopped. */
+  /** Back on top: the video stays as it was left, stopped; the page's share card is this promotion's again. */
   function show(): void {
     hidden = false
+    void shareCard()
+  }
+
+  /** In WeChat's browser: the card of the page's own share menu; nothing before the promotion has arrived. */
+  function shareCard(): Promise<boolean> {
+    if (!state.info) return Promise.resolve(false)
+    return showShareCard(promotionShareContent({ ...state.info, id: state.info.id ?? state.id }))
   }
 
   function unload(): void {
@@ -126,6 +135,7 @@ export function createDetailPage() {
     show,
     unload,
     share,
+    shareCard,
     avatar: () => sizedPicture(state.info?.avatar, store.imgViewer100),
     nextShown: () => hasNext(state.info),
     register: () => jumpUrl(promotionRegister(state.info?.id ?? state.id)),

@@ -16,7 +16,8 @@ import { noteView } from '@/common/recent-views'
 import { usePlatform } from '@/platform'
 import { jumpUrl, type PageQuery } from '@/router'
 import { buyVip } from '@/router/addresses'
-import { callNumber, detailPost, fetchPost, firstPicture, previewList, sharePost } from '../board'
+import { callNumber, detailPost, fetchPost, firstPicture, postShareContent, previewList, sharePost } from '../board'
+import { showShareCard } from '@/common/share'
 import { createPostPay } from '../post-pay'
 
 /** The video area is the screen less these margins. */
@@ -119,6 +120,14 @@ export function createInfoDetail() {
     state.previewImgs = previewList(post)
     card.value = postSnapshot(post, 'detail')
     void noteView('post', card.value)
+    void shareCard()
+  }
+
+  /** In WeChat's browser: the card of the page's own share menu, as its share sheet would share it. */
+  function shareCard(): Promise<boolean> {
+    const info = state.info
+    if (!info) return Promise.resolve(false)
+    return showShareCard(postShareContent(info, { withQQ: false, picture: firstPicture(info) }))
   }
 
   function open(query: PageQuery): Promise<void> {
@@ -239,6 +248,7 @@ export function createInfoDetail() {
 
   /** Back again: a new player, so the viewing and the count-down start over. */
   function pageShown(): void {
+    void shareCard()
     if (!state.videopopupshow || !playerBeforeHide) return
     playerBeforeHide = false
     newPlayer()
@@ -296,6 +306,7 @@ export function createInfoDetail() {
     contactOwner,
     previewImage,
     share,
+    shareCard,
     card,
     unload,
     _getReward,

@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { LOGO, staticUrl } from '@/common/static'
 import type { FakePlatform } from '@/platform/fake'
 import { createSharedDetail } from '../detailforqq/detailforqq'
-import { createPosterDetail, posterRegion } from './detailuser'
+import { getposttransactionlist } from '@/api'
+import { createPosterDetail, isOwnPost, posterRegion } from './detailuser'
 import { setupPageTest, type PageTest } from '../../../../tests/unit/page-test'
-import { answer, API, CDN_HOST, configureBoard, post } from '../test-fixtures'
+import { answer, API, CDN_HOST, configureBoard, pagedRoute, post, signIn } from '../test-fixtures'
 
 let t: PageTest
 let platform: FakePlatform
@@ -64,6 +65,55 @@ describe("poster's detail", () => {
     const sheet = platform.shares[0]!
     expect(sheet.href).toBe(`${API}/h5/#/pages/transaction/detail/detail?id=3&pid=7`)
     expect(sheet.targets.map((t) => t.href)).toEqual([undefined, undefined, `${API}/h5/#/pages/transaction/detailforqq/detailforqq?id=3&pid=7`])
+  })
+})
+
+describe("poster's detail: one's own post", () => {
+  /** The member's own posts: ids from 1 to `total`. */
+  const ownPosts = (total: number) => t.api.on(getposttransactionlist, pagedRoute(total, (id) => post(id), 100))
+  const withNumber = () => answer(t.api, { fromUser: (q) => ({ statusCode: 200, data: post(Number(q.id), { tel: '13900000101' }) }) })
+
+  it.each([
+    ['signed out: nobody asked, the call offered', false, 3, '150', 'call', 0],
+    ['signed in, another member\'s post', true, 3, '150', 'call', 1],
+    ['signed in, his own post', true, 3, '2', undefined, 1],
+    ['signed in, his own post on the second page of his list', true, 150, '120', undefined, 2],
+  ] as const)('%s', async (_, signedIn, total, id, contact, asked) => {
+    if (signedIn) signIn()
+    const server = ownPosts(total)
+    withNumber()
+    const page = createPosterDetail()
+    await page.open({ id })
+    expect(page.contact()).toBe(contact)
+    expect(server.calls(getposttransactionlist)).toHaveLength(asked)
+    page.call()
+    await flushPromises()
+    expect(platform.phone.dialed).toEqual(contact === 'call' ? ['13900000101'] : [])
+  })
+
+  it('no contact button shows until his own list has answered', async () => {
+    signIn()
+    const server = ownPosts(3)
+    withNumber()
+    server.hold(true)
+    const page = createPosterDetail()
+    const opened = page.open({ id: '2' })
+    await flushPromises()
+    server.held.find((h) => h.endpoint !== getposttransactionlist.name)!.release()
+    await flushPromises()
+    expect(page.state.info?.id).toBe(2)
+    expect(page.contact()).toBeUndefined()
+    server.held.find((h) => h.endpoint === getposttransactionlist.name)!.fail()
+    await opened
+    // A failed read leaves the post another's: the Part's button.
+    expect(page.contact()).toBe('call')
+  })
+
+  it('reads at most ten pages of his own posts', async () => {
+    signIn()
+    const server = ownPosts(5000)
+    expect(await isOwnPost('4999')).toBe(false)
+    expect(server.calls(getposttransactionlist).map((q) => q.page)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
   })
 })
 

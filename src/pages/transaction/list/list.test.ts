@@ -156,6 +156,98 @@ describe('information list: opening a post', () => {
   })
 })
 
+describe('information list: the required fields asked ahead', () => {
+  const settingCalls = (server: ReturnType<typeof page>['server']) => server.calls(EP.setting)
+
+  it('asks for them beside the first page, and a tap then opens without asking or waiting', async () => {
+    signIn()
+    const { list, server } = page(1)
+    server.hold(true)
+    const ready = list.ready()
+    await flushPromises()
+    expect(server.held.map((h) => h.endpoint).sort()).toEqual([EP.byLabel.name, EP.setting.name].sort())
+    for (const h of server.held.splice(0)) h.release()
+    server.hold(false)
+    await ready
+    await flushPromises()
+    expect(settingCalls(server)).toEqual([{ classify: 'user', key: 'required' }])
+    void list.goDetail(post(9))
+    // Opened within the tap's own turn: no reply waited for, no indicator.
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(jumps()).toEqual(['/pages/transaction/detail/detail?id=9'])
+    expect(platform.loadings).toEqual([])
+    expect(settingCalls(server)).toHaveLength(1)
+  })
+
+  it('the held answer keeps the rule: an empty field opens the dialog, filled in it opens', async () => {
+    signIn({ qq: '' })
+    const { list } = page(1, { setting: requiredSetting('tel,qq') })
+    await list.ready()
+    await flushPromises()
+    await list.goDetail(post(9))
+    expect(list.state.requiredShow).toBe(true)
+    expect(list.state.requiredContent).toBe('联系电话、QQ、不能为空请您先去完善以上信息再进行操作')
+    // Back from the profile with the QQ filled: the member's record is read at the tap.
+    signIn({ qq: '10001' })
+    await list.goDetail(post(9))
+    expect(jumps()).toEqual(['/pages/transaction/detail/detail?id=9'])
+  })
+
+  it('a tap before the answer has arrived waits for that same call under the loading indicator', async () => {
+    signIn()
+    const { list, server } = page(1)
+    server.hold(true)
+    void list.ready()
+    await flushPromises()
+    const tap = list.goDetail(post(9))
+    await flushPromises()
+    expect(platform.loadingTitle).toBe('加载中')
+    expect(jumps()).toEqual([])
+    for (const h of server.held.splice(0)) h.release()
+    server.hold(false)
+    await tap
+    expect(platform.loadingTitle).toBeUndefined()
+    expect(jumps()).toEqual(['/pages/transaction/detail/detail?id=9'])
+    expect(settingCalls(server)).toHaveLength(1)
+  })
+
+  it('after a failed ask a tap asks again and opens on its answer', async () => {
+    signIn()
+    const { list, server } = page(1)
+    server.hold(true)
+    void list.ready()
+    await flushPromises()
+    for (const h of server.held.splice(0)) {
+      if (h.endpoint === EP.setting.name) h.fail()
+      else h.release()
+    }
+    server.hold(false)
+    await flushPromises()
+    expect(jumps()).toEqual([])
+    await list.goDetail(post(9))
+    expect(settingCalls(server)).toHaveLength(2)
+    expect(platform.loadings).toEqual(['加载中'])
+    expect(jumps()).toEqual(['/pages/transaction/detail/detail?id=9'])
+  })
+
+  it('a pull-down asks again, and the next tap follows the new answer', async () => {
+    signIn()
+    let fields = 'tel'
+    const { list, server } = page(1, { setting: () => ({ statusCode: 200, data: { value: fields } }) })
+    await list.ready()
+    await flushPromises()
+    fields = 'qq'
+    await list.pullDownRefresh()
+    await flushPromises()
+    expect(settingCalls(server)).toHaveLength(2)
+    await list.goDetail(post(9))
+    expect(list.state.requiredShow).toBe(true)
+    expect(jumps()).toEqual([])
+    expect(settingCalls(server)).toHaveLength(2)
+  })
+})
+
 describe('information list: the pay dialog', () => {
   async function payDialog() {
     signIn()

@@ -11,7 +11,7 @@ import { createListPage } from '@/common/list-page'
 import { createTapGuard } from '@/common/tap-guard'
 import { islogin, jumpUrl, type PageQuery } from '@/router'
 import { infoDetail, plainPages } from '@/router/addresses'
-import { networkToast, requiredInfo, sharePost } from '../board'
+import { createRequiredCheck, networkToast, sharePost } from '../board'
 import { createPostPay } from '../post-pay'
 
 export const INFO_LIST_LIMIT = 20
@@ -80,7 +80,8 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
     onPaid: (post) => void goDetail({ ...post, isExpired: true, hadPaid: true }),
   })
 
-  // The required-fields check asks the server: a second tap meanwhile opens nothing more.
+  const required = createRequiredCheck()
+  // A tap before the required fields are known waits for them: a second tap meanwhile opens nothing more.
   const openGuard = createTapGuard({ ms: 0 })
 
   function open(query: PageQuery): void {
@@ -92,10 +93,12 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
 
   function ready(): Promise<void> {
     deps.setTitle(state.channelName + state.pageTitle)
+    required.ask()
     return posts.reload()
   }
 
   function pullDownRefresh(): Promise<void> {
+    required.ask()
     const done = posts.reload()
     deps.stopPullDownRefresh()
     return done
@@ -103,7 +106,7 @@ export function createInfoList(overrides: Partial<InfoListDeps> = {}) {
 
   async function goDetail(post: Pick<Transaction, 'id' | 'isExpired' | 'hadPaid'> & Partial<Transaction>): Promise<void> {
     await openGuard.run(async () => {
-      if (!(await requiredInfo(state))) return
+      if (!(await required.requiredInfo(state))) return
       const channel = Number(state.channel_id)
       if (channel === VIP_CHANNEL || (channel === DEMAND_CHANNEL && (post.isExpired === true || post.hadPaid === true))) {
         jumpUrl(infoDetail(post.id), 'navigate')

@@ -147,17 +147,48 @@ describe('shop-link list', () => {
     expect(page.state).toMatchObject({ show: false, modifyID: 0, modifyUrl: '', modifyAttrs: '' })
   })
 
-  it('"续期" and "去激活" open the activation page', () => {
-    createElinkPage().openActivation()
-    expect(t.moves).toEqual([{ address: '/pages/user/Elink/Pay/Pay', mode: 'navigate' }])
+  it('"续期" and "去激活" open the activation page on the tapped link, naming the links active now', async () => {
+    t.api.on(LIST, reply([link(1, 'taobao', false), link(2, 'jd', true), link(3, 'tmall', false)]))
+    const page = createElinkPage()
+    await page.show()
+    page.openActivation(page.state.list[1]!)
+    page.openActivation(page.state.list[0]!)
+    expect(t.moves).toEqual([
+      { address: '/pages/user/Elink/Pay/Pay?shop=jd&active=taobao%2Ctmall', mode: 'navigate' },
+      { address: '/pages/user/Elink/Pay/Pay?shop=taobao&active=taobao%2Ctmall', mode: 'navigate' },
+    ])
   })
 })
 
 describe('shop-link activation', () => {
   const packages = [
-    { id: 41, name: '淘宝店铺图标', times: 365, price: 50 },
-    { id: 43, name: '京东店铺图标', times: 365, price: 50 },
+    { id: 41, name: '淘宝店铺图标', times: 365, price: 50, product_attrs: 'taobao' },
+    { id: 43, name: '京东店铺图标', times: 365, price: 50, product_attrs: 'jd' },
+    { id: 44, name: '天猫店铺图标', times: 365, price: 40, product_attrs: 'tmall' },
+    { id: 46, name: '官网图标', times: 365, price: 30, product_attrs: 'official' },
   ]
+
+  it.each([
+    ['opened from nowhere: every package, none chosen', {}, [41, 43, 44, 46], 0],
+    ['"去激活" of JD with Taobao and Tmall active: JD chosen, no active one offered', { shop: 'jd', active: 'taobao,tmall' }, [43, 46], 43],
+    ['"续期" of Tmall: Tmall chosen and offered, the other active one not', { shop: 'tmall', active: 'taobao,tmall' }, [43, 44, 46], 44],
+    ['a platform without a package: nothing chosen', { shop: 'douyin', active: '' }, [41, 43, 44, 46], 0],
+  ])('%s', async (_, query, offered, chosen) => {
+    t.api.on(PRODUCTS, reply(packages))
+    const page = createElinkPayPage()
+    await page.load(query)
+    expect(page.packages.productList.map((p) => p.id)).toEqual(offered)
+    expect(page.packages.productID).toBe(chosen)
+    expect(page.packages.total).toBe(packages.find((p) => p.id === chosen)?.price ?? 0)
+  })
+
+  it('packages that name no platform are all offered, and none is chosen', async () => {
+    t.api.on(PRODUCTS, reply(packages.map(({ product_attrs: _, ...p }) => p)))
+    const page = createElinkPayPage()
+    await page.load({ shop: 'jd', active: 'taobao' })
+    expect(page.packages.productList).toHaveLength(4)
+    expect(page.packages.productID).toBe(0)
+  })
 
   it('without a package: "请选择要激活的商铺" and nothing sent', async () => {
     const server = t.api.on(PRODUCTS, reply(packages))

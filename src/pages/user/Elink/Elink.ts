@@ -8,7 +8,7 @@ import { LOAD_FAILED_TEXT } from '@/common/list-page'
 import { toast } from '@/common/page-wide'
 import { createTapGuard } from '@/common/tap-guard'
 import { islogin, jumpUrl } from '@/router'
-import { plainPages } from '@/router/addresses'
+import { elinkPayFor } from '@/router/addresses'
 import { useStore } from '@/store'
 
 export interface ShopExample {
@@ -128,8 +128,10 @@ export function createElinkPage() {
     })
   }
 
-  function openActivation(): void {
-    jumpUrl(plainPages.elinkPay(), 'navigate')
+  /** "续期" and "去激活": the purchase opens on the tapped link's platform. */
+  function openActivation(link: Elink): void {
+    const active = state.list.filter((l) => !l.isExpired).map((l) => l.product_attrs)
+    jumpUrl(elinkPayFor(link.product_attrs, active), 'navigate')
   }
 
   return { state, load, show, openEditor, tapAddress, cancel, save, openActivation }

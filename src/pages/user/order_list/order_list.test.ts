@@ -47,6 +47,20 @@ describe('my orders', () => {
     expect(sent.asked()).toEqual([{ where: 'vip', page: '1', limit: '10' }])
   })
 
+  it.each([
+    ['elink', 'elink', 2],
+    ['transaction', 'transaction', 1],
+    ['video', 'vip', 0],
+    [undefined, 'vip', 0],
+  ])('opened with type %s: the first list asked for is %s (tab %s); a kind it has no tab for falls back to the first', async (type, where, index) => {
+    signIn(fake)
+    const sent = serve()
+    const page = createOrderListPage(controls)
+    await run(page.ready(type === undefined ? {} : { type }))
+    expect(sent.asked().map((q) => q.where)).toEqual([where])
+    expect(page.currentIndex()).toBe(index)
+  })
+
   it('reloads each tab from its first page on every switch; the chosen tab again does nothing', async () => {
     signIn(fake)
     const sent = serve()

@@ -31,8 +31,10 @@ export function createOrderListPage(controls: PageControls = usePage()) {
     if (!store.hasLogin) islogin()
   }
 
-  function ready(): Promise<void> {
-    return tabs.current().reload()
+  /** Once ready: the kind that the address asks for (`type`), else the first. */
+  function ready(query: { type?: string } = {}): Promise<void> {
+    const asked = ORDER_KINDS.find((k) => k.type === query.type)
+    return tabs.start(asked?.type)
   }
 
   function switchTab(index: number): Promise<void> {

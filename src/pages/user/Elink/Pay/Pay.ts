@@ -5,7 +5,7 @@ import { createPaymentRoad } from '@/common/payment'
 import { choosePackage, clearPackage, createPackageChoice, hasPackage, loadPackages } from '@/common/purchase'
 import { createTapGuard } from '@/common/tap-guard'
 import { reactive } from 'vue'
-import { navigateBack } from '@/router'
+import { navigateBack, type PageQuery } from '@/router'
 
 export const ELINK_CATEGORY = 11
 
@@ -15,8 +15,19 @@ export function createElinkPayPage() {
   const guard = createTapGuard()
   const road = createPaymentRoad()
 
-  function load(): Promise<void> {
-    return loadPackages(packages, ELINK_CATEGORY)
+  /**
+   * The packages; opened from a link (`shop`), the page offers no package of
+   * another platform that is active already (those are renewed from their
+   * own link) and chooses the tapped link's package.
+   */
+  async function load(query: PageQuery = {}): Promise<void> {
+    await loadPackages(packages, ELINK_CATEGORY)
+    const shop = query.shop ?? ''
+    if (shop === '') return
+    const active = (query.active ?? '').split(',').filter((code) => code !== '' && code !== shop)
+    packages.productList = packages.productList.filter((p) => !p.product_attrs || !active.includes(p.product_attrs))
+    const tapped = packages.productList.find((p) => p.product_attrs === shop)
+    if (tapped) choosePackage(packages, tapped.id)
   }
 
   function pay(): Promise<unknown> {

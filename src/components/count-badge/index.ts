@@ -1,0 +1,1 @@
+export { default as CountBadge } from './CountBadge.vue'
