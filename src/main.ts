@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { installModalLayer } from '@/platform/browser/overlays/modal'
+import { installModalLayerOnDemand } from '@/platform/browser/overlays/modal-on-demand'
 import { closeTopOverlay } from '@/platform/overlay-stack'
 import { installKeyboardControls } from '@/common/control'
 import { useStore } from '@/store'
@@ -22,7 +22,8 @@ const platform = installPlatform(createBrowserPlatform())
 
 // Every overlay a modal dialog, every control answering its keys, for the keyboard and screen readers.
 // Escape closes the topmost overlay through the same stack as the phone's Back.
-installModalLayer(document, { closeTop: closeTopOverlay })
+// The layer starts with the first overlay.
+installModalLayerOnDemand(document, { closeTop: closeTopOverlay })
 installKeyboardControls(document)
 
 const app = createApp(App)

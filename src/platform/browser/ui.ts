@@ -1,10 +1,8 @@
 import { createApp, h, reactive } from 'vue'
-import { allowMultipleToast, closeDialog, showDialog, showToast, Toast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, Toast, type ToastType, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './overlays/layers.css'
-import { overlayOpened } from '../overlay-stack'
-import type { ActionSheetResult, ModalOptions, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
+import type { ActionSheetResult, ModalResult, PageToastType, ToastIcon, UiPort } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
 
@@ -26,37 +24,6 @@ const PAGE_TOAST_DURATION = 2000
 // up sits over it and keeps its own duration, and hiding the indicator closes
 // only the indicator.
 allowMultipleToast(true)
-
-async function presentModal(options: ModalOptions): Promise<ModalResult> {
-  // The dialog passes zIndex on to its pop-up, though its option type leaves it out.
-  const dialog: DialogOptions & { zIndex: number } = {
-    title: options.title || undefined,
-    message: options.content,
-    showCancelButton: options.showCancel !== false,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    zIndex: LAYERS.dialog,
-    // Back closes it through the overlay stack, as a cancel, and keeps the page.
-    closeOnPopstate: false,
-  }
-  const cancelled: ModalResult = { confirm: false, cancel: true }
-  let release = () => {}
-  const dismissed = new Promise<ModalResult>((resolve) => {
-    release = overlayOpened(() => {
-      closeDialog()
-      resolve(cancelled)
-    })
-  })
-  const answered = showDialog(dialog).then(
-    (): ModalResult => ({ confirm: true, cancel: false }),
-    () => cancelled,
-  )
-  try {
-    return await Promise.race([answered, dismissed])
-  } finally {
-    release()
-  }
-}
 
 /** One toast at a time in a slot: a newer one takes the place of the older. */
 function toastSlot() {
@@ -170,7 +137,14 @@ export function createBrowserUi(): UiPort {
       loading.hide()
     },
     modal(options): Promise<ModalResult> {
-      const shown = modals.then(() => presentModal(options))
+      // Loaded on first use: the entry page opens no dialog.
+      const shown = modals.then(() =>
+        import('./overlays/dialog').then(
+          (m) => m.presentModal(options),
+          // the dialog's code could not be fetched (offline): as if cancelled
+          (): ModalResult => ({ confirm: false, cancel: true }),
+        ),
+      )
       modals = shown.then(
         () => undefined,
         () => undefined,

@@ -150,6 +150,8 @@ export interface ModalLayerOptions {
    * Escape taps the overlay's own cancel.
    */
   closeTop?: () => boolean
+  /** What last had the focus outside every overlay, when the layer starts after one opened. */
+  outside?: Element | null
 }
 
 /** Starts watching `doc` for overlays. */
@@ -158,7 +160,7 @@ export function installModalLayer(doc: Document = document, options: ModalLayerO
   let pending = false
   // What last had the focus outside every overlay: an overlay may take the
   // focus itself (Vant's dialog does) before this layer sees it open.
-  let outside: Element | null = doc.activeElement
+  let outside: Element | null = options.outside ?? doc.activeElement
 
   function sync(): void {
     pending = false
