@@ -24,6 +24,8 @@ async function openSearch(): Promise<Page> {
 }
 
 const results = (page: Page) => page.locator(`${SEARCH} .member-card`)
+/** How many results the list holds, drawn or not: runs far from the screen leave the page. */
+const listed = (page: Page) => page.locator(`${SEARCH} [data-items]`).first().getAttribute('data-items').then(Number)
 
 describe('member search', () => {
   it('finds a member by company name with the keyboard search key, with distances', async () => {
@@ -66,7 +68,7 @@ describe('member search', () => {
     const page = await openSearch()
     await page.locator(`${SEARCH} .search-bar__field input`).fill('印刷')
     await page.locator(`${SEARCH} .search-bar__btn`).click()
-    await expect.poll(() => results(page).count()).toBe(20)
+    await expect.poll(() => listed(page)).toBe(20)
     for (const offset of [400, 0]) {
       await page.evaluate(
         ([sel, off]) =>
@@ -78,7 +80,7 @@ describe('member search', () => {
         [SEARCH, offset] as const,
       )
     }
-    await expect.poll(() => results(page).count()).toBeGreaterThan(20)
+    await expect.poll(() => listed(page)).toBeGreaterThan(20)
   })
 
   it('a signed-out tap on a result opens the sign-in page', async () => {
