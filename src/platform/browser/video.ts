@@ -52,8 +52,12 @@ export function createBrowserVideo(): VideoPort {
   }
 }
 
+/** Once the picture at `src` has arrived (or failed) and the frame after it has been drawn. */
 function loadPicture(src: string): Promise<void> {
   const img = new Image()
   img.src = src
-  return img.decode().catch(() => undefined)
+  return img
+    .decode()
+    .catch(() => undefined)
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
 }
