@@ -147,6 +147,10 @@ describe('system messages', () => {
     const list = host(page, LIST)
     await expect.poll(() => list.locator('.notice__title', { hasText: '招商订单已关闭' }).count()).toBe(1)
     expect(await list.locator('.notice', { hasText: '招商订单已关闭' }).locator('.notice__text').textContent()).toBe(`您的招商「${promo.title}」超时未支付，订单已关闭。`)
+    // The cards stand apart, however the list view groups them.
+    const boxes = await list.locator('.notice').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })))
+    expect(boxes.length).toBeGreaterThan(1)
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top - boxes[i - 1]!.bottom).toBeGreaterThanOrEqual(8)
     await shot(page, 'messages-order-closed')
 
     await list.getByRole('button', { name: '全部已读' }).tap()
