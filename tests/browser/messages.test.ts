@@ -83,7 +83,6 @@ function memberPromotion(status: number): { id: number; title: string } {
   return promo
 }
 
-
 describe('system messages', () => {
   it('a promotion passes review: at the next showing of "我的" the badge reads 1, the message opens "我的招商" on "投放中", the badge clears', async () => {
     const db = journey.standIn.server.db
