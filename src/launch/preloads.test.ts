@@ -41,11 +41,6 @@ async function repliesHandled(): Promise<void> {
   await new Promise((r) => setTimeout(r, 0))
 }
 
-/** The later preloads go one task after another: lets them all start. */
-async function allStarted(): Promise<void> {
-  for (let i = 0; i < 100; i++) await new Promise((r) => setTimeout(r, 0))
-}
-
 const sent = () => sentBy(fake)
 
 describe('preloads', () => {
@@ -54,7 +49,6 @@ describe('preloads', () => {
 
   it('first launch with empty storage: sixteen calls in order, everything committed and cached', async () => {
     onLaunch()
-    await allStarted()
     expect(sent()).toEqual(expectedCalls(''))
     await repliesHandled()
 
@@ -92,7 +86,6 @@ describe('preloads', () => {
     fake.storage.set('access_token', 'tok-8')
     fake.storage.set('userInfo', user)
     onLaunch()
-    await allStarted()
     expect(sent()).toEqual([...expectedCalls('tok-8'), ...memberRecordCalls('tok-8')])
     const store = useStore()
     expect(store.hasLogin).toBe(true)
@@ -103,11 +96,10 @@ describe('preloads', () => {
   it.each([
     ['no saved user', undefined],
     ['a saved user of the wrong shape', 'oops'],
-  ])('a saved token with %s signs in with an empty user', async (_name, userInfo) => {
+  ])('a saved token with %s signs in with an empty user', (_name, userInfo) => {
     fake.storage.set('access_token', 'tok-9')
     if (userInfo !== undefined) fake.storage.set('userInfo', userInfo)
     onLaunch()
-    await allStarted()
     const store = useStore()
     expect(store.hasLogin).toBe(true)
     expect(store.user).toBeNull()
@@ -125,7 +117,6 @@ describe('preloads', () => {
     s.set('vipChannelLabelList', fixtures.labels('1'))
     s.set('orderChannelLabelList', fixtures.labels('2'))
     onLaunch()
-    await allStarted()
     expect(useStore().appHomeSwiperList).toEqual(cachedBanner)
     const skipped = new Set([1, 2, 3, 4, 7, 8])
     expect(sent()).toEqual(expectedCalls('').filter((_c, i) => !skipped.has(i)))
@@ -139,10 +130,9 @@ describe('preloads', () => {
     ['only orderChannelLabelList', { orderChannelLabelList: fixtures.labels('2') }, 2],
     ['both label lists', { vipChannelLabelList: fixtures.labels('1'), orderChannelLabelList: fixtures.labels('2') }, 0],
     ['only LatestTransaction', { LatestTransaction: fixtures.latest }, 2],
-  ])('%s cached', async (_name, cache, labelCalls) => {
+  ])('%s cached', (_name, cache, labelCalls) => {
     for (const [k, v] of Object.entries(cache)) fake.storage.set(k, v)
     onLaunch()
-    await allStarted()
     expect(sent().filter((c) => c.path === '/Transaction/getlabellistbychannel')).toHaveLength(labelCalls as number)
     if ('LatestTransaction' in cache) {
       expect(sent().filter((c) => c.path === '/Transaction/GetLatestTransaction')).toHaveLength(1)
@@ -162,12 +152,11 @@ describe('preloads', () => {
     fake.storage.set('access_token', { token: 'not a text' })
     fake.storage.set('locationLicense', 'yes')
     onLaunch()
+    expect(sent()).toEqual(expectedCalls(''))
     const store = useStore()
     expect(store.hasLogin).toBe(false)
     expect(store.locationLicense).toBe(false)
     expect(store.appHomeSwiperList).toEqual([])
-    await allStarted()
-    expect(sent()).toEqual(expectedCalls(''))
     await repliesHandled()
     expect(fake.storage.get('navList')).toEqual(fixtures.navList)
   })
@@ -192,7 +181,6 @@ describe('preloads', () => {
     const store = useStore()
     store.updateOrderTransactionProduct(fixtures.paidPost)
     onLaunch()
-    await allStarted()
     await repliesHandled()
     expect(store.videoSetting).toEqual({ showEntrance: false, showStatistics: false })
     expect(store.promoSetting).toEqual({ showEntrance: false, showStatistics: false })
@@ -218,7 +206,6 @@ describe('preloads', () => {
       const before = JSON.parse(JSON.stringify(defaults()))
       fake.http.handle(reply as (req: HttpRequest) => HttpResponse)
       onLaunch()
-      await allStarted()
       await repliesHandled()
       expect(JSON.parse(JSON.stringify(defaults()))).toEqual(before)
       expect(fake.storage.keys()).toEqual([])
@@ -240,8 +227,9 @@ describe('the preloads that wait for the first screen', () => {
     expect(fake.preloads).toEqual(['https://cdn.example/b1.jpg?imageView2/0/w/1080/q/80'])
 
     useStore().markFirstScreenDrawn()
-    // they go from the main thread's next quiet moment, then their replies are handled
-    await allStarted()
+    // they go at the main thread's next quiet moment, then their replies are handled
+    await repliesHandled()
+    await repliesHandled()
     expect(sent()).toEqual(expectedCalls(''))
     await repliesHandled()
     expect(useStore().channelList).toEqual(fixtures.channels)
@@ -256,7 +244,8 @@ describe('the preloads that wait for the first screen', () => {
     // the saved sign-in is restored at once all the same
     expect(useStore().hasLogin).toBe(true)
     useStore().markFirstScreenDrawn()
-    await allStarted()
+    await repliesHandled()
+    await repliesHandled()
     // the grid and the banner first, now with the token, then the others as on the home page
     expect(sent()).toEqual([...expectedCalls('tok-8').map((c) => ({ ...c, auth: 'tok-8' })), ...memberRecordCalls('tok-8')])
     await repliesHandled()
@@ -270,8 +259,8 @@ describe('the preloads that wait for the first screen', () => {
       await vi.advanceTimersByTimeAsync(SECONDARY_PRELOADS_WAIT_MS - 1)
       expect(sent()).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(1)
-      // then from the main thread's next quiet moment, one after another
-      await vi.advanceTimersByTimeAsync(100)
+      // then the main thread's next quiet moment
+      await vi.advanceTimersByTimeAsync(1)
       expect(sent()).toEqual(expectedCalls(''))
       useStore().markFirstScreenDrawn()
       await vi.advanceTimersByTimeAsync(SECONDARY_PRELOADS_WAIT_MS)
@@ -279,21 +268,6 @@ describe('the preloads that wait for the first screen', () => {
     } finally {
       vi.useRealTimers()
     }
-  })
-
-  it('go one task after another, so that an exit midway starts none of those not yet run', async () => {
-    useStore().markFirstScreenDrawn()
-    onLaunch()
-    // the first of them went with the launch's own task; the next waits for a task of its own
-    const atOnce = sent().length
-    expect(atOnce).toBeLessThan(expectedCalls('').length)
-    await new Promise((r) => setTimeout(r, 0))
-    const afterOneTask = sent().length
-    expect(afterOneTask).toBeGreaterThan(atOnce)
-    onExit()
-    await allStarted()
-    expect(sent()).toHaveLength(afterOneTask)
-    expect(sent()).toEqual(expectedCalls('').slice(0, afterOneTask))
   })
 
   it('a cached banner list is preloaded from storage; an exit before the first screen starts nothing more', async () => {

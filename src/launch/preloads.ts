@@ -239,24 +239,17 @@ export const launchPreloads: LaunchPreloads = {
 export const SECONDARY_PRELOADS_WAIT_MS = 2000
 
 /**
- * Runs `steps` once the store says the first screen is drawn (at once when it
- * already is), or after the longest wait: from the main thread's next quiet
- * moment, in order, each in a task of its own, so that together they hold
- * the page up no more than one of them does. Answers a cancel, which also
- * stops the steps not run yet.
+ * Runs `start` at the main thread's next quiet moment once the store says the
+ * first screen is drawn (at once when it already is), or after the longest
+ * wait; answers a cancel.
  */
-function afterFirstScreen(steps: (() => void)[]): () => void {
+function afterFirstScreen(start: () => void): () => void {
   const store = useStore()
   let state: 'waiting' | 'scheduled' | 'over' = 'waiting'
-  let next = 0
-  let stepTimer: ReturnType<typeof setTimeout> | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let stop = () => {}
   const run = () => {
     if (state !== 'scheduled') return
-    steps[next++]?.()
-    if (next < steps.length) stepTimer = setTimeout(run, 0)
-    else state = 'over'
+    state = 'over'
+    start()
   }
   const go = () => {
     if (state !== 'waiting') return
@@ -266,21 +259,19 @@ function afterFirstScreen(steps: (() => void)[]): () => void {
     // The page's own replies are drawn first.
     whenIdle(run)
   }
-  const cancel = () => {
-    state = 'over'
-    clearTimeout(timer)
-    clearTimeout(stepTimer)
-    stop()
-  }
   if (store.firstScreenDrawn) {
     state = 'scheduled'
     run()
-    return cancel
+    return () => {}
   }
   // Past the longest wait the first screen counts as drawn for everything that waits on it.
-  timer = setTimeout(() => store.markFirstScreenDrawn(), SECONDARY_PRELOADS_WAIT_MS)
-  stop = watch(() => store.firstScreenDrawn, (drawn) => drawn && go())
-  return cancel
+  const timer = setTimeout(() => store.markFirstScreenDrawn(), SECONDARY_PRELOADS_WAIT_MS)
+  const stop = watch(() => store.firstScreenDrawn, (drawn) => drawn && go())
+  return () => {
+    state = 'over'
+    clearTimeout(timer)
+    stop()
+  }
 }
 
 /**
@@ -300,25 +291,22 @@ export function startPreloads(homeFirst = true): () => void {
   if (homeFirst) home()
   // Makes no request: the signed-in state is there before the first page opens.
   app._loadUserInfo()
-  return afterFirstScreen([
-    ...(homeFirst ? [] : [home]),
-    () => app._getElinks(),
-    () => app._getNavlabelList(),
-    () => app._getLatestTransaction(),
-    () => app._getChannel(),
-    () => app._getOrderTProductlist(),
-    // together: each tells from both caches whether it calls
-    () => {
-      app._getChannelLabelList(1)
-      app._getChannelLabelList(2)
-    },
-    () => app._getTransactionTips(),
-    () => app._getVipBuyTips(),
-    () => app._getVideoBuyTips(),
-    () => app._getElinkBuyTips(),
-    () => app._getVideoSetting(),
-    () => app._getPromoSetting(),
-    () => app._getServiceInfo(),
-    () => app._readMemberRecords(),
-  ])
+  return afterFirstScreen(() => {
+    if (!homeFirst) home()
+    app._getElinks()
+    app._getNavlabelList()
+    app._getLatestTransaction()
+    app._getChannel()
+    app._getOrderTProductlist()
+    app._getChannelLabelList(1)
+    app._getChannelLabelList(2)
+    app._getTransactionTips()
+    app._getVipBuyTips()
+    app._getVideoBuyTips()
+    app._getElinkBuyTips()
+    app._getVideoSetting()
+    app._getPromoSetting()
+    app._getServiceInfo()
+    app._readMemberRecords()
+  })
 }
