@@ -62,9 +62,7 @@ async function payInSheet(page: Page): Promise<void> {
 }
 
 describe('a purchase that ends', () => {
-  // Held back: on main after the last merges this journey times out now and then (twice in a row on a clean
-  // clone); the placement journey in member-services still checks a purchase paid once and then Back.
-  it.skip('VIP: "支付成功" as the label list opens; Back shows an empty form whose "确认支付" makes no second order', async () => {
+  it('VIP: "支付成功" as the label list opens; Back shows an empty form whose "确认支付" makes no second order', async () => {
     const page = await openAs(`/${BUY_VIP}`, BUY_VIP)
     const buy = host(page, BUY_VIP)
     const before = orders('vip')
