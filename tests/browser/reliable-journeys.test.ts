@@ -63,16 +63,31 @@ async function payInSheet(page: Page): Promise<void> {
 
 describe('a purchase that ends', () => {
   it('VIP: "支付成功" as the label list opens; Back shows an empty form whose "确认支付" makes no second order', async () => {
-    const page = await openAs(`/${BUY_VIP}`, BUY_VIP)
+    const page = await openAs(`/${HOME}`, HOME)
+    // The labels come late, as on a loaded server: the packages are there first and the finger does not wait.
+    let labelsCome!: () => void
+    const labelsHeld = new Promise<void>((resolve) => (labelsCome = resolve))
+    await phone.context.route('**/Transaction/getlabellistforfont**', async (route) => {
+      await labelsHeld
+      await route.continue()
+    })
+    await page.evaluate((a) => window.__corvela!.router.jumpUrl(a, 'navigate'), `/${BUY_VIP}`)
+    await waitTop(page, BUY_VIP)
     const buy = host(page, BUY_VIP)
     const before = orders('vip')
     const pkg = buy.locator('.purchase-packages .van-radio').first()
     await pkg.waitFor()
+    // The label card keeps its place while it loads, so nothing moves under the finger when it comes.
+    await buy.locator('.label-pick--loading').waitFor()
     await fingerTap(page, pkg)
     await expect.poll(() => buy.locator('.pay-bar__total').textContent()).not.toBe('总计：￥0')
     await fingerTap(page, buy.getByRole('button', { name: '确认支付' }))
-    // At once the button says it is working and takes no tap.
+    // At once the button says it is working and takes no tap; the payment waits for the label it pays for.
     await expect.poll(() => buy.locator('.pay-bar__button').isDisabled()).toBe(true)
+    await shot(page, 'reliable-vip-waiting-for-labels')
+    labelsCome()
+    await buy.locator('.label-pick__name').filter({ hasText: /\S/ }).waitFor()
+    expect(await toast(page, '请选择要开通的分类').count()).toBe(0)
     await payInSheet(page)
     await toast(page, '支付成功').waitFor()
     await waitTop(page, INFO_LIST)
