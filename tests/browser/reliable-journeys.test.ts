@@ -219,6 +219,84 @@ describe('Back with an overlay open', () => {
   })
 })
 
+describe('Back with an overlay open on a page opened first', () => {
+  const USER = 'pages/user/user'
+  /** Another site, visited before the app. */
+  const BEFORE = 'http://before.test/'
+
+  /** The app opened at `path` as its first history entry, after a page of another site; without position consent. */
+  async function openFirst(path: string): Promise<Page> {
+    phone = await newPhonePage(journey.browser)
+    await signInByStorage(phone.context, journey.standIn.origin)
+    const page = phone.page
+    await phone.context.route(`${BEFORE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>before</title>the page before the app' }))
+    await page.goto(BEFORE)
+    await page.goto(`${journey.standIn.origin}/h5/#/${path}`)
+    await waitTop(page, path)
+    return page
+  }
+
+  /** Back with nothing open: the browser leaves the app for the page before it. */
+  async function backLeaves(page: Page): Promise<void> {
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => page.url()).toBe(BEFORE)
+  }
+
+  it('on "我的" Back closes "联系客服" and stays; closed by its own × instead, the next Back leaves at once', async () => {
+    const page = await openFirst(USER)
+    const popup = page.locator('.service-popup')
+    const openService = async () => {
+      const row = host(page, USER).getByText('联系客服').first()
+      // The row stands below the fold of this screen: scrolled to the middle, as a finger would.
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      await fingerTap(page, row)
+      await popup.waitFor()
+    }
+    const address = page.url()
+
+    await openService()
+    // The service's WeChat number comes with the launch's preloads, which wait for this first screen.
+    await popup.locator('.vx').filter({ hasText: /\S/ }).waitFor()
+    await shot(page, 'reliable-root-service-open')
+    await pressBack(page)
+    await popup.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(USER)
+    expect(page.url()).toBe(address)
+    await shot(page, 'reliable-root-service-back')
+
+    // Closed by its own ×: the entry that Back would have spent goes with it, without a move.
+    await openService()
+    await fingerTap(page, popup.locator('.van-popup__close-icon'))
+    await popup.waitFor({ state: 'hidden' })
+    await page.evaluate(() => window.__corvela!.router.settled())
+    expect(page.url()).toBe(address)
+    await backLeaves(page)
+  })
+
+  it('on the home page Back closes the dialog of "点击开启" and stays; a second Back leaves', async () => {
+    const page = await openFirst(HOME)
+    const home = host(page, HOME)
+    await home.locator('.member-card').first().waitFor()
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await fingerTap(page, home.locator('.home-loca__btn'))
+    const dialog = page.locator('.van-dialog', { hasText: '无法获取位置信息' })
+    await dialog.waitFor()
+    await shot(page, 'reliable-root-dialog-open')
+    await pressBack(page)
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(HOME)
+    expect(await home.locator('.home-loca').isVisible()).toBe(true)
+    await shot(page, 'reliable-root-dialog-back')
+    await backLeaves(page)
+  })
+
+  it('with nothing open, Back leaves the app at once', async () => {
+    const page = await openFirst(USER)
+    await host(page, USER).getByText('联系客服').first().waitFor()
+    await backLeaves(page)
+  })
+})
+
 describe('empty and failed lists', () => {
   /** A member made by signing in with a number nobody has used. */
   async function newMemberOn(tel: string, path: string): Promise<Page> {
