@@ -159,11 +159,17 @@ describe('Back with an overlay open', () => {
   }
   afterEach(() => expect(openOverlays()).toBe(0))
 
+  /** The home tab opened first, the only page, with what `open` opens on it. */
+  async function homeWith<T>(open: () => T) {
+    const t = setup()
+    await t.nav.settled()
+    const opened = open()
+    await t.nav.settled()
+    return { ...t, opened }
+  }
+
   it('on a page with nothing behind it: a guard entry stands while it is open; Back closes it and stays; a second Back leaves', async () => {
-    const { h, nav, shape } = setup()
-    await nav.settled()
-    const popup = overlay()
-    await nav.settled()
+    const { h, nav, shape, opened: popup } = await homeWith(() => overlay())
     expect(h.urls()).toEqual([`#/${HOME}`, `#/${HOME}`])
     h.press(-1)
     await nav.settled()
@@ -176,10 +182,7 @@ describe('Back with an overlay open', () => {
   })
 
   it('an overlay closed otherwise takes its guard away without a move; Forward onto the guard steps back from it', async () => {
-    const { h, nav, shape } = setup()
-    await nav.settled()
-    const popup = overlay()
-    await nav.settled()
+    const { h, nav, shape, opened: popup } = await homeWith(() => overlay())
     popup.release()
     await nav.settled()
     expect(h.urls()).toEqual([`#/${HOME}`])
@@ -202,10 +205,7 @@ describe('Back with an overlay open', () => {
       },
     ],
   ])('%s', async (_name, open) => {
-    const { h, nav, shape } = setup()
-    await nav.settled()
-    open()
-    await nav.settled()
+    const { h, nav, shape } = await homeWith(open)
     h.press(-1)
     await nav.settled()
     expect(h.urls()).toEqual([`#/${HOME}`, `#/${HOME}`])
@@ -219,10 +219,7 @@ describe('Back with an overlay open', () => {
   })
 
   it('a page opened from the overlay takes the guard\'s entry, and Back returns to the page under it', async () => {
-    const { h, nav, shape } = setup()
-    await nav.settled()
-    const popup = overlay()
-    await nav.settled()
+    const { h, nav, shape, opened: popup } = await homeWith(() => overlay())
     nav.jump(`/${DETAIL}?id=4`)
     popup.release()
     await nav.settled()
