@@ -15,6 +15,8 @@ import { plainPages } from '@/router/addresses'
 import { useStore } from '@/store'
 import { installPermissionExplanations } from './permissions'
 import { startPreloads } from './preloads'
+import { dropFirstRead, startFirstRead } from './first-read'
+import type { PageQuery } from '@/router/address'
 
 /** What the request channel does to the app: the store's token, its sign-out, the login gate, the home tab. */
 export function appChannelEffects(): ChannelEffects {
@@ -35,6 +37,8 @@ export interface LaunchOptions {
    * another page): its preloads go first. Default true.
    */
   homeFirst?: boolean
+  /** The page the app opens at: its first read starts with the launch (./first-read). */
+  opening?: { path: string; query: PageQuery }
 }
 
 export function onLaunch(options: LaunchOptions = {}): void {
@@ -43,9 +47,12 @@ export function onLaunch(options: LaunchOptions = {}): void {
   unlisten = installPermissionExplanations(usePlatform())
   cancelSecondary?.()
   cancelSecondary = startPreloads(options.homeFirst ?? true)
+  // After the preloads have restored the saved sign-in: the read goes as the page's would.
+  if (options.opening) startFirstRead(options.opening.path, options.opening.query)
 }
 
 export function onExit(): void {
+  dropFirstRead()
   unlisten?.()
   unlisten = undefined
   cancelSecondary?.()

@@ -273,16 +273,24 @@ describe('a walk through the built pages', () => {
 
 describe('the doors a user comes in by', () => {
   const db = () => journey.standIn.server.db
-  const doors: [string, () => string, string][] = [
-    ['the information tab', () => '#/pages/transaction/transaction', '.transaction-list__thumb'],
-    ['the member centre', () => '#/pages/user/user', '.swiper-banner__img'],
-    ['a promotion detail', () => `#/pages/promotion/detail/detail?id=${(db().prepare('SELECT id FROM promotions WHERE status = 5 ORDER BY id LIMIT 1').get() as { id: number }).id}`, '.promo-detail__avatar'],
-    ['a shared post', () => `#/pages/transaction/detailforqq/detailforqq?id=${(db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id}&pid=1`, '.post-detail__picture'],
+  // each door, the picture its first screen waits for, and where it opens with a read of its own:
+  // that read and the page's code, which the read goes out without waiting for
+  const doors: [string, () => string, string, { read: RegExp; code: RegExp } | undefined][] = [
+    ['the information tab', () => '#/pages/transaction/transaction', '.transaction-list__thumb', undefined],
+    ['the member centre', () => '#/pages/user/user', '.swiper-banner__img', { read: /\/Public\/getsettings\?classify=swiper&key=app_usercenter/, code: /\/assets\/user-[\w-]+\.js$/ }],
+    ['a promotion detail', () => `#/pages/promotion/detail/detail?id=${(db().prepare('SELECT id FROM promotions WHERE status = 5 ORDER BY id LIMIT 1').get() as { id: number }).id}`, '.promo-detail__avatar', { read: /\/UserPromotion\/frontEnd\/getdetail\?/, code: /\/assets\/detail-[\w-]+\.js$/ }],
+    ['a shared post', () => `#/pages/transaction/detailforqq/detailforqq?id=${(db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id}&pid=1`, '.post-detail__picture', { read: /\/Transaction\/gettransactioninfoforshare\?/, code: /\/assets\/detailforqq-[\w-]+\.js$/ }],
   ]
 
-  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn', async (_door, hash, picture) => {
+  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn', async (_door, hash, picture, opens) => {
     phone = await newPhonePage(journey.browser)
     const page = phone.page
+    const reads: number[] = []
+    const codeDone: number[] = []
+    page.on('request', (r) => void (opens?.read.test(r.url()) && reads.push(Date.now())))
+    page.on('requestfinished', (r) => void (opens?.code.test(r.url()) && codeDone.push(Date.now())))
+    // the page's code comes a moment later than it would: the read must not wait for it
+    if (opens) await page.route(opens.code, async (route) => { await new Promise((r) => setTimeout(r, 300)); await route.continue() })
     await page.addInitScript(() => {
       const seen: { value: number; what: string[] }[] = []
       Object.assign(window, { __shifts: seen })
@@ -301,6 +309,11 @@ describe('the doors a user comes in by', () => {
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
     // sub-pixel movements of nothing in particular (no source) are below what a layout-shift score shows
     expect(shifts.filter((s) => s.what.length > 0 || s.value >= 0.001)).toEqual([])
+    if (opens) {
+      expect(reads.length).toBeGreaterThan(0)
+      expect(codeDone.length).toBeGreaterThan(0)
+      expect(reads[0]!).toBeLessThan(codeDone[0]!)
+    }
   })
 })
 

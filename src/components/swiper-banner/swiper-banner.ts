@@ -5,6 +5,7 @@
  */
 import { ref, watch } from 'vue'
 import { getSettings } from '@/api'
+import { firstReadKey, takeFirstRead } from '@/common/first-read'
 import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
 import { bannerImage, pictureAtWidth } from '@/common/pictures'
@@ -35,9 +36,17 @@ export function slideWidth(previousMargin: number, nextMargin: number): number {
   return 750 - previousMargin - nextMargin - (gapped ? 2 * BANNER_SLIDE_PADDING : 0)
 }
 
+/** The member centre's banner: its own key, full width. */
+export const CENTRE_BANNER = { skey: 'app_usercenter', height: 284, previousMargin: 0, nextMargin: 0 } as const
+
+/** A banner picture as a slide of the given margins draws it. */
+export function bannerPictureAt(img: string, previousMargin: number, nextMargin: number): string {
+  return pictureAtWidth(img, slideWidth(previousMargin, nextMargin))
+}
+
 /** The home banner's first picture as its slide draws it: the launch fetches it ahead. */
 export function homeBannerPicture(img: string): string {
-  return pictureAtWidth(img, slideWidth(BANNER_DEFAULTS.previousMargin, BANNER_DEFAULTS.nextMargin))
+  return bannerPictureAt(img, BANNER_DEFAULTS.previousMargin, BANNER_DEFAULTS.nextMargin)
 }
 
 /** One slide of the carousel track: a copy of the entry at `index`. */
@@ -107,7 +116,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
   async function _getSwiperList(): Promise<void> {
     let data: unknown
     try {
-      data = (await getSettings({ classify: 'swiper', key: skey }))?.data
+      data = (await (takeFirstRead<Awaited<ReturnType<typeof getSettings>>>(firstReadKey('banner', skey)) ?? getSettings({ classify: 'swiper', key: skey })))?.data
     } catch {
       // Shown by the request channel; the previous slides stay.
       return

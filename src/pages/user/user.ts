@@ -60,7 +60,6 @@ export const menuRows: readonly MenuEntry[] = [
   { text: '设置', icon: 'setting-o', target: plainPages.setting() },
 ]
 
-export const BANNER_KEY = 'app_usercenter'
 export const LOGOUT_TEXT = '退出当前青禾汇账号，部分功能将受到限制。'
 
 /** The badges after the nickname, by member kind. */
