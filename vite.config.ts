@@ -308,6 +308,7 @@ export default defineConfig({
     __CORVELA_SETTINGS__: JSON.stringify(settings),
     // A constant, so that a build without sandbox providers carries none of their code.
     __CORVELA_SANDBOX__: JSON.stringify(settings.SANDBOX_PROVIDERS === '1'),
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
     alias: { '@': join(root, 'src') },
