@@ -43,6 +43,9 @@ async function repliesHandled(): Promise<void> {
 
 const sent = () => sentBy(fake)
 
+/** The system messages' reader, fetched by the launch after the first screen. */
+const readerLoaded = () => import('@/common/system-messages')
+
 describe('preloads', () => {
   // The first screen is already drawn here: every preload starts at once (their wait is below).
   beforeEach(() => useStore().markFirstScreenDrawn())
@@ -86,6 +89,8 @@ describe('preloads', () => {
     fake.storage.set('access_token', 'tok-8')
     fake.storage.set('userInfo', user)
     onLaunch()
+    // the member's records are read by the system messages' reader, which loads with the later preloads
+    await readerLoaded()
     expect(sent()).toEqual([...expectedCalls('tok-8'), ...memberRecordCalls('tok-8')])
     const store = useStore()
     expect(store.hasLogin).toBe(true)

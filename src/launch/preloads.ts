@@ -23,7 +23,6 @@ import {
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { whenIdle } from '@/common/idle'
 import { noticeOf } from '@/common/notices'
-import { readMemberRecords } from '@/common/system-messages'
 import { bannerImage } from '@/common/pictures'
 import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
@@ -231,7 +230,12 @@ export const launchPreloads: LaunchPreloads = {
   },
 
   _readMemberRecords() {
-    void readMemberRecords()
+    // The reader is no part of the first screen: its code comes with this batch.
+    // Its code not fetched (offline): the next occasion reads.
+    import('@/common/system-messages').then(
+      ({ readMemberRecords }) => readMemberRecords(),
+      () => undefined,
+    )
   },
 }
 
