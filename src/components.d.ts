@@ -16,6 +16,7 @@ declare module 'vue' {
     BuyAdsVideoBtn: typeof import('./components/buy-ads-video-btn/buyAdsVideoBtn.vue')['default']
     BuyPromotionBtn: typeof import('./components/buy-promotion-btn/buyPromotionBtn.vue')['default']
     CountBadge: typeof import('./components/count-badge/CountBadge.vue')['default']
+    EmptyState: typeof import('./components/empty-state/EmptyState.vue')['default']
     FavStar: typeof import('./components/fav-star/FavStar.vue')['default']
     IcpLine: typeof import('./components/icp-line/IcpLine.vue')['default']
     IndexNav: typeof import('./components/index-nav/IndexNav.vue')['default']

@@ -17,6 +17,7 @@ import { ENTRY_PAGE } from '@/router/registry'
 import { whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 import { installColourScheme } from '@/common/colour-scheme'
+import { prefetchEmptyState } from '@/components/empty-state'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -65,14 +66,16 @@ function prefetchTabFiles(): void {
   }
 }
 
-// The tab pages' files, and the icon font their controls draw with, come at the
-// first quiet moment after the first screen, so that a tab's first tap finds them there.
+// The tab pages' files, the icon font their controls draw with, and the lists'
+// empty state come at the first quiet moment after the first screen, so that a
+// tab's first tap finds them there.
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>
     drawn &&
     whenIdle(() => {
       prefetchTabFiles()
+      prefetchEmptyState()
       void document.fonts?.load('16px vant-icon').catch(() => undefined)
     }),
   { immediate: true },
