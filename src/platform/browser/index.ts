@@ -1,23 +1,21 @@
 import { config } from '@/config'
-import { createBrowserVideo } from './video'
-import type { HttpPort, Platform } from '../types'
+import type { HttpPort, MediaPort, PhonePort, Platform, UploadPort } from '../types'
 import { createBrowserAppearance } from './appearance'
 import { createBrowserDevice } from './device'
 import { createFileRegistry } from './files'
 import { createHttpPort } from './http'
 import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserLocation } from './location'
-import { createBrowserMedia } from './media'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserRecords } from './records'
-import { createBrowserPhone, type BrowserPhoneOptions } from './phone'
+import type { BrowserPhoneOptions } from './phone'
+import { onFirstCall } from './on-first-call'
 import { createBrowserAuth, createBrowserPayment, SANDBOX_BUILT } from './providers'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
-import { createBrowserUpload } from './upload'
+import { createBrowserVideo } from './video'
 import { createBrowserWeb } from './web'
-import { loadJssdk } from './jssdk'
 
 export interface BrowserPlatformOptions extends BrowserPhoneOptions {
   /** Sandbox sign-in and payment providers; default: the build setting SANDBOX_PROVIDERS is "1". */
@@ -34,7 +32,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const files = createFileRegistry()
   const ui = createBrowserUi()
   const http = options.http ?? createHttpPort()
-  const phone = createBrowserPhone(ui, options)
+  // The ports that no first screen calls load at their first call.
+  const phone = onFirstCall<PhonePort>({ dial: 'makePhoneCall', copy: 'setClipboardData', openUrl: 'openUrl' }, () =>
+    import('./phone').then((m) => m.createBrowserPhone(ui, options)),
+  )
   const payment = createBrowserPayment(sandbox, http)
   const wechatSandbox = SANDBOX_BUILT && sandbox && /micromessenger/i.test(navigator.userAgent)
   if (wechatSandbox) {
@@ -44,15 +45,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   // The JS-SDK: the sandbox's stand-in, or the file the build names with its integrity hash.
   const jssdk = wechatSandbox
     ? () => import('./sandbox/wechat-bridge').then(({ sandboxJssdk }) => sandboxJssdk(window, payment))
-    : () => loadJssdk(config.WX_JSSDK_URL, config.WX_JSSDK_INTEGRITY)
+    : () => import('./jssdk').then((m) => m.loadJssdk(config.WX_JSSDK_URL, config.WX_JSSDK_INTEGRITY))
   return {
     storage: createBrowserStorage(options.localStorage ?? window.localStorage),
     records: createBrowserRecords(),
     ui,
     http,
     location: createBrowserLocation(),
-    media: createBrowserMedia(files),
-    upload: createBrowserUpload(files),
+    media: onFirstCall<MediaPort>({ takePhoto: 'chooseImage', pickImages: 'chooseImage', pickVideo: 'chooseVideo', fileSize: 'getFileInfo' }, () =>
+      import('./media').then((m) => m.createBrowserMedia(files)),
+    ),
+    upload: onFirstCall<UploadPort>({ upload: 'uploadFile' }, () => import('./upload').then((m) => m.createBrowserUpload(files))),
     phone,
     device: createBrowserDevice(),
     permissions: createBrowserPermissions(ui),
