@@ -17,7 +17,7 @@ import { ENTRY_PAGE } from '@/router/registry'
 import { whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 import { installColourScheme } from '@/common/colour-scheme'
-import { prefetchEmptyState } from '@/components/empty-state'
+import { prefetchListEmpty } from '@/components/list-view/list-empty'
 
 const platform = installPlatform(createBrowserPlatform())
 
@@ -75,7 +75,7 @@ watch(
     drawn &&
     whenIdle(() => {
       prefetchTabFiles()
-      prefetchEmptyState()
+      prefetchListEmpty()
       void document.fonts?.load('16px vant-icon').catch(() => undefined)
     }),
   { immediate: true },

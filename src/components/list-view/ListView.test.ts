@@ -160,7 +160,7 @@ describe('a long list keeps only the runs near the screen in the page', () => {
 describe('ListView empty and error states', () => {
   /** The empty state is fetched at its first showing. */
   async function emptyStateLoaded(): Promise<void> {
-    await import('@/components/empty-state/EmptyState.vue')
+    await import('./ListEmpty.vue')
     await flushPromises()
   }
 
