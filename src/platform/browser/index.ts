@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { HttpPort, MediaPort, PhonePort, Platform, UploadPort } from '../types'
+import type { HttpPort, MediaPort, PhonePort, Platform, RecordStoragePort, UploadPort } from '../types'
 import { createBrowserAppearance } from './appearance'
 import { createBrowserDevice } from './device'
 import { createFileRegistry } from './files'
@@ -7,7 +7,6 @@ import { createHttpPort } from './http'
 import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserLocation } from './location'
 import { createBrowserPermissions } from './permissions'
-import { createBrowserRecords } from './records'
 import type { BrowserPhoneOptions } from './phone'
 import { onFirstCall } from './on-first-call'
 import { createBrowserAuth, createBrowserPayment, SANDBOX_BUILT } from './providers'
@@ -48,7 +47,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     : () => import('./jssdk').then((m) => m.loadJssdk(config.WX_JSSDK_URL, config.WX_JSSDK_INTEGRITY))
   return {
     storage: createBrowserStorage(options.localStorage ?? window.localStorage),
-    records: createBrowserRecords(),
+    records: onFirstCall<RecordStoragePort>({ get: 'records', set: 'records', remove: 'records', keys: 'records' }, () =>
+      import('./records').then((m) => m.createBrowserRecords()),
+    ),
     ui,
     http,
     location: createBrowserLocation(),
