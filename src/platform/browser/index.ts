@@ -9,7 +9,8 @@ import { createBrowserLocation } from './location'
 import { createBrowserPermissions } from './permissions'
 import type { BrowserPhoneOptions } from './phone'
 import { onFirstCall } from './on-first-call'
-import { createBrowserAuth, createBrowserPayment, SANDBOX_BUILT } from './providers'
+import { createAuthOnDemand, createPaymentOnDemand } from './providers-on-demand'
+import { SANDBOX_BUILT } from './sandbox/built'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
@@ -35,7 +36,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const phone = onFirstCall<PhonePort>({ dial: 'makePhoneCall', copy: 'setClipboardData', openUrl: 'openUrl' }, () =>
     import('./phone').then((m) => m.createBrowserPhone(ui, options)),
   )
-  const payment = createBrowserPayment(sandbox, http)
+  const payment = createPaymentOnDemand(sandbox, http)
   const wechatSandbox = SANDBOX_BUILT && sandbox && /micromessenger/i.test(navigator.userAgent)
   if (wechatSandbox) {
     // WeChat's browser has its bridge; a sandbox build brings its stand-in, fetched on first need.
@@ -61,7 +62,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     device: createBrowserDevice(),
     permissions: createBrowserPermissions(ui),
     payment,
-    auth: createBrowserAuth(sandbox),
+    auth: createAuthOnDemand(sandbox),
     share: createBrowserShare(phone),
     update: { check() {} },
     video: createBrowserVideo(),

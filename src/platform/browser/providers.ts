@@ -1,14 +1,10 @@
 import { config } from '@/config'
 import { ONE_TAP_UNAVAILABLE, unavailableError } from '../errors'
 import type { AuthPort, HttpPort, PaymentPort, PlatformError } from '../types'
+import { SANDBOX_BUILT } from './sandbox/built'
 import type { SandboxSheetHandle, SandboxSheetOptions } from './sandbox/present'
 
-/**
- * False in a build made with SANDBOX_PROVIDERS other than "1": the sandbox
- * sheets are then left out of the bundle altogether, not merely switched off.
- */
-declare const __CORVELA_SANDBOX__: boolean | undefined
-export const SANDBOX_BUILT = typeof __CORVELA_SANDBOX__ === 'undefined' || __CORVELA_SANDBOX__
+export { SANDBOX_BUILT } from './sandbox/built'
 
 export const DEFAULT_SANDBOX_PHONE = '13800138000'
 const WECHAT_GREEN = '#07c160'
