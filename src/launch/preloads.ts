@@ -11,15 +11,9 @@
  * together would otherwise queue ahead of the banner's picture.
  */
 import { watch } from 'vue'
-import {
-  getChannelList,
-  getLabellistByChannel,
-  getLatestTransaction,
-  getNavlabelList,
-  getProductlist,
-  getSetting,
-  getSettings,
-} from '@/api'
+import { getProductlist, getSetting, getSettings } from '@/api/public'
+import { getChannelList, getLabellistByChannel, getLatestTransaction } from '@/api/transaction'
+import { getNavlabelList } from '@/api/user'
 import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
 import { whenIdle } from '@/common/idle'
 import { noticeOf } from '@/common/notices'

@@ -4,7 +4,8 @@
  * view (index.vue) only binds these to the screen and the page hooks.
  */
 import { reactive } from 'vue'
-import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
+import { getLatestTransaction } from '@/api/transaction'
+import { getNavlabelList, getUserListByNav } from '@/api/user'
 import type { NavLabel, PublicUser, Transaction } from '@/api/types'
 import { afterPaint } from '@/common/idle'
 import { createListPage } from '@/common/list-page'
