@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { installModalLayerOnDemand } from '@/platform/browser/overlays/modal-on-demand'
 import { closeTopOverlay } from '@/platform/overlay-stack'
-import { installKeyboardControls } from '@/common/control'
+import { installKeyboardControlsOnDemand, startKeyboardControls } from '@/common/control'
 import { useStore } from '@/store'
 import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
@@ -23,9 +23,9 @@ const platform = installPlatform(createBrowserPlatform())
 
 // Every overlay a modal dialog, every control answering its keys, for the keyboard and screen readers.
 // Escape closes the topmost overlay through the same stack as the phone's Back.
-// The layer starts with the first overlay.
+// The layer starts with the first overlay, the keys with the first focus.
 installModalLayerOnDemand(document, { closeTop: closeTopOverlay })
-installKeyboardControls(document)
+installKeyboardControlsOnDemand(document)
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -66,9 +66,9 @@ function prefetchTabFiles(): void {
   }
 }
 
-// The tab pages' files, the icon font their controls draw with, and the lists'
-// empty state come at the first quiet moment after the first screen, so that a
-// tab's first tap finds them there.
+// The tab pages' files, the icon font their controls draw with, the lists'
+// empty state and the controls' keys come at the first quiet moment after the
+// first screen, so that a tab's first tap (or key) finds them there.
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>
@@ -76,6 +76,7 @@ watch(
     whenIdle(() => {
       prefetchTabFiles()
       prefetchListEmpty()
+      void startKeyboardControls(document)
       void document.fonts?.load('16px vant-icon').catch(() => undefined)
     }),
   { immediate: true },

@@ -11,9 +11,10 @@ import type { Directive } from 'vue'
  * (a read-only input inside) is no control around a control: its own input
  * is what Tab reaches.
  *
- * `installKeyboardControls` gives every such control, ours and Vant's
- * (clickable cells, radios, close icons, tabs), the keys of a real one:
- * Enter and Space tap it, and the arrow keys move along a tab row.
+ * `installKeyboardControls` (keyboard-controls.ts, started on demand here)
+ * gives every such control, ours and Vant's (clickable cells, radios, close
+ * icons, tabs), the keys of a real one: Enter and Space tap it, and the
+ * arrow keys move along a tab row.
  */
 export type ControlName = string | undefined | null
 
@@ -41,4 +42,25 @@ export const vControl: Directive<HTMLElement, ControlName> = {
   },
 }
 
-export { installKeyboardControls, keyTarget } from './keyboard-controls'
+let keysStarted: Promise<void> | undefined
+
+/**
+ * Starts the keys of the controls (keyboard-controls.ts), their code fetched
+ * then: at the first focus on `doc` (a key taps only the control that has
+ * the focus, and nothing has it before) or when `startKeyboardControls` is
+ * called at the first quiet moment after the first screen, whichever comes first.
+ */
+export function installKeyboardControlsOnDemand(doc: Document): void {
+  doc.addEventListener('focusin', () => startKeyboardControls(doc), { once: true, capture: true })
+}
+
+/** Starts the keys of the controls on `doc` now, once; an offline fetch is tried again at the next call. */
+export function startKeyboardControls(doc: Document = document): Promise<void> {
+  keysStarted ??= import('./keyboard-controls').then(
+    ({ installKeyboardControls }) => void installKeyboardControls(doc),
+    () => {
+      keysStarted = undefined
+    },
+  )
+  return keysStarted
+}
