@@ -330,6 +330,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     modulePreload: { polyfill: false },
+    // The entry lists the files of every page it may load (with their styles):
+    // names of content hashes alone keep that list short.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]', hashCharacters: 'base36' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
