@@ -39,4 +39,14 @@ export default [
       'no-restricted-imports': ['error', { patterns: [{ regex: 'src/(components|pages|platform|store|router|common|config|api/(?!types|shop-hosts))', message: 'The server shares only the record types and the shop hosts with the client.' }] }],
     },
   },
+  {
+    files: ['tests/**/*.ts', 'scripts/**/*.ts', 'src/**/*.test.ts'],
+    rules: {
+      // Playwright takes the promise an async check returns for a yes at once: such a wait waits for nothing.
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name='waitForFunction'] > :function[async=true]",
+        message: 'waitForFunction does not await its check: poll an async check with expect.poll(() => page.evaluate(...)).',
+      }],
+    },
+  },
 ]
