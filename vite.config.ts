@@ -330,9 +330,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     modulePreload: { polyfill: false },
-    // The entry lists the files of every page it may load (with their styles):
-    // names of content hashes alone keep that list short.
-    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]', hashCharacters: 'base36' } },
+    // The entry lists the files of every page it may load, with their styles:
+    // styles named by their content hash alone, and hashes of letters and
+    // digits (which pack closer), keep that list short.
+    rolldownOptions: { output: { assetFileNames: 'assets/[hash][extname]', hashCharacters: 'base36' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],

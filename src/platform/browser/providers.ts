@@ -1,10 +1,15 @@
 import { config } from '@/config'
 import { ONE_TAP_UNAVAILABLE, unavailableError } from '../errors'
 import type { AuthPort, HttpPort, PaymentPort, PlatformError } from '../types'
-import { SANDBOX_BUILT } from './sandbox/built'
 import type { SandboxSheetHandle, SandboxSheetOptions } from './sandbox/present'
 
-export { SANDBOX_BUILT } from './sandbox/built'
+/**
+ * As ./sandbox/built says, read here again from the build setting itself: a
+ * constant of this chunk, so that a build without sandbox providers leaves
+ * their sheets' code and texts out of it.
+ */
+declare const __CORVELA_SANDBOX__: boolean | undefined
+export const SANDBOX_BUILT = typeof __CORVELA_SANDBOX__ === 'undefined' || __CORVELA_SANDBOX__
 
 export const DEFAULT_SANDBOX_PHONE = '13800138000'
 const WECHAT_GREEN = '#07c160'
