@@ -3,7 +3,7 @@ import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
+import { createBrowserPlatform, prefetchTapPorts } from '@/platform/browser'
 import { installModalLayerOnDemand } from '@/platform/browser/overlays/modal-on-demand'
 import { closeTopOverlay } from '@/platform/overlay-stack'
 import { installKeyboardControlsOnDemand, startKeyboardControls } from '@/common/control'
@@ -67,8 +67,9 @@ function prefetchTabFiles(): void {
 }
 
 // The tab pages' files, the icon font their controls draw with, the lists'
-// empty state and the controls' keys come at the first quiet moment after the
-// first screen, so that a tab's first tap (or key) finds them there.
+// empty state, the controls' keys and the ports a tap calls at once come at the
+// first quiet moment after the first screen, so that a first tap (or key)
+// finds them there.
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>
@@ -77,6 +78,7 @@ watch(
       prefetchTabFiles()
       prefetchListEmpty()
       void startKeyboardControls(document)
+      prefetchTapPorts()
       void document.fonts?.load('16px vant-icon').catch(() => undefined)
     }),
   { immediate: true },

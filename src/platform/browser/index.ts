@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { HttpPort, MediaPort, PhonePort, Platform, RecordStoragePort, UploadPort } from '../types'
+import type { HttpPort, MediaPort, PhonePort, Platform, RecordStoragePort, SharePort, UploadPort } from '../types'
 import { createBrowserAppearance } from './appearance'
 import { createBrowserDevice } from './device'
 import { createFileRegistry } from './files'
@@ -11,7 +11,6 @@ import type { BrowserPhoneOptions } from './phone'
 import { onFirstCall } from './on-first-call'
 import { createAuthOnDemand, createPaymentOnDemand } from './providers-on-demand'
 import { SANDBOX_BUILT } from './sandbox/built'
-import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
 import { createBrowserVideo } from './video'
@@ -26,6 +25,21 @@ export interface BrowserPlatformOptions extends BrowserPhoneOptions {
 
 export type BrowserPlatform = Platform
 
+/**
+ * The code of the ports that a tap calls straight away: a dial, a copy, a
+ * new window, a file picker, which the browser allows only while the tap's
+ * activation lasts, so it had better not wait for the network then.
+ */
+const tapPorts = {
+  phone: () => import('./phone'),
+  media: () => import('./media'),
+}
+
+/** Fetches the tap ports' code ahead of a first tap (at the first quiet moment after the first screen). */
+export function prefetchTapPorts(): void {
+  for (const load of Object.values(tapPorts)) load().catch(() => undefined)
+}
+
 /** The platform of the web build: browser APIs and Vant feedback. */
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const sandbox = options.sandbox ?? config.SANDBOX_PROVIDERS === '1'
@@ -34,7 +48,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const http = options.http ?? createHttpPort()
   // The ports that no first screen calls load at their first call.
   const phone = onFirstCall<PhonePort>({ dial: 'makePhoneCall', copy: 'setClipboardData', openUrl: 'openUrl' }, () =>
-    import('./phone').then((m) => m.createBrowserPhone(ui, options)),
+    tapPorts.phone().then((m) => m.createBrowserPhone(ui, options)),
   )
   const payment = createPaymentOnDemand(sandbox, http)
   const wechatSandbox = SANDBOX_BUILT && sandbox && /micromessenger/i.test(navigator.userAgent)
@@ -55,7 +69,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     http,
     location: createBrowserLocation(),
     media: onFirstCall<MediaPort>({ takePhoto: 'chooseImage', pickImages: 'chooseImage', pickVideo: 'chooseVideo', fileSize: 'getFileInfo' }, () =>
-      import('./media').then((m) => m.createBrowserMedia(files)),
+      tapPorts.media().then((m) => m.createBrowserMedia(files)),
     ),
     upload: onFirstCall<UploadPort>({ upload: 'uploadFile' }, () => import('./upload').then((m) => m.createBrowserUpload(files))),
     phone,
@@ -63,7 +77,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     permissions: createBrowserPermissions(ui),
     payment,
     auth: createAuthOnDemand(sandbox),
-    share: createBrowserShare(phone),
+    share: onFirstCall<SharePort>({ share: 'share' }, () => import('./share').then((m) => m.createBrowserShare(phone))),
     update: { check() {} },
     video: createBrowserVideo(),
     web: createBrowserWeb(SANDBOX_BUILT && sandbox, window, jssdk),
