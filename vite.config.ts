@@ -331,9 +331,8 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     // The entry lists the files of every page it may load, with their styles:
-    // styles named by their content hash alone, and hashes of letters and
-    // digits (which pack closer), keep that list short.
-    rolldownOptions: { output: { assetFileNames: 'assets/[hash][extname]', hashCharacters: 'base36' } },
+    // hashes of letters and digits pack closer in it.
+    rolldownOptions: { output: { hashCharacters: 'base36' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
