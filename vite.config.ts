@@ -5,8 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, extname, normalize, relative, resolve } from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import subsetFont from 'subset-font'
 import { createHash } from 'node:crypto'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
@@ -177,31 +178,42 @@ function inlineIconFontOnly(): Plugin {
  * fetched only when an icon first draws and off the way to the first paint,
  * and only the rules of icons some chunk names stay (a name is kept when the
  * built code holds it as a string; `arrow-*` also comes from a template string
- * in Vant's cell).
+ * in Vant's cell), and the font file holds the glyphs of those rules only.
  */
 function slimIconFont(): Plugin {
   const composed = new Set(['arrow-up', 'arrow-down', 'arrow-left'])
   return {
     name: 'corvela-slim-icon-font',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const code = Object.values(bundle)
         .map((file) => (file.type === 'chunk' ? file.code : ''))
         .join('\n')
       const named = (name: string) =>
         composed.has(name) || [`"${name}"`, `'${name}'`, '`' + name + '`'].some((quoted) => code.includes(quoted))
+      const sheets: { source: string; file: Rollup.OutputAsset }[] = []
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
         const source = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
         if (!source.includes('vant-icon')) continue
-        file.source = source
-          .replace(/\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (named(name) ? rule : ''))
-          .replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g, (_url, base64: string) => {
-            const font = Buffer.from(base64, 'base64')
-            const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
-            if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
-            return `url(${relative(dirname(file.fileName), fileName).split('\\').join('/')})`
-          })
+        sheets.push({ source: source.replace(/\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (named(name) ? rule : '')), file })
+      }
+      // The glyphs of the rules kept: the font file holds those and no others.
+      const glyphs = new Set<string>()
+      for (const { source } of sheets) {
+        for (const [, content] of source.matchAll(/\.van-icon-[\w-]+:before\{content:"([^"]*)"\}/g)) {
+          for (const ch of content!.replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_e, hex: string) => String.fromCodePoint(parseInt(hex, 16)))) glyphs.add(ch)
+        }
+      }
+      for (const sheet of sheets) {
+        let source = sheet.source
+        for (const [url, base64] of [...source.matchAll(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g)]) {
+          const font = await subsetFont(Buffer.from(base64!, 'base64'), [...glyphs].join(''), { targetFormat: 'woff2' })
+          const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+          source = source.replace(url, `url(${relative(dirname(sheet.file.fileName), fileName).split('\\').join('/')})`)
+        }
+        sheet.file.source = source
       }
     },
   }

@@ -8,15 +8,32 @@ interface OpenOverlay {
 }
 
 const open: OpenOverlay[] = []
+const watchers = new Set<() => void>()
+
+function changed(): void {
+  for (const fn of [...watchers]) fn()
+}
 
 /** An overlay has opened; `close` shuts it as its own close button would. Returns the call that marks it closed. */
 export function overlayOpened(close: () => void): () => void {
   const entry: OpenOverlay = { close }
   open.push(entry)
+  changed()
   return () => {
     const i = open.indexOf(entry)
-    if (i >= 0) open.splice(i, 1)
+    if (i < 0) return
+    open.splice(i, 1)
+    changed()
   }
+}
+
+/**
+ * Calls `fn` after every overlay that opens or closes (the navigator keeps a
+ * history entry for Back while one is open); returns the call that stops it.
+ */
+export function onOverlaysChange(fn: () => void): () => void {
+  watchers.add(fn)
+  return () => void watchers.delete(fn)
 }
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { createNavigator, type HistoryPort } from './history'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openOverlays, overlayOpened } from '@/platform/overlay-stack'
+import { createNavigator, type HistoryPort, type Navigator } from './history'
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/transaction/detail/detail'
@@ -34,11 +35,18 @@ function fakeHistory(startHash = '') {
       return () => { listener = undefined }
     },
   }
+  let left = false
   return {
     port,
     urls: () => entries.slice(0, index + 1).map((e) => e.url),
+    /** Whether Back went past the first entry: the browser left the app. */
+    left: () => left,
     /** The browser's own back or forward button. */
     press(delta: number) {
+      if (index + delta < 0) {
+        left = true
+        return
+      }
       index += delta
       pop()
     },
@@ -51,9 +59,15 @@ function fakeHistory(startHash = '') {
   }
 }
 
+const navigators: Navigator[] = []
+afterEach(() => {
+  for (const nav of navigators.splice(0)) nav.dispose()
+})
+
 function setup(hash = '') {
   const h = fakeHistory(hash)
   const nav = createNavigator(h.port)
+  navigators.push(nav)
   nav.start()
   const shape = () => [nav.state.value.tab ?? '-', ...nav.state.value.entries.map((e) => e.path)].join(' | ')
   return { h, nav, shape }
@@ -129,5 +143,104 @@ describe('navigator and browser history', () => {
     expect(nav2.state.value.entries).toEqual([])
     expect(nav2.state.value.tab).toBe(HOME)
     expect(h.urls().at(-1)).toBe(`#/${HOME}`)
+  })
+})
+
+describe('Back with an overlay open', () => {
+  /** An overlay that closes when asked (and then calls `then`); its release is returned. */
+  function overlay(then: () => void = () => {}) {
+    const seen = { closed: 0, release: () => {} }
+    seen.release = overlayOpened(() => {
+      seen.closed++
+      seen.release()
+      then()
+    })
+    return seen
+  }
+  afterEach(() => expect(openOverlays()).toBe(0))
+
+  /** The home tab opened first, the only page, with what `open` opens on it. */
+  async function homeWith<T>(open: () => T) {
+    const t = setup()
+    await t.nav.settled()
+    const opened = open()
+    await t.nav.settled()
+    return { ...t, opened }
+  }
+
+  it('on a page with nothing behind it: a guard entry stands while it is open; Back closes it and stays; a second Back leaves', async () => {
+    const { h, nav, shape, opened: popup } = await homeWith(() => overlay())
+    expect(h.urls()).toEqual([`#/${HOME}`, `#/${HOME}`])
+    h.press(-1)
+    await nav.settled()
+    expect(popup.closed).toBe(1)
+    expect(shape()).toBe(HOME)
+    expect(h.urls()).toEqual([`#/${HOME}`])
+    expect(h.left()).toBe(false)
+    h.press(-1)
+    expect(h.left()).toBe(true)
+  })
+
+  it('an overlay closed otherwise takes its guard away without a move; Forward onto the guard steps back from it', async () => {
+    const { h, nav, shape, opened: popup } = await homeWith(() => overlay())
+    popup.release()
+    await nav.settled()
+    expect(h.urls()).toEqual([`#/${HOME}`])
+    h.press(1)
+    await nav.settled()
+    expect(h.urls()).toEqual([`#/${HOME}`])
+    expect(shape()).toBe(HOME)
+    expect(nav.state.value.entries).toEqual([])
+  })
+
+  it.each([
+    ['two overlays: the guard stands until the last one is closed', () => void [overlay(), overlay()]],
+    [
+      'an overlay whose close asks a question first: the guard stands for the question',
+      () => {
+        const asking = overlayOpened(() => {
+          asking()
+          overlay()
+        })
+      },
+    ],
+  ])('%s', async (_name, open) => {
+    const { h, nav, shape } = await homeWith(open)
+    h.press(-1)
+    await nav.settled()
+    expect(h.urls()).toEqual([`#/${HOME}`, `#/${HOME}`])
+    expect(openOverlays()).toBe(1)
+    h.press(-1)
+    await nav.settled()
+    expect(openOverlays()).toBe(0)
+    expect(h.urls()).toEqual([`#/${HOME}`])
+    expect(shape()).toBe(HOME)
+    expect(h.left()).toBe(false)
+  })
+
+  it('a page opened from the overlay takes the guard\'s entry, and Back returns to the page under it', async () => {
+    const { h, nav, shape, opened: popup } = await homeWith(() => overlay())
+    nav.jump(`/${DETAIL}?id=4`)
+    popup.release()
+    await nav.settled()
+    expect(h.urls()).toEqual([`#/${HOME}`, `#/${DETAIL}?id=4`])
+    h.press(-1)
+    await nav.settled()
+    expect(shape()).toBe(HOME)
+    expect(h.urls()).toEqual([`#/${HOME}`])
+  })
+
+  it('on a page with one behind it: no guard; Back closes the overlay and the browser returns to the page', async () => {
+    const { h, nav, shape } = setup()
+    nav.jump(`/${DETAIL}?id=4`)
+    await nav.settled()
+    const popup = overlay()
+    await nav.settled()
+    expect(h.urls()).toEqual([`#/${HOME}`, `#/${DETAIL}?id=4`])
+    h.press(-1)
+    await nav.settled()
+    expect(popup.closed).toBe(1)
+    expect(shape()).toBe(`${HOME} | ${DETAIL}`)
+    expect(h.urls()).toEqual([`#/${HOME}`, `#/${DETAIL}?id=4`])
   })
 })

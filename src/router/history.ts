@@ -4,9 +4,17 @@
  * position in `history.state`, so a popstate reads as back or forward by the
  * difference. The model moves at once; the browser follows through one queue
  * of history operations, since `history.go` settles only at its popstate.
+ *
+ * Back closes the overlay on top before it leaves a page. Above a page with
+ * an entry behind it, the popstate is answered by closing the overlay and
+ * going forward again. A page with nothing behind it (a tab opened first) has
+ * no entry of ours to go back to: while an overlay is open there, a guard
+ * entry of the same address stands above it, spent by Back on the overlay and
+ * taken away (history.go(-1), no visible move) when the overlay closes
+ * otherwise.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { closeTopOverlay } from '@/platform/overlay-stack'
+import { closeTopOverlay, onOverlaysChange, openOverlays } from '@/platform/overlay-stack'
 import { parseAddress } from './address'
 import { ENTRY_PAGE } from './registry'
 import { back, emptyState, jump, openAt, visiblePages, type StackState } from './stack'
@@ -52,6 +60,8 @@ export interface Navigator {
 interface Stamp {
   corvela: string
   pos: number
+  /** The guard entry kept above a lone page while an overlay is open on it. */
+  guard?: true
 }
 
 interface Slot {
@@ -61,6 +71,11 @@ interface Slot {
 }
 
 const GO_TIMEOUT_MS = 1000
+/** The slot of the guard entry; no page has this id. */
+const GUARD_ID = -2
+
+/** The overlay asked to close by Back reports it at Vue's next flush at the latest. */
+const overlayClosing = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 function stampOf(value: unknown): Stamp | undefined {
   const s = value as Partial<Stamp> | null
@@ -83,8 +98,14 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
 
   const slots = (s: StackState): Slot[] => visiblePages(s).map((p) => ({ id: p.id, url: p.url }))
 
-  function stampAt(pos: number, url: string, push: boolean): void {
-    const stamp: Stamp = { corvela: boot, pos }
+  /** The entries the browser should hold: the pages, and the guard above a lone page with an overlay open. */
+  function wanted(): Slot[] {
+    const pages = slots(state.value)
+    return pages.length === 1 && openOverlays() > 0 ? [...pages, { id: GUARD_ID, url: pages[0]!.url }] : pages
+  }
+
+  function stampAt(pos: number, url: string, push: boolean, guard = false): void {
+    const stamp: Stamp = guard ? { corvela: boot, pos, guard } : { corvela: boot, pos }
     if (push) port!.push(stamp, '#' + url)
     else port!.replace(stamp, '#' + url)
     trail.length = push ? pos : Math.max(trail.length, pos)
@@ -109,11 +130,11 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
     if (bpos >= 0 && base !== bpos) await go(base - bpos)
     synced = synced.slice(0, base + 1)
     if (base === k) {
-      stampAt(base, target[base]!.url, false)
+      stampAt(base, target[base]!.url, false, target[base]!.id === GUARD_ID)
       synced[base] = target[base]!
     }
     for (let p = base + 1; p < target.length; p++) {
-      stampAt(p, target[p]!.url, true)
+      stampAt(p, target[p]!.url, true, target[p]!.id === GUARD_ID)
       synced[p] = target[p]!
     }
   }
@@ -164,7 +185,19 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
           const raw = pops.shift()
           const stamp = stampOf(raw)
           const bpos = synced.length - 1
-          if (stamp && stamp.corvela === boot && stamp.pos < bpos && closeTopOverlay()) {
+          const ours = stamp && stamp.corvela === boot
+          if (ours && synced[bpos]!.id === GUARD_ID && stamp.pos === bpos - 1) {
+            // Back spent the guard on the overlay on top; the page stays. A guard is put back while one stays open.
+            synced = synced.slice(0, -1)
+            if (closeTopOverlay()) await overlayClosing()
+            continue
+          }
+          if (ours && stamp.guard && stamp.pos === bpos + 1) {
+            // Forward onto a guard taken away before: the same page, kept as a guard while it is wanted.
+            synced = [...synced, { id: GUARD_ID, url: synced[bpos]!.url }]
+            continue
+          }
+          if (ours && stamp.pos < bpos && closeTopOverlay()) {
             // Back closed the overlay on top; the browser returns to the page's entry.
             await go(bpos - stamp.pos)
             continue
@@ -172,7 +205,7 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
           userPop(raw)
           continue
         }
-        const target = slots(state.value)
+        const target = wanted()
         const same = target.length === synced.length && target.every((t, i) => t.id === synced[i]!.id)
         if (same) break
         await apply(target)
@@ -199,7 +232,7 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
         state.value = openAt('', home)
         return
       }
-      stop = port.onPop((raw) => {
+      const unlisten = port.onPop((raw) => {
         if (arrived) {
           arrived(stampOf(raw))
           return
@@ -207,6 +240,11 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
         pops.push(raw)
         void pump()
       })
+      const unwatch = onOverlaysChange(() => void pump())
+      stop = () => {
+        unlisten()
+        unwatch()
+      }
       state.value = openAt(port.hash, home)
       // The entry we were opened in becomes our base, whatever it held before.
       synced = [{ id: -1, url: '' }]

@@ -271,6 +271,39 @@ describe('a walk through the built pages', () => {
   })
 })
 
+describe('the doors a user comes in by', () => {
+  const db = () => journey.standIn.server.db
+  const doors: [string, () => string, string][] = [
+    ['the information tab', () => '#/pages/transaction/transaction', '.transaction-list__thumb'],
+    ['the member centre', () => '#/pages/user/user', '.swiper-banner__img'],
+    ['a promotion detail', () => `#/pages/promotion/detail/detail?id=${(db().prepare('SELECT id FROM promotions WHERE status = 5 ORDER BY id LIMIT 1').get() as { id: number }).id}`, '.promo-detail__avatar'],
+    ['a shared post', () => `#/pages/transaction/detailforqq/detailforqq?id=${(db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id}&pid=1`, '.post-detail__picture'],
+  ]
+
+  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn', async (_door, hash, picture) => {
+    phone = await newPhonePage(journey.browser)
+    const page = phone.page
+    await page.addInitScript(() => {
+      const seen: { value: number; what: string[] }[] = []
+      Object.assign(window, { __shifts: seen })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node | null }[] })[]) {
+          seen.push({ value: entry.value, what: (entry.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(`${journey.standIn.origin}/h5/${hash()}`)
+    await page.waitForSelector(picture)
+    await page.waitForFunction((selector) =>
+      [...document.querySelectorAll<HTMLImageElement>(selector)].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete),
+    picture)
+    await page.waitForLoadState('networkidle')
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
+    // sub-pixel movements of nothing in particular (no source) are below what a layout-shift score shows
+    expect(shifts.filter((s) => s.what.length > 0 || s.value >= 0.001)).toEqual([])
+  })
+})
+
 /** Records every failed request and every answer of 400 or more. */
 function watchFailures(page: Page, failed: string[]): void {
   page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`))

@@ -62,19 +62,32 @@ async function payInSheet(page: Page): Promise<void> {
 }
 
 describe('a purchase that ends', () => {
-  // Held back: on main after the last merges this journey times out now and then (twice in a row on a clean
-  // clone); the placement journey in member-services still checks a purchase paid once and then Back.
-  it.skip('VIP: "支付成功" as the label list opens; Back shows an empty form whose "确认支付" makes no second order', async () => {
-    const page = await openAs(`/${BUY_VIP}`, BUY_VIP)
+  it('VIP: "支付成功" as the label list opens; Back shows an empty form whose "确认支付" makes no second order', async () => {
+    const page = await openAs(`/${HOME}`, HOME)
+    // The labels come late, as on a loaded server: the packages are there first and the finger does not wait.
+    let labelsCome!: () => void
+    const labelsHeld = new Promise<void>((resolve) => (labelsCome = resolve))
+    await phone.context.route('**/Transaction/getlabellistforfont**', async (route) => {
+      await labelsHeld
+      await route.continue()
+    })
+    await page.evaluate((a) => window.__corvela!.router.jumpUrl(a, 'navigate'), `/${BUY_VIP}`)
+    await waitTop(page, BUY_VIP)
     const buy = host(page, BUY_VIP)
     const before = orders('vip')
     const pkg = buy.locator('.purchase-packages .van-radio').first()
     await pkg.waitFor()
+    // The label card keeps its place while it loads, so nothing moves under the finger when it comes.
+    await buy.locator('.label-pick--loading').waitFor()
     await fingerTap(page, pkg)
     await expect.poll(() => buy.locator('.pay-bar__total').textContent()).not.toBe('总计：￥0')
     await fingerTap(page, buy.getByRole('button', { name: '确认支付' }))
-    // At once the button says it is working and takes no tap.
+    // At once the button says it is working and takes no tap; the payment waits for the label it pays for.
     await expect.poll(() => buy.locator('.pay-bar__button').isDisabled()).toBe(true)
+    await shot(page, 'reliable-vip-waiting-for-labels')
+    labelsCome()
+    await buy.locator('.label-pick__name').filter({ hasText: /\S/ }).waitFor()
+    expect(await toast(page, '请选择要开通的分类').count()).toBe(0)
     await payInSheet(page)
     await toast(page, '支付成功').waitFor()
     await waitTop(page, INFO_LIST)
@@ -203,6 +216,84 @@ describe('Back with an overlay open', () => {
     await dialog.waitFor({ state: 'hidden' })
     expect(await topPath(page)).toBe(INFO_LIST)
     await shot(page, 'reliable-pay-dialog-back')
+  })
+})
+
+describe('Back with an overlay open on a page opened first', () => {
+  const USER = 'pages/user/user'
+  /** Another site, visited before the app. */
+  const BEFORE = 'http://before.test/'
+
+  /** The app opened at `path` as its first history entry, after a page of another site; without position consent. */
+  async function openFirst(path: string): Promise<Page> {
+    phone = await newPhonePage(journey.browser)
+    await signInByStorage(phone.context, journey.standIn.origin)
+    const page = phone.page
+    await phone.context.route(`${BEFORE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>before</title>the page before the app' }))
+    await page.goto(BEFORE)
+    await page.goto(`${journey.standIn.origin}/h5/#/${path}`)
+    await waitTop(page, path)
+    return page
+  }
+
+  /** Back with nothing open: the browser leaves the app for the page before it. */
+  async function backLeaves(page: Page): Promise<void> {
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => page.url()).toBe(BEFORE)
+  }
+
+  it('on "我的" Back closes "联系客服" and stays; closed by its own × instead, the next Back leaves at once', async () => {
+    const page = await openFirst(USER)
+    const popup = page.locator('.service-popup')
+    const openService = async () => {
+      const row = host(page, USER).getByText('联系客服').first()
+      // The row stands below the fold of this screen: scrolled to the middle, as a finger would.
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      await fingerTap(page, row)
+      await popup.waitFor()
+    }
+    const address = page.url()
+
+    await openService()
+    // The service's WeChat number comes with the launch's preloads, which wait for this first screen.
+    await popup.locator('.vx').filter({ hasText: /\S/ }).waitFor()
+    await shot(page, 'reliable-root-service-open')
+    await pressBack(page)
+    await popup.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(USER)
+    expect(page.url()).toBe(address)
+    await shot(page, 'reliable-root-service-back')
+
+    // Closed by its own ×: the entry that Back would have spent goes with it, without a move.
+    await openService()
+    await fingerTap(page, popup.locator('.van-popup__close-icon'))
+    await popup.waitFor({ state: 'hidden' })
+    await page.evaluate(() => window.__corvela!.router.settled())
+    expect(page.url()).toBe(address)
+    await backLeaves(page)
+  })
+
+  it('on the home page Back closes the dialog of "点击开启" and stays; a second Back leaves', async () => {
+    const page = await openFirst(HOME)
+    const home = host(page, HOME)
+    await home.locator('.member-card').first().waitFor()
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await fingerTap(page, home.locator('.home-loca__btn'))
+    const dialog = page.locator('.van-dialog', { hasText: '无法获取位置信息' })
+    await dialog.waitFor()
+    await shot(page, 'reliable-root-dialog-open')
+    await pressBack(page)
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe(HOME)
+    expect(await home.locator('.home-loca').isVisible()).toBe(true)
+    await shot(page, 'reliable-root-dialog-back')
+    await backLeaves(page)
+  })
+
+  it('with nothing open, Back leaves the app at once', async () => {
+    const page = await openFirst(USER)
+    await host(page, USER).getByText('联系客服').first().waitFor()
+    await backLeaves(page)
   })
 })
 

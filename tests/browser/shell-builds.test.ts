@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import fontverter from 'fontverter'
+import * as hb from 'harfbuzzjs'
 import { buildWith, serveDir, type Served } from './harness'
 import { startStandIn, type StandIn } from './stand-in'
 import { jump, useShell } from './shell'
@@ -150,6 +152,21 @@ describe('a build with outside addresses and without sandbox providers', () => {
   })
 })
 
+
+describe('the icon font of the build', () => {
+  it('holds the glyph of every icon rule the build keeps, and no others', async () => {
+    const assets = join(shell.dist, 'assets')
+    const css = readdirSync(assets).filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(assets, f), 'utf8')).join('\n')
+    const kept = new Set([...css.matchAll(/\.van-icon-[\w-]+:before\{content:"([^"]*)"\}/g)].flatMap(([, content]) => [...content!].map((ch) => ch.codePointAt(0)!)))
+    const fonts = readdirSync(assets).filter((f) => /^vant-icon-.*\.woff2$/.test(f))
+    expect(fonts).toHaveLength(1)
+    expect(css).toContain(fonts[0])
+    const face = new hb.Face(new hb.Blob(await fontverter.convert(readFileSync(join(assets, fonts[0]!)), 'sfnt')))
+    // the controls' own icons are among those kept
+    expect(kept.size).toBeGreaterThan(10)
+    expect(new Set(face.collectUnicodes())).toEqual(kept)
+  })
+})
 
 describe("the tests' handle", () => {
   let out: string

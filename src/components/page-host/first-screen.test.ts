@@ -96,6 +96,29 @@ describe('firstScreen', () => {
     expect(await settles(drawn)).toBe(true)
   })
 
+  it("waits for a video's poster on screen, not for one below the screen", async () => {
+    const video = document.createElement('video')
+    video.poster = 'https://cdn.test/poster.jpg'
+    video.getBoundingClientRect = () => ({ top: 0, bottom: 200, left: 0, right: 300, width: 300, height: 200, x: 0, y: 0, toJSON: () => ({}) })
+    const below = document.createElement('video')
+    below.poster = 'https://cdn.test/other.jpg'
+    below.getBoundingClientRect = () => ({ top: 5000, bottom: 5200, left: 0, right: 300, width: 300, height: 200, x: 0, y: 5000, toJSON: () => ({}) })
+    root.append(video, below)
+    let arrived = false
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(() => arrived)
+    try {
+      const coming = picturesComing(root)
+      expect(coming.map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/poster.jpg'])
+      const drawn = firstScreen(() => root)
+      expect(await settles(drawn)).toBe(false)
+      arrived = true
+      coming[0]!.dispatchEvent(new Event('load'))
+      expect(await settles(drawn)).toBe(true)
+    } finally {
+      complete.mockRestore()
+    }
+  })
+
   it('lists only pictures with an address that have not arrived', () => {
     const coming = picture(0)
     const empty = picture(0)

@@ -13,23 +13,44 @@ const MAX_ROUNDS = 5
 
 const afterNextFrame = () => new Promise<void>((resolve) => afterPaint(resolve))
 
-/** The pictures inside `root` that are on screen and still coming. */
+const posters = new WeakMap<HTMLVideoElement, HTMLImageElement>()
+
+/** A video's poster as a picture of its own (the same address: one fetch), to tell when it has arrived. */
+function posterOf(video: HTMLVideoElement): HTMLImageElement {
+  let img = posters.get(video)
+  if (!img || img.getAttribute('src') !== video.poster) {
+    img = new Image()
+    img.src = video.poster
+    posters.set(video, img)
+  }
+  return img
+}
+
+function onScreen(el: Element, width: number, height: number): boolean {
+  const r = el.getBoundingClientRect()
+  return r.bottom > 0 && r.right > 0 && r.top < height && r.left < width
+}
+
+/** The pictures inside `root` that are on screen and still coming, videos' posters included. */
 export function picturesComing(root: HTMLElement): HTMLImageElement[] {
   const height = window.innerHeight
   const width = window.innerWidth
-  return [...root.querySelectorAll('img')].filter((img) => {
-    if (!img.getAttribute('src') || img.complete) return false
-    const r = img.getBoundingClientRect()
-    return r.bottom > 0 && r.right > 0 && r.top < height && r.left < width
-  })
+  const pictures = [...root.querySelectorAll('img')].filter((img) => img.getAttribute('src') && !img.complete && onScreen(img, width, height))
+  const shownPosters = [...root.querySelectorAll('video')]
+    .filter((video) => video.poster && onScreen(video, width, height))
+    .map(posterOf)
+    .filter((img) => !img.complete)
+  return [...pictures, ...shownPosters]
 }
 
+/** Once the picture has arrived and is decoded, ready to be painted (or has failed). */
 function settled(img: HTMLImageElement): Promise<void> {
-  return new Promise((resolve) => {
+  const decoded = () => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve())
+  return new Promise<void>((resolve) => {
     if (img.complete) return resolve()
     img.addEventListener('load', () => resolve(), { once: true })
     img.addEventListener('error', () => resolve(), { once: true })
-  })
+  }).then(decoded)
 }
 
 /** Resolves once the page in `root` has drawn its first screen (see above). */

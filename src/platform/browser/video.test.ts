@@ -28,6 +28,35 @@ describe('browser video player', () => {
     createBrowserVideo().mount(container, { src: 'https://cdn.test/v.mp4', ...options })
     expect(container.querySelector('video')!.preload).toBe(preload)
   })
+
+  it('with a poster, plays once the poster is drawn, and not at all when paused before', async () => {
+    let drawPoster = () => {}
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (drawPoster = resolve)))
+    try {
+      const container = document.createElement('div')
+      document.body.append(container)
+      const player = createBrowserVideo().mount(container, { src: 'https://cdn.test/v.mp4', poster: 'https://cdn.test/p.jpg' })
+      const play = vi.spyOn(container.querySelector('video')!, 'play').mockResolvedValue()
+      const first = player.play()
+      await Promise.resolve()
+      expect(play).not.toHaveBeenCalled()
+      drawPoster()
+      await first
+      expect(play).toHaveBeenCalledTimes(1)
+
+      const other = document.createElement('div')
+      document.body.append(other)
+      const paused = createBrowserVideo().mount(other, { src: 'https://cdn.test/v.mp4', poster: 'https://cdn.test/p2.jpg' })
+      const playOther = vi.spyOn(other.querySelector('video')!, 'play').mockResolvedValue()
+      const pending = paused.play()
+      paused.pause()
+      drawPoster()
+      await pending
+      expect(playOther).not.toHaveBeenCalled()
+    } finally {
+      decode.mockRestore()
+    }
+  })
 })
 
 describe('fake video player', () => {

@@ -24,11 +24,24 @@ export function createBrowserVideo(): VideoPort {
       video.addEventListener('timeupdate', () => events.onTimeUpdate?.(video.currentTime))
       video.addEventListener('error', () => events.onError?.({ errMsg: 'video:fail ' + (video.error?.message || 'cannot play') }))
       container.appendChild(video)
+      // The poster is drawn before the video is fetched: a play asked for earlier waits for it
+      // (a poster that fails to load holds nothing up), unless a pause or the end came first.
+      const posterDrawn = options.poster ? loadPicture(options.poster) : Promise.resolve()
+      let wanted = false
       return {
-        play: () => video.play().catch((e: unknown) => Promise.reject({ errMsg: 'video:fail ' + String((e as Error)?.name ?? e) })),
-        pause: () => video.pause(),
+        play: () => {
+          wanted = true
+          return posterDrawn
+            .then(() => (wanted && video.isConnected ? video.play() : undefined))
+            .catch((e: unknown) => Promise.reject({ errMsg: 'video:fail ' + String((e as Error)?.name ?? e) }))
+        },
+        pause: () => {
+          wanted = false
+          video.pause()
+        },
         setMuted: (muted) => void (video.muted = muted),
         destroy: () => {
+          wanted = false
           video.pause()
           video.removeAttribute('src')
           video.load()
@@ -37,4 +50,14 @@ export function createBrowserVideo(): VideoPort {
       }
     },
   }
+}
+
+/** Once the picture at `src` has arrived (or failed) and the frame after it has been drawn. */
+function loadPicture(src: string): Promise<void> {
+  const img = new Image()
+  img.src = src
+  return img
+    .decode()
+    .catch(() => undefined)
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
 }

@@ -112,6 +112,27 @@ describe('VIP purchase page', () => {
     expect(jumps()).toEqual([['/pages/transaction/list/list?label_id=12&channel_id=1&pagetitle=%E4%B8%8D%E5%B9%B2%E8%83%B6', 'navigate']])
   })
 
+  it('a tap on "确认支付" before the labels have come waits for them, working, and pays for the label then chosen', async () => {
+    const server = serve()
+    server.hold(true)
+    const page = createBuyVipPage()
+    const loaded = page.load({ labelID: '12' })
+    server.held[1]!.release()
+    await vi.waitFor(() => expect(page.packages.productList).toHaveLength(2))
+    server.hold(false)
+    page.choosePackage(32)
+    const paying = page.pay()
+    await Promise.resolve()
+    expect(page.state).toMatchObject({ labelsLoading: true, waiting: true })
+    expect(posts(PAY)).toEqual([])
+    server.held[0]!.release()
+    await Promise.all([loaded, paying])
+    expect(fake.pageToasts).toEqual([])
+    expect(page.state.waiting).toBe(false)
+    expect(posts(PAY)).toEqual([{ product_id: 32, label_id: 12 }])
+    expect(jumps()).toHaveLength(1)
+  })
+
   it('a cancelled payment shows nothing and leaves the page ready to pay again; a tap within 500 ms is ignored', async () => {
     serve()
     fake.setPayment('cancel')

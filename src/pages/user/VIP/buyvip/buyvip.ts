@@ -43,24 +43,33 @@ export function createBuyVipPage() {
     wantID: undefined as string | undefined,
     payModeNow: PAY_MODE,
     servicePopupShow: false,
+    /** The labels are on their way: their card stands empty and a payment waits for them. */
+    labelsLoading: false,
+    /** A tap on "确认支付" waits for the labels: the button shows it is working. */
+    waiting: false,
   })
+  let labelsLoaded: Promise<void> = Promise.resolve()
   const guard = createTapGuard()
   const road = createPaymentRoad()
 
   async function loadLabels(): Promise<void> {
+    state.labelsLoading = true
     try {
       const reply = await getLabelList({ channel_id: VIP_CHANNEL })
       state.labelList = Array.isArray(reply.data) ? reply.data : []
       Object.assign(state, pickLabel(state.labelList, state.wantID))
     } catch {
       toast(LOAD_FAILED_TEXT, { type: 'error' })
+    } finally {
+      state.labelsLoading = false
     }
   }
 
   /** Both requests go out at once; they may arrive in either order. */
   function load(query: Record<string, string | undefined>): Promise<void> {
     state.wantID = query.labelID
-    return Promise.all([loadLabels(), loadPackages(packages, VIP_CATEGORY)]).then(() => undefined)
+    labelsLoaded = loadLabels()
+    return Promise.all([labelsLoaded, loadPackages(packages, VIP_CATEGORY)]).then(() => undefined)
   }
 
   function chooseLabel(index: number): void {
@@ -71,8 +80,14 @@ export function createBuyVipPage() {
     state.labelName = label.name
   }
 
+  /** The payment of the label shown: a tap before the labels have come waits for them (and for the one chosen among them). */
   function pay(): Promise<unknown> {
-    return guard.run(() => {
+    return guard.run(async () => {
+      if (state.labelsLoading) {
+        state.waiting = true
+        await labelsLoaded
+        state.waiting = false
+      }
       const valid = checkForm([
         () => !hasPackage(packages) && '请选择VIP套餐',
         () => (!state.labelID || String(state.labelID) === '0') && '请选择要开通的分类',
