@@ -8,12 +8,11 @@ import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserLocation } from './location'
 import { createBrowserPermissions } from './permissions'
 import type { BrowserPhoneOptions } from './phone'
-import { onFirstCall } from './on-first-call'
+import { onFirstCall, videoOnFirstCall } from './on-first-call'
 import { createAuthOnDemand, createPaymentOnDemand } from './providers-on-demand'
 import { SANDBOX_BUILT } from './sandbox/built'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
-import { createBrowserVideo } from './video'
 import { createBrowserWeb } from './web'
 
 export interface BrowserPlatformOptions extends BrowserPhoneOptions {
@@ -47,7 +46,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const ui = createBrowserUi()
   const http = options.http ?? createHttpPort()
   // The ports that no first screen calls load at their first call.
-  const phone = onFirstCall<PhonePort>({ dial: 'makePhoneCall', copy: 'setClipboardData', openUrl: 'openUrl' }, () =>
+  const phone = onFirstCall<PhonePort>({ dial: 1, copy: 1, openUrl: 1 }, () =>
     tapPorts.phone().then((m) => m.createBrowserPhone(ui, options)),
   )
   const payment = createPaymentOnDemand(sandbox, http)
@@ -62,24 +61,24 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     : () => import('./jssdk').then((m) => m.loadJssdk(config.WX_JSSDK_URL, config.WX_JSSDK_INTEGRITY))
   return {
     storage: createBrowserStorage(options.localStorage ?? window.localStorage),
-    records: onFirstCall<RecordStoragePort>({ get: 'records', set: 'records', remove: 'records', keys: 'records' }, () =>
+    records: onFirstCall<RecordStoragePort>({ get: 1, set: 1, remove: 1, keys: 1 }, () =>
       import('./records').then((m) => m.createBrowserRecords()),
     ),
     ui,
     http,
     location: createBrowserLocation(),
-    media: onFirstCall<MediaPort>({ takePhoto: 'chooseImage', pickImages: 'chooseImage', pickVideo: 'chooseVideo', fileSize: 'getFileInfo' }, () =>
+    media: onFirstCall<MediaPort>({ takePhoto: 1, pickImages: 1, pickVideo: 1, fileSize: 1 }, () =>
       tapPorts.media().then((m) => m.createBrowserMedia(files)),
     ),
-    upload: onFirstCall<UploadPort>({ upload: 'uploadFile' }, () => import('./upload').then((m) => m.createBrowserUpload(files))),
+    upload: onFirstCall<UploadPort>({ upload: 1 }, () => import('./upload').then((m) => m.createBrowserUpload(files))),
     phone,
     device: createBrowserDevice(),
     permissions: createBrowserPermissions(ui),
     payment,
     auth: createAuthOnDemand(sandbox),
-    share: onFirstCall<SharePort>({ share: 'share' }, () => import('./share').then((m) => m.createBrowserShare(phone))),
+    share: onFirstCall<SharePort>({ share: 1 }, () => import('./share').then((m) => m.createBrowserShare(phone))),
     update: { check() {} },
-    video: createBrowserVideo(),
+    video: videoOnFirstCall(() => import('./video').then((m) => m.createBrowserVideo())),
     web: createBrowserWeb(SANDBOX_BUILT && sandbox, window, jssdk),
     lifecycle: createBrowserLifecycle(),
     appearance: createBrowserAppearance(),

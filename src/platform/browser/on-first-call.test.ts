@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { onFirstCall } from './on-first-call'
+import { describe, expect, it, vi } from 'vitest'
+import { onFirstCall, videoOnFirstCall } from './on-first-call'
 
 interface Echo {
   say(text: string): Promise<string>
@@ -9,7 +9,7 @@ interface Echo {
 /** A port over a loader that counts its fetches and fails while `offline` holds. */
 function portOver(offline = { now: false }) {
   let fetches = 0
-  const port = onFirstCall<Echo>({ say: 'say', twice: 'twice' }, async () => {
+  const port = onFirstCall<Echo>({ say: 1, twice: 1 }, async () => {
     fetches++
     if (offline.now) throw new TypeError('Failed to fetch dynamically imported module')
     return { say: async (text) => `said ${text}`, twice: async (n) => n * 2 }
@@ -32,5 +32,53 @@ describe('onFirstCall', () => {
     offline.now = false
     expect(await port.twice(3)).toBe(6)
     expect(fetches()).toBe(2)
+  })
+})
+
+describe('videoOnFirstCall', () => {
+  /** A video port that logs what its players are told, its code arriving when `arrive()` is called. */
+  function deferredVideo() {
+    const log: string[] = []
+    let arrive = () => {}
+    const code = new Promise<void>((resolve) => (arrive = resolve))
+    const port = videoOnFirstCall(async () => {
+      await code
+      return {
+        mount: (_c, options) => {
+          log.push(`mount ${options.src}`)
+          return {
+            play: async () => void log.push('play'),
+            pause: () => void log.push('pause'),
+            setMuted: (m) => void log.push(`muted ${m}`),
+            destroy: () => void log.push('destroy'),
+          }
+        },
+      }
+    })
+    return { port, log, arrive }
+  }
+  const box = {} as HTMLElement
+
+  it('hands out a player at once; what it was told before the code came reaches the player in order', async () => {
+    const { port, log, arrive } = deferredVideo()
+    const player = port.mount(box, { src: 'a.mp4' })
+    const played = player.play()
+    player.setMuted(true)
+    player.pause()
+    expect(log).toEqual([])
+    arrive()
+    await played
+    expect(log).toEqual(['mount a.mp4', 'play', 'muted true', 'pause'])
+    player.pause()
+    expect(log.at(-1)).toBe('pause')
+  })
+
+  it('a player destroyed before its code came is removed as it comes, and told nothing else', async () => {
+    const { port, log, arrive } = deferredVideo()
+    const player = port.mount(box, { src: 'b.mp4' })
+    player.pause()
+    player.destroy()
+    arrive()
+    await vi.waitFor(() => expect(log).toEqual(['mount b.mp4', 'destroy']))
   })
 })

@@ -8,7 +8,7 @@ import { onFirstCall } from './on-first-call'
 import { SANDBOX_BUILT } from './sandbox/built'
 
 export function createPaymentOnDemand(sandbox: boolean, http: HttpPort): PaymentPort {
-  return onFirstCall<PaymentPort>({ providers: 'getProvider', pay: 'requestPayment' }, () =>
+  return onFirstCall<PaymentPort>({ providers: 1, pay: 1 }, () =>
     import('./providers').then((m) => m.createBrowserPayment(sandbox, http)),
   )
 }
@@ -17,7 +17,7 @@ export function createPaymentOnDemand(sandbox: boolean, http: HttpPort): Payment
 type AuthCalls = Omit<OneTapPort, 'available' | 'close'> & Omit<AuthPort, 'oneTap'> & { close(): Promise<void> }
 
 export function createAuthOnDemand(sandbox: boolean): AuthPort {
-  const auth = onFirstCall<AuthCalls>({ preLogin: 'preLogin', login: 'login', close: 'closeAuthView', wechat: 'login', qq: 'login' }, () =>
+  const auth = onFirstCall<AuthCalls>({ preLogin: 1, login: 1, close: 1, wechat: 1, qq: 1 }, () =>
     import('./providers').then((m) => {
       const { oneTap, wechat, qq } = m.createBrowserAuth(sandbox)
       return { preLogin: oneTap.preLogin, login: oneTap.login, close: async () => oneTap.close(), wechat, qq }

@@ -19,7 +19,7 @@ export function createBrowserWeb(
   jssdk: () => Promise<Jssdk | undefined> = () => Promise.resolve(undefined),
 ): WebPort {
   // The cards' code (./jssdk) comes at the first card: only WeChat's browser shows one.
-  const cards = onFirstCall<{ set: ReturnType<typeof createShareCards> }>({ set: 'setShareCard' }, () =>
+  const cards = onFirstCall<{ set: ReturnType<typeof createShareCards> }>({ set: 1 }, () =>
     import('./jssdk').then((m) => ({ set: m.createShareCards(jssdk) })),
   )
   let openedAt = win.location.href
