@@ -343,8 +343,15 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     // The entry lists the files of every page it may load, with their styles:
-    // hashes of letters and digits pack closer in it.
-    rolldownOptions: { output: { hashCharacters: 'base36' } },
+    // a page's own chunk keeps its name, the chunks pages share and the styles
+    // are named by their hash alone, in letters and digits, which keeps that list short.
+    rolldownOptions: {
+      output: {
+        hashCharacters: 'base36',
+        chunkFileNames: (chunk) => (chunk.facadeModuleId && /[\\/]src[\\/]pages[\\/]/.test(chunk.facadeModuleId) ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        assetFileNames: 'assets/[hash][extname]',
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
