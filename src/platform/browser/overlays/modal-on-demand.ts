@@ -1,10 +1,13 @@
 import type { ModalLayerOptions } from './modal'
 
 const POPUP = '.van-popup'
+/** Pop-ups that are no dialog (a toast, a notice): they start nothing. */
+export const NOT_DIALOG = ['van-toast', 'van-notify']
+const DIALOG = POPUP + NOT_DIALOG.map((c) => `:not(.${c})`).join('')
 
 /**
  * Starts the modal layer (./modal) when the first overlay enters the page, its
- * code fetched then: the first screen opens none. Until then it only keeps
+ * code fetched then: the first screen opens none (a loading toast is no overlay). Until then it only keeps
  * what had the focus last outside an overlay, for the layer to give it back to.
  */
 export function installModalLayerOnDemand(doc: Document, options: ModalLayerOptions = {}): void {
@@ -12,7 +15,7 @@ export function installModalLayerOnDemand(doc: Document, options: ModalLayerOpti
   const onFocusIn = (e: FocusEvent) => {
     if (e.target instanceof Element && !e.target.closest(POPUP)) outside = e.target
   }
-  const holds = (n: Node) => n instanceof Element && (n.matches(POPUP) || !!n.querySelector(POPUP))
+  const holds = (n: Node) => n instanceof Element && (n.matches(DIALOG) || !!n.querySelector(DIALOG))
   const observer = new MutationObserver((records) => {
     if (!records.some((r) => [...r.addedNodes].some(holds))) return
     observer.disconnect()

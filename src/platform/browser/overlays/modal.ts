@@ -8,8 +8,9 @@
  * notices are not dialogs and are left alone.
  */
 
+import { NOT_DIALOG } from './modal-on-demand'
+
 const POPUP = '.van-popup'
-const NOT_DIALOG = ['van-toast', 'van-notify']
 
 /** Where an overlay's name is read when its markup gives it none, in order. */
 const TITLES = [
