@@ -320,6 +320,7 @@ export default defineConfig({
     __CORVELA_SETTINGS__: JSON.stringify(settings),
     // A constant, so that a build without sandbox providers carries none of their code.
     __CORVELA_SANDBOX__: JSON.stringify(settings.SANDBOX_PROVIDERS === '1'),
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
     alias: { '@': join(root, 'src') },
@@ -341,6 +342,16 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     modulePreload: { polyfill: false },
+    // The entry lists the files of every page it may load, with their styles:
+    // a page's own chunk keeps its name, the chunks pages share and the styles
+    // are named by their hash alone, in letters and digits, which keeps that list short.
+    rolldownOptions: {
+      output: {
+        hashCharacters: 'base36',
+        chunkFileNames: (chunk) => (chunk.facadeModuleId && /[\\/]src[\\/]pages[\\/]/.test(chunk.facadeModuleId) ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        assetFileNames: 'assets/[hash][extname]',
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],

@@ -3,10 +3,10 @@ import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
+import { createBrowserPlatform, prefetchTapPorts } from '@/platform/browser'
 import { installModalLayerOnDemand } from '@/platform/browser/overlays/modal-on-demand'
 import { closeTopOverlay } from '@/platform/overlay-stack'
-import { installKeyboardControls } from '@/common/control'
+import { installKeyboardControlsOnDemand, startKeyboardControls } from '@/common/control'
 import { useStore } from '@/store'
 import { installWebEdition } from '@/common/web-edition'
 import { onExit, onLaunch } from '@/launch'
@@ -17,14 +17,15 @@ import { ENTRY_PAGE } from '@/router/registry'
 import { whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 import { installColourScheme } from '@/common/colour-scheme'
+import { prefetchListEmpty } from '@/components/list-view/list-empty'
 
 const platform = installPlatform(createBrowserPlatform())
 
 // Every overlay a modal dialog, every control answering its keys, for the keyboard and screen readers.
 // Escape closes the topmost overlay through the same stack as the phone's Back.
-// The layer starts with the first overlay.
+// The layer starts with the first overlay, the keys with the first focus.
 installModalLayerOnDemand(document, { closeTop: closeTopOverlay })
-installKeyboardControls(document)
+installKeyboardControlsOnDemand(document)
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -66,14 +67,19 @@ function prefetchTabFiles(): void {
   }
 }
 
-// The tab pages' files, and the icon font their controls draw with, come at the
-// first quiet moment after the first screen, so that a tab's first tap finds them there.
+// The tab pages' files, the icon font their controls draw with, the lists'
+// empty state, the controls' keys and the ports a tap calls at once come at the
+// first quiet moment after the first screen, so that a first tap (or key)
+// finds them there.
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>
     drawn &&
     whenIdle(() => {
       prefetchTabFiles()
+      prefetchListEmpty()
+      void startKeyboardControls(document)
+      prefetchTapPorts()
       void document.fonts?.load('16px vant-icon').catch(() => undefined)
     }),
   { immediate: true },

@@ -67,8 +67,8 @@ function logger(log: ServerOptions['log']): (line: string) => void {
   return (line) => console.log(line)
 }
 
-/** Files of the build whose names carry their content's hash. */
-const HASHED_ASSET_RE = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|jpg|webp)(?:\.br|\.gz)?$/
+/** Files of the build whose names carry their content's hash: after the module's name, or alone. */
+const HASHED_ASSET_RE = /[\\/]assets[\\/](?:[^\\/]+-)?[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|jpg|webp)(?:\.br|\.gz)?$/
 
 /** The file of a build that holds its page's Content-Security-Policy in full. */
 export const POLICY_FILE = 'content-security-policy.txt'

@@ -26,6 +26,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Ef56Gh78.css.br'), brotliCompressSync(stylesAhead))
   writeFileSync(join(dist, 'assets', 'index-Ef56Gh78.css.gz'), gzipSync(stylesAhead))
   writeFileSync(join(dist, 'static', 'logo.png'), Buffer.alloc(2000, 1))
+  // a shared chunk and a style sheet, named by their hash alone; a file of the folder named without one
+  writeFileSync(join(dist, 'assets', 'k3v9x0qa.js'), script)
+  writeFileSync(join(dist, 'assets', 'p7m2c8zd.css'), styles)
+  writeFileSync(join(dist, 'assets', 'note.js'), script)
   writeFileSync(join(dist, 'content-security-policy.txt'), POLICY + '\n')
   t = await startTestServer({ distDir: dist })
 })
@@ -78,7 +82,10 @@ describe('delivery of the web edition', () => {
   })
 
   it('keeps hashed files for a year and has the page and unhashed files asked for again', async () => {
-    expect((await raw('/h5/assets/index-Ab12Cd34.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const hashed of ['/h5/assets/index-Ab12Cd34.js', '/h5/assets/k3v9x0qa.js', '/h5/assets/p7m2c8zd.css']) {
+      expect((await raw(hashed, 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+    expect((await raw('/h5/assets/note.js', 'br')).headers['cache-control']).toBe('no-cache')
     expect((await raw('/h5/', 'br')).headers['cache-control']).toBe('no-cache')
     const picture = await raw('/h5/static/logo.png', 'br, gzip')
     expect(picture.headers['cache-control']).toBe('no-cache')

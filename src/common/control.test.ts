@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { installKeyboardControls, vControl } from './control'
+import { vControl } from './control'
+import { installKeyboardControls } from './keyboard-controls'
 
 let stop: () => void
 beforeEach(() => {

@@ -11,18 +11,17 @@ import type { Directive } from 'vue'
  * (a read-only input inside) is no control around a control: its own input
  * is what Tab reaches.
  *
- * `installKeyboardControls` gives every such control, ours and Vant's
- * (clickable cells, radios, close icons, tabs), the keys of a real one:
- * Enter and Space tap it, and the arrow keys move along a tab row.
+ * `installKeyboardControls` (keyboard-controls.ts, started on demand here)
+ * gives every such control, ours and Vant's (clickable cells, radios, close
+ * icons, tabs), the keys of a real one: Enter and Space tap it, and the
+ * arrow keys move along a tab row.
  */
 export type ControlName = string | undefined | null
 
-const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA'])
-const FIELD = 'data-control-field'
-
-/** Roles whose Space presses (a link answers Enter only, as links do). */
-const SPACE_ROLES = new Set(['button', 'checkbox', 'switch', 'tab', 'radio', 'menuitem', 'option'])
-const ROLES = new Set([...SPACE_ROLES, 'link'])
+/** Elements that are controls of their own. */
+export const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA'])
+/** Marks a field whose read-only input is the control. */
+export const FIELD = 'data-control-field'
 
 function name(el: HTMLElement, value: ControlName): void {
   if (value) el.setAttribute('aria-label', value)
@@ -43,58 +42,25 @@ export const vControl: Directive<HTMLElement, ControlName> = {
   },
 }
 
-/** The element a key pressed on `target` taps, if the key is Enter or Space and the target a control. */
-export function keyTarget(target: EventTarget | null, key: string): HTMLElement | undefined {
-  if (!(target instanceof HTMLElement)) return undefined
-  const enter = key === 'Enter'
-  const space = key === ' ' || key === 'Spacebar'
-  if (!enter && !space) return undefined
-  if (target.tagName === 'INPUT' && (target as HTMLInputElement).readOnly) {
-    const field = target.closest<HTMLElement>(`[${FIELD}]`)
-    return field ?? undefined
-  }
-  if (NATIVE.has(target.tagName)) return undefined
-  const role = target.getAttribute('role')
-  if (!role || !ROLES.has(role) || target.tabIndex < 0) return undefined
-  if (target.getAttribute('aria-disabled') === 'true') return undefined
-  return enter || SPACE_ROLES.has(role) ? target : undefined
+let keysStarted: Promise<void> | undefined
+
+/**
+ * Starts the keys of the controls (keyboard-controls.ts), their code fetched
+ * then: at the first focus on `doc` (a key taps only the control that has
+ * the focus, and nothing has it before) or when `startKeyboardControls` is
+ * called at the first quiet moment after the first screen, whichever comes first.
+ */
+export function installKeyboardControlsOnDemand(doc: Document): void {
+  doc.addEventListener('focusin', () => startKeyboardControls(doc), { once: true, capture: true })
 }
 
-/** The tabs of the tab row that holds `tab`, in order. */
-function rowOf(tab: HTMLElement): HTMLElement[] {
-  const list = tab.closest('[role=tablist]')
-  return list ? [...list.querySelectorAll<HTMLElement>('[role=tab]')].filter((t) => t.closest('[role=tablist]') === list) : []
-}
-
-const ARROWS: Record<string, (at: number, last: number) => number> = {
-  ArrowLeft: (at) => at - 1,
-  ArrowRight: (at) => at + 1,
-  Home: () => 0,
-  End: (_at, last) => last,
-}
-
-/** Starts the keys of the controls on `doc`; answers the function that stops them. */
-export function installKeyboardControls(doc: Document = document): () => void {
-  const onKey = (e: KeyboardEvent) => {
-    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
-    const tapped = keyTarget(e.target, e.key)
-    if (tapped) {
-      // Space would scroll the page, Enter submit a form around it.
-      e.preventDefault()
-      tapped.click()
-      return
-    }
-    const tab = e.target
-    const move = ARROWS[e.key]
-    if (!move || !(tab instanceof HTMLElement) || tab.getAttribute('role') !== 'tab') return
-    const row = rowOf(tab)
-    const at = row.indexOf(tab)
-    if (at < 0) return
-    e.preventDefault()
-    const next = row[(move(at, row.length - 1) + row.length) % row.length]!
-    next.click()
-    next.focus()
-  }
-  doc.addEventListener('keydown', onKey)
-  return () => doc.removeEventListener('keydown', onKey)
+/** Starts the keys of the controls on `doc` now, once; an offline fetch is tried again at the next call. */
+export function startKeyboardControls(doc: Document = document): Promise<void> {
+  keysStarted ??= import('./keyboard-controls').then(
+    ({ installKeyboardControls }) => void installKeyboardControls(doc),
+    () => {
+      keysStarted = undefined
+    },
+  )
+  return keysStarted
 }

@@ -1,27 +1,22 @@
 /**
  * The member's system messages: made on this device from the member's own
  * records (record-messages.ts) and kept per member in the device store, newest
- * first. The signed-in member's messages are held reactively here, so the
- * badges and the message pages follow a reading, or a message read, at once.
+ * first. The signed-in member's messages are held reactively (in
+ * unread-messages.ts, which the tab bar's badge reads without this reader), so
+ * the badges and the message pages follow a reading, or a message read, at once.
  *
  * A reading is quiet: the request channel shows none of its failures, and a
  * source that could not be read keeps what was seen of it, to be compared at
  * the next occasion.
  */
-import { reactive } from 'vue'
 import { getLabelViplist, getMyPromotionList, getMyVideosList, getOrderList, getposttransactionlist } from '@/api'
 import type { PagedReply } from '@/api/types'
 import { defineCollection, type Entry, type MemberKey } from './device-store'
 import { compareReading, ORDER_KINDS, READ_STATES, type Reading, type Seen } from './record-messages'
+import { currentMessages, messagesState, signedInMember, type SystemMessage } from './unread-messages'
 import { useStore } from '@/store'
 
-export interface SystemMessage {
-  title: string
-  text: string
-  /** The page address the message opens. */
-  page: string
-  read: boolean
-}
+export { currentMessages, unreadCount, type SystemMessage } from './unread-messages'
 
 /** At most this many messages per member; the oldest go. */
 export const MESSAGES_CAP = 200
@@ -33,27 +28,6 @@ export const messageCollection = defineCollection<SystemMessage>({ name: 'system
 const seenCollection = defineCollection<unknown>({ name: 'records-seen', cap: 8, version: 1 })
 
 const SOURCES = ['promotions', 'videos', 'orders', 'vips', 'posts'] as const
-
-export const messagesState = reactive({
-  /** Whose messages `list` holds. */
-  member: undefined as MemberKey | undefined,
-  list: [] as Entry<SystemMessage>[],
-})
-
-const signedInMember = (): MemberKey | undefined => {
-  const store = useStore()
-  return store.hasLogin ? store.member?.id : undefined
-}
-
-/** The signed-in member's messages, newest first (none while signed out). */
-export function currentMessages(): Entry<SystemMessage>[] {
-  const member = signedInMember()
-  return member !== undefined && member === messagesState.member ? messagesState.list : []
-}
-
-export function unreadCount(): number {
-  return currentMessages().filter((m) => !m.data.read).length
-}
 
 /** Reads the member's messages from the device into the reactive list. */
 export async function loadMessages(member: MemberKey | undefined = signedInMember()): Promise<void> {

@@ -4,7 +4,9 @@
  * the member centre's banner. The page takes the reply (../common/first-read.ts)
  * instead of asking again.
  */
-import { getPromotionDetail, getSettings, getTransactionInfoForShare } from '@/api'
+import { getPromotionDetail } from '@/api/promotion'
+import { getSettings } from '@/api/public'
+import { getTransactionInfoForShare } from '@/api/transaction'
 import type { Setting } from '@/api/types'
 import { bannerImage } from '@/common/pictures'
 import { bannerPictureAt, CENTRE_BANNER } from '@/components/swiper-banner/swiper-banner'

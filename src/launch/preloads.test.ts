@@ -43,12 +43,16 @@ async function repliesHandled(): Promise<void> {
 
 const sent = () => sentBy(fake)
 
+/** The later preloads (and the system messages' reader they start), fetched by the launch after the first screen. */
+const laterPreloadsLoaded = () => import('./later-preloads')
+
 describe('preloads', () => {
   // The first screen is already drawn here: every preload starts at once (their wait is below).
   beforeEach(() => useStore().markFirstScreenDrawn())
 
   it('first launch with empty storage: sixteen calls in order, everything committed and cached', async () => {
     onLaunch()
+    await laterPreloadsLoaded()
     expect(sent()).toEqual(expectedCalls(''))
     await repliesHandled()
 
@@ -86,6 +90,7 @@ describe('preloads', () => {
     fake.storage.set('access_token', 'tok-8')
     fake.storage.set('userInfo', user)
     onLaunch()
+    await laterPreloadsLoaded()
     expect(sent()).toEqual([...expectedCalls('tok-8'), ...memberRecordCalls('tok-8')])
     const store = useStore()
     expect(store.hasLogin).toBe(true)
@@ -118,6 +123,7 @@ describe('preloads', () => {
     s.set('orderChannelLabelList', fixtures.labels('2'))
     onLaunch()
     expect(useStore().appHomeSwiperList).toEqual(cachedBanner)
+    await laterPreloadsLoaded()
     const skipped = new Set([1, 2, 3, 4, 7, 8])
     expect(sent()).toEqual(expectedCalls('').filter((_c, i) => !skipped.has(i)))
     expect(sent()).toHaveLength(10)
@@ -130,9 +136,10 @@ describe('preloads', () => {
     ['only orderChannelLabelList', { orderChannelLabelList: fixtures.labels('2') }, 2],
     ['both label lists', { vipChannelLabelList: fixtures.labels('1'), orderChannelLabelList: fixtures.labels('2') }, 0],
     ['only LatestTransaction', { LatestTransaction: fixtures.latest }, 2],
-  ])('%s cached', (_name, cache, labelCalls) => {
+  ])('%s cached', async (_name, cache, labelCalls) => {
     for (const [k, v] of Object.entries(cache)) fake.storage.set(k, v)
     onLaunch()
+    await laterPreloadsLoaded()
     expect(sent().filter((c) => c.path === '/Transaction/getlabellistbychannel')).toHaveLength(labelCalls as number)
     if ('LatestTransaction' in cache) {
       expect(sent().filter((c) => c.path === '/Transaction/GetLatestTransaction')).toHaveLength(1)
@@ -152,11 +159,12 @@ describe('preloads', () => {
     fake.storage.set('access_token', { token: 'not a text' })
     fake.storage.set('locationLicense', 'yes')
     onLaunch()
-    expect(sent()).toEqual(expectedCalls(''))
     const store = useStore()
     expect(store.hasLogin).toBe(false)
     expect(store.locationLicense).toBe(false)
     expect(store.appHomeSwiperList).toEqual([])
+    await laterPreloadsLoaded()
+    expect(sent()).toEqual(expectedCalls(''))
     await repliesHandled()
     expect(fake.storage.get('navList')).toEqual(fixtures.navList)
   })

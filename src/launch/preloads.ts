@@ -5,72 +5,32 @@
  * nothing, so the next launch tries again.
  *
  * What the home page's first screen draws from (the grid, the banner, the
- * signed-in member) is asked for at once. The other preloads wait until the
- * entry page has drawn its first screen, or has been left, or for at most
+ * signed-in member) is asked for here, at once. The other preloads
+ * (later-preloads.ts, whose code comes with them) wait until the entry page
+ * has drawn its first screen, or has been left, or for at most
  * SECONDARY_PRELOADS_WAIT_MS: on a slow network, fifteen requests started
  * together would otherwise queue ahead of the banner's picture.
  */
 import { watch } from 'vue'
-import {
-  getChannelList,
-  getLabellistByChannel,
-  getLatestTransaction,
-  getNavlabelList,
-  getProductlist,
-  getSetting,
-  getSettings,
-} from '@/api'
-import type { OwnUser, Product, Setting, Transaction } from '@/api/types'
+import { getSettings } from '@/api/public'
+import type { OwnUser, Setting } from '@/api/types'
 import { whenIdle } from '@/common/idle'
-import { noticeOf } from '@/common/notices'
-import { readMemberRecords } from '@/common/system-messages'
 import { bannerImage } from '@/common/pictures'
 import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
 import { StorageKeys, useStore } from '@/store'
-import { cachedList, cachedRecord, cachedText, listOf, parseSwitches, recordsOf, textOf } from './cache'
+import { cachedList, cachedRecord, cachedText, recordsOf } from './cache'
 
-/** The launch preloads; each starts its work and returns at once. */
-export interface LaunchPreloads {
+/** The preloads of the first screen; each starts its work and returns at once. */
+export interface FirstScreenPreloads {
   _loadLocaLicense(): void
   _getHomeLabel(): void
   _getSwiperList(): void
-  _getElinks(): void
-  _getNavlabelList(): void
-  _getLatestTransaction(): void
   _loadUserInfo(): void
-  _getChannel(): void
-  _getOrderTProductlist(): void
-  _getChannelLabelList(channelId: 1 | 2): void
-  _getTransactionTips(): void
-  _getVipBuyTips(): void
-  _getVideoBuyTips(): void
-  _getElinkBuyTips(): void
-  _getVideoSetting(): void
-  _getPromoSetting(): void
-  _getServiceInfo(): void
-  /** The signed-in member's records, compared for system messages; quiet, and nothing while signed out. */
-  _readMemberRecords(): void
 }
 
 // Failures were already shown (or deliberately not) by the request channel.
-const handledByChannel = (): void => {}
-
-function baseSetting(key: string): Promise<Setting | undefined> {
-  return getSetting({ key, classify: 'base' }).then((res) => {
-    const data = res.data
-    return typeof data === 'object' && data !== null ? data : undefined
-  })
-}
-
-function preloadTips(key: string, commit: (text: string) => void): void {
-  baseSetting(key)
-    .then((setting) => {
-      const text = textOf(setting?.value)
-      if (text !== undefined) commit(text)
-    })
-    .catch(handledByChannel)
-}
+export const handledByChannel = (): void => {}
 
 /** The first slide is the home page's largest picture: it is fetched as soon as its address is known. */
 function preloadFirstBanner(banners: readonly Setting[]): void {
@@ -78,7 +38,7 @@ function preloadFirstBanner(banners: readonly Setting[]): void {
   if (typeof img === 'string' && img !== '') usePlatform().web.preloadPicture(homeBannerPicture(img))
 }
 
-export const launchPreloads: LaunchPreloads = {
+export const launchPreloads: FirstScreenPreloads = {
   _loadLocaLicense() {
     const store = useStore()
     const storage = usePlatform().storage
@@ -118,120 +78,12 @@ export const launchPreloads: LaunchPreloads = {
       .catch(handledByChannel)
   },
 
-  _getElinks() {
-    if (cachedList(StorageKeys.elinks)) return
-    getProductlist({ category_id: 11 })
-      .then((res) => {
-        const list = listOf<Product>(res.data)
-        if (list) usePlatform().storage.set(StorageKeys.elinks, list)
-      })
-      .catch(handledByChannel)
-  },
-
-  _getNavlabelList() {
-    if (cachedList(StorageKeys.navList)) return
-    getNavlabelList()
-      .then((res) => {
-        const list = listOf(res.data)
-        if (list) usePlatform().storage.set(StorageKeys.navList, list)
-      })
-      .catch(handledByChannel)
-  },
-
-  _getLatestTransaction() {
-    if (cachedList(StorageKeys.latestTransaction) && cachedList(StorageKeys.noticeList)) return
-    getLatestTransaction({ limit: 10 })
-      .then((res) => {
-        const items = listOf<Transaction>(res.data?.items)
-        if (!items) return
-        const storage = usePlatform().storage
-        storage.set(StorageKeys.latestTransaction, items)
-        const records = items.filter((i): i is Transaction => typeof i === 'object' && i !== null)
-        storage.set(StorageKeys.noticeList, records.map(noticeOf))
-      })
-      .catch(handledByChannel)
-  },
-
   _loadUserInfo() {
     const token = cachedText(StorageKeys.accessToken)
     if (!token) return
     const store = useStore()
     store.login(cachedRecord<OwnUser>(StorageKeys.userInfo) ?? null)
     store.setToken(token)
-  },
-
-  _getChannel() {
-    getChannelList()
-      .then((res) => {
-        const list = recordsOf<{ id: number; name: string }>(res.items)
-        if (list) useStore().updateChannelList(list)
-      })
-      .catch(handledByChannel)
-  },
-
-  _getOrderTProductlist() {
-    getProductlist({ category_id: 2 })
-      .then((res) => {
-        const first = recordsOf<Product>(res.data)?.[0]
-        useStore().updateOrderTransactionProduct(first ?? null)
-      })
-      .catch(handledByChannel)
-  },
-
-  _getChannelLabelList(channelId) {
-    // either list missing: both channels are fetched again
-    if (cachedList(StorageKeys.vipChannelLabelList) && cachedList(StorageKeys.orderChannelLabelList)) return
-    const key = channelId === 1 ? StorageKeys.vipChannelLabelList : StorageKeys.orderChannelLabelList
-    getLabellistByChannel({ channel_id: channelId, token: cachedText(StorageKeys.accessToken), page: 1, limit: 8 })
-      .then((res) => {
-        const items = listOf(res.data?.items)
-        if (items) usePlatform().storage.set(key, items)
-      })
-      .catch(handledByChannel)
-  },
-
-  _getTransactionTips() {
-    preloadTips('TransactionTips', (t) => useStore().updateTransactionTips(t))
-  },
-  _getVipBuyTips() {
-    preloadTips('vipBuyTips', (t) => useStore().updateVipBuyTips(t))
-  },
-  _getVideoBuyTips() {
-    preloadTips('videoBuyTips', (t) => useStore().updateVideoBuyTips(t))
-  },
-  _getElinkBuyTips() {
-    preloadTips('elinkBuyTips', (t) => useStore().updateElinkBuyTips(t))
-  },
-
-  _getVideoSetting() {
-    baseSetting('videoSetting')
-      .then((setting) => {
-        const switches = parseSwitches(setting?.value)
-        if (switches) useStore().updateVideoSetting(switches)
-      })
-      .catch(handledByChannel)
-  },
-
-  _getPromoSetting() {
-    baseSetting('promoSetting')
-      .then((setting) => {
-        const switches = parseSwitches(setting?.value)
-        if (switches) useStore().updatePromoSetting(switches)
-      })
-      .catch(handledByChannel)
-  },
-
-  _getServiceInfo() {
-    baseSetting('service_vx')
-      .then((setting) => {
-        if (!setting) return
-        useStore().updateService({ vx: textOf(setting.value) ?? '', vximg: textOf(setting.img) ?? '', tel: '' })
-      })
-      .catch(handledByChannel)
-  },
-
-  _readMemberRecords() {
-    void readMemberRecords()
   },
 }
 
@@ -293,20 +145,7 @@ export function startPreloads(homeFirst = true): () => void {
   app._loadUserInfo()
   return afterFirstScreen(() => {
     if (!homeFirst) home()
-    app._getElinks()
-    app._getNavlabelList()
-    app._getLatestTransaction()
-    app._getChannel()
-    app._getOrderTProductlist()
-    app._getChannelLabelList(1)
-    app._getChannelLabelList(2)
-    app._getTransactionTips()
-    app._getVipBuyTips()
-    app._getVideoBuyTips()
-    app._getElinkBuyTips()
-    app._getVideoSetting()
-    app._getPromoSetting()
-    app._getServiceInfo()
-    app._readMemberRecords()
+    // Their code not fetched (offline): the next launch preloads.
+    import('./later-preloads').then(({ startLaterPreloads }) => startLaterPreloads(), handledByChannel)
   })
 }

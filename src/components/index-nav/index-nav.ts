@@ -3,7 +3,7 @@
  * shows the store's `naviicon`, which the launch fills and `reload()` renews.
  */
 import { computed } from 'vue'
-import { getSettings } from '@/api'
+import { getSettings } from '@/api/public'
 import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
 import { usePlatform } from '@/platform'

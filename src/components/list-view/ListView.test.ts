@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { ListFeed, ListFooter } from '@/common/list-page'
 import type { LoadStatus } from '@/common/paging'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-context'
@@ -158,18 +158,26 @@ describe('a long list keeps only the runs near the screen in the page', () => {
 })
 
 describe('ListView empty and error states', () => {
+  /** The empty state is fetched at its first showing. */
+  async function emptyStateLoaded(): Promise<void> {
+    await import('./ListEmpty.vue')
+    await flushPromises()
+  }
+
   it('an empty first page shows the line and the action beside the footer; the action is told', async () => {
     const { feed } = feedOf({ shown: true, status: 'nomore', state: 'empty' })
     const w = mountView({ feed, items: [], empty: '您还没有发布过信息', emptyAction: '去发布' })
+    await emptyStateLoaded()
     expect(w.find('.van-empty__description').text()).toBe('您还没有发布过信息')
     expect(w.find('.load-more').text()).toContain('没有更多了')
     await w.find('.list-view__action').trigger('click')
     expect(w.emitted('emptyAction')).toHaveLength(1)
   })
 
-  it('an empty state without an action has no button, and a default line', () => {
+  it('an empty state without an action has no button, and a default line', async () => {
     const { feed } = feedOf({ shown: true, status: 'nomore', state: 'empty' })
     const w = mountView({ feed, items: [] })
+    await emptyStateLoaded()
     expect([w.find('.van-empty__description').text(), w.find('.list-view__action').exists()]).toEqual(['暂无内容', false])
   })
 
@@ -178,6 +186,7 @@ describe('ListView empty and error states', () => {
     let reloads = 0
     feed.reload = () => Promise.resolve(void reloads++)
     const w = mountView({ feed, items: [] })
+    await emptyStateLoaded()
     expect(w.find('.load-more').exists()).toBe(false)
     const button = w.find('.list-view__failed .list-view__action')
     expect(button.text()).toBe('重新加载')
@@ -185,9 +194,10 @@ describe('ListView empty and error states', () => {
     expect(reloads).toBe(1)
   })
 
-  it.each(['items', undefined] as const)('a list in state %s shows neither', (state) => {
+  it.each(['items', undefined] as const)('a list in state %s shows neither', async (state) => {
     const { feed } = feedOf({ shown: true, status: 'nomore', state })
     const w = mountView({ feed, items: rows('甲') })
+    await emptyStateLoaded()
     expect(w.find('.van-empty').exists()).toBe(false)
   })
 })

@@ -4,7 +4,7 @@
  * phone's storage up to date, so the next start paints it before any reply.
  */
 import { ref, watch } from 'vue'
-import { getSettings } from '@/api'
+import { getSettings } from '@/api/public'
 import { firstReadKey, takeFirstRead } from '@/common/first-read'
 import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'

@@ -4,14 +4,14 @@
  * view (index.vue) only binds these to the screen and the page hooks.
  */
 import { reactive } from 'vue'
-import { getLatestTransaction, getNavlabelList, getUserListByNav } from '@/api'
+import { getLatestTransaction } from '@/api/transaction'
+import { getNavlabelList, getUserListByNav } from '@/api/user'
 import type { NavLabel, PublicUser, Transaction } from '@/api/types'
 import { afterPaint } from '@/common/idle'
 import { createListPage } from '@/common/list-page'
 import { noticeOf, type NoticeEntry as NoticeItem } from '@/common/notices'
 import { offerAppSettings } from '@/common/page-wide'
 import { memberListAvatar } from '@/common/pictures'
-import { buildShare, openShare, shareLink, showShareCard, wechatFriends, wechatMoments } from '@/common/share'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
@@ -227,24 +227,28 @@ export function createHomePage(overrides: Partial<HomeDeps> = {}) {
     jumpUrl(plainPages.memberSearch())
   }
 
-  /** The app invitation. */
+  /** The share builder with the app invitation; its code is no part of the first screen. */
   const invitation = () =>
-    buildShare({
-      href: shareLink('', {}),
-      title: '青禾汇',
-      summary: '青禾汇给你送印刷单了',
-      imageUrl: config.DEFAULT_SHARE_IMAGE,
-      targets: [wechatFriends, wechatMoments],
-    })
+    import('@/common/share').then((s) => ({
+      s,
+      content: s.buildShare({
+        href: s.shareLink('', {}),
+        title: '青禾汇',
+        summary: '青禾汇给你送印刷单了',
+        imageUrl: config.DEFAULT_SHARE_IMAGE,
+        targets: [s.wechatFriends, s.wechatMoments],
+      }),
+    }))
 
   /** The app invitation on the share sheet; its outcome is not used. */
   function share(): Promise<unknown> {
-    return openShare(invitation())
+    // Its code not fetched (offline): as if the sheet was closed.
+    return invitation().then(({ s, content }) => s.openShare(content), () => undefined)
   }
 
   /** In WeChat's browser: the invitation is the card of the page's own share menu. */
   function shareCard(): Promise<boolean> {
-    return showShareCard(invitation())
+    return invitation().then(({ s, content }) => s.showShareCard(content), () => false)
   }
 
   return {

@@ -4,8 +4,9 @@ import type { AuthPort, HttpPort, PaymentPort, PlatformError } from '../types'
 import type { SandboxSheetHandle, SandboxSheetOptions } from './sandbox/present'
 
 /**
- * False in a build made with SANDBOX_PROVIDERS other than "1": the sandbox
- * sheets are then left out of the bundle altogether, not merely switched off.
+ * As ./sandbox/built says, read here again from the build setting itself: a
+ * constant of this chunk, so that a build without sandbox providers leaves
+ * their sheets' code and texts out of it.
  */
 declare const __CORVELA_SANDBOX__: boolean | undefined
 export const SANDBOX_BUILT = typeof __CORVELA_SANDBOX__ === 'undefined' || __CORVELA_SANDBOX__

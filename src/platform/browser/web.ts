@@ -1,7 +1,8 @@
 /** The browser as the web edition sees it: its agent, its address, WeChat's bridge and the network's presence. */
 import { PICTURE_CACHE } from '@/config/settings'
 import type { WebPort, WeixinBridge } from '../types'
-import { createShareCards, type Jssdk } from './jssdk'
+import type { createShareCards, Jssdk } from './jssdk'
+import { onFirstCall } from './on-first-call'
 
 type BridgeWindow = Window & { WeixinJSBridge?: WeixinBridge }
 
@@ -17,7 +18,10 @@ export function createBrowserWeb(
   /** WeChat's JS-SDK, fetched on the first card; none by default. */
   jssdk: () => Promise<Jssdk | undefined> = () => Promise.resolve(undefined),
 ): WebPort {
-  const shareCards = createShareCards(jssdk)
+  // The cards' code (./jssdk) comes at the first card: only WeChat's browser shows one.
+  const cards = onFirstCall<{ set: ReturnType<typeof createShareCards> }>({ set: 1 }, () =>
+    import('./jssdk').then((m) => ({ set: m.createShareCards(jssdk) })),
+  )
   let openedAt = win.location.href
   if (win.location.search) {
     const { origin, pathname, hash } = win.location
@@ -62,7 +66,7 @@ export function createBrowserWeb(
     },
     setShareCard: (card, config) =>
       // Only WeChat's own browser has the JS-SDK's cards.
-      /micromessenger/i.test(win.navigator.userAgent) ? shareCards(card, config, win.location.href.split('#')[0] ?? '') : Promise.resolve(false),
+      /micromessenger/i.test(win.navigator.userAgent) ? cards.set(card, config, win.location.href.split('#')[0] ?? '') : Promise.resolve(false),
     onOnlineChange: (listener) => {
       const on = () => listener(true)
       const off = () => listener(false)
