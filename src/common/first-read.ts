@@ -11,25 +11,23 @@ export const FIRST_READ_KEPT_MS = 10_000
 /** What a page takes: the kind of record and its id (or a banner's key). */
 export const firstReadKey = (kind: 'promotion' | 'post' | 'banner', id: string) => `${kind} ${id}`
 
-let kept: { key: string; reply: Promise<unknown>; timer: ReturnType<typeof setTimeout> } | undefined
+let kept: { key: string; reply: Promise<unknown>; at: number } | undefined
 
 /** Keeps `reply` for the page that will ask for `key`. */
 export function keepFirstRead(key: string, reply: Promise<unknown>): void {
-  dropFirstRead()
   // A read nobody takes is no failure of anybody's: the page that takes it handles its own.
   reply.catch(() => undefined)
-  kept = { key, reply, timer: setTimeout(dropFirstRead, FIRST_READ_KEPT_MS) }
+  kept = { key, reply, at: Date.now() }
 }
 
-/** The reply kept for `key`, once (undefined when none is kept for it). */
+/** The reply kept for `key`, once, while it is fresh (undefined otherwise). */
 export function takeFirstRead<T>(key: string): Promise<T> | undefined {
-  if (kept?.key !== key) return undefined
-  const { reply } = kept
-  dropFirstRead()
-  return reply as Promise<T>
+  const k = kept
+  if (k?.key !== key) return undefined
+  kept = undefined
+  return Date.now() - k.at < FIRST_READ_KEPT_MS ? (k.reply as Promise<T>) : undefined
 }
 
 export function dropFirstRead(): void {
-  if (kept) clearTimeout(kept.timer)
   kept = undefined
 }

@@ -24,15 +24,10 @@ interface FirstRead {
 function bannerRead(place: typeof CENTRE_BANNER): () => Promise<unknown> {
   return () => {
     const reply = getSettings({ classify: 'swiper', key: place.skey })
-    reply.then(
-      (res) => {
-        const first = Array.isArray(res?.data) ? (res.data as Setting[])[0] : undefined
-        if (typeof first?.img === 'string' && first.img !== '') {
-          usePlatform().web.preloadPicture(bannerPictureAt(bannerImage(first.img), place.previousMargin, place.nextMargin))
-        }
-      },
-      () => undefined,
-    )
+    reply.then((res) => {
+      const img = (res?.data as Setting[] | undefined)?.[0]?.img
+      if (typeof img === 'string' && img) usePlatform().web.preloadPicture(bannerPictureAt(bannerImage(img), place.previousMargin, place.nextMargin))
+    }, () => undefined)
     return reply
   }
 }

@@ -106,16 +106,24 @@ describe('firstScreen', () => {
     root.append(video, below)
     let arrived = false
     const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(() => arrived)
+    // every picture made for the poster hears of its arrival
+    const waiting: HTMLImageElement[] = []
+    const listen = HTMLImageElement.prototype.addEventListener
+    const heard = vi.spyOn(HTMLImageElement.prototype, 'addEventListener').mockImplementation(function (this: HTMLImageElement, ...args: Parameters<typeof listen>) {
+      if (args[0] === 'load') waiting.push(this)
+      return listen.apply(this, args)
+    })
     try {
       const coming = picturesComing(root)
       expect(coming.map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/poster.jpg'])
       const drawn = firstScreen(() => root)
       expect(await settles(drawn)).toBe(false)
       arrived = true
-      coming[0]!.dispatchEvent(new Event('load'))
+      for (const img of waiting) img.dispatchEvent(new Event('load'))
       expect(await settles(drawn)).toBe(true)
     } finally {
       complete.mockRestore()
+      heard.mockRestore()
     }
   })
 

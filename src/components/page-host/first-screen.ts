@@ -13,16 +13,10 @@ const MAX_ROUNDS = 5
 
 const afterNextFrame = () => new Promise<void>((resolve) => afterPaint(resolve))
 
-const posters = new WeakMap<HTMLVideoElement, HTMLImageElement>()
-
 /** A video's poster as a picture of its own (the same address: one fetch), to tell when it has arrived. */
 function posterOf(video: HTMLVideoElement): HTMLImageElement {
-  let img = posters.get(video)
-  if (!img || img.getAttribute('src') !== video.poster) {
-    img = new Image()
-    img.src = video.poster
-    posters.set(video, img)
-  }
+  const img = new Image()
+  img.src = video.poster
   return img
 }
 

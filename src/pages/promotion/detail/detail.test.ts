@@ -38,6 +38,9 @@ describe('the detail', () => {
 
   it('plays the video by itself, muted as browsers require, and loops it', async () => {
     const page = await open()
+    // the cover drawn under the player gives way to the video's frames once it plays
+    expect(page.poster()).toMatch(/^https:\/\/cdn\.test\//)
+    expect(page.state.played).toBe(true)
     expect(player().options).toMatchObject({ src: 'https://cdn.test/v5.mp4', controls: true })
     expect(player().playing).toBe(true)
     player().emit('ended')

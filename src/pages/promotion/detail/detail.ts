@@ -34,6 +34,8 @@ export function createDetailPage() {
     /** The player is muted: it starts so, as browsers allow autoplay only without sound; the mute button gives the sound. */
     muted: true,
     playing: false,
+    /** The video has played: its frames, not the cover drawn under the player, show from then on. */
+    played: false,
   })
 
   let player: VideoPlayer | undefined
@@ -70,14 +72,22 @@ export function createDetailPage() {
     }
   }
 
+  /** The cover the player shows before it plays; the page draws it too, at once, while the player's code comes. */
+  function poster(): string {
+    return state.info ? sizedPicture(state.info.cover, store.goodsImgListHandler700) : ''
+  }
+
   /** Puts the player into its box once the promotion (and its video address) is there. */
   function mountPlayer(container: HTMLElement): void {
     if (player || !state.info?.video_url) return
     player = platform.video.mount(
       container,
-      { src: state.info.video_url, poster: sizedPicture(state.info.cover, store.goodsImgListHandler700), controls: true, autoplay: false, muted: state.muted },
+      { src: state.info.video_url, poster: poster(), controls: true, autoplay: false, muted: state.muted },
       {
-        onPlay: () => void (state.playing = true),
+        onPlay: () => {
+          state.playing = true
+          state.played = true
+        },
         onPause: () => void (state.playing = false),
         // Loops: the end starts it again.
         onEnded: () => {
@@ -114,6 +124,7 @@ export function createDetailPage() {
   function unload(): void {
     player?.destroy()
     player = undefined
+    state.played = false
   }
 
   /** Nothing to share until the promotion has arrived. */
@@ -131,6 +142,7 @@ export function createDetailPage() {
     load,
     ready,
     mountPlayer,
+    poster,
     toggleMute,
     hide,
     show,
