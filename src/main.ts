@@ -14,7 +14,7 @@ import { installNavigator } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 import { openAt, topPage } from '@/router/stack'
 import { ENTRY_PAGE } from '@/router/registry'
-import { inQuietMoments } from '@/common/idle'
+import { whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 import { installColourScheme } from '@/common/colour-scheme'
 import { prefetchListEmpty } from '@/components/list-view/list-empty'
@@ -55,40 +55,33 @@ window.addEventListener('pagehide', () => onExit())
 /**
  * The files the tab pages load when they first open, as the build lists them
  * in the page: fetched into the cache at the lowest priority, nothing run.
- * A few at a time, each few at a quiet moment of its own.
  */
-function prefetchTabFiles(): (() => void)[] {
-  const files = (document.querySelector<HTMLMetaElement>('meta[name="corvela-tab-files"]')?.content.split(/\s+/) ?? []).filter(Boolean)
-  const steps: (() => void)[] = []
-  for (let i = 0; i < files.length; i += PREFETCH_SLICE) {
-    steps.push(() => {
-      for (const href of files.slice(i, i + PREFETCH_SLICE)) {
-        const link = document.createElement('link')
-        link.rel = 'prefetch'
-        link.href = href
-        document.head.append(link)
-      }
-    })
+function prefetchTabFiles(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name="corvela-tab-files"]')?.content.split(/\s+/) ?? []
+  for (const href of files) {
+    if (!href) continue
+    const link = document.createElement('link')
+    link.rel = 'prefetch'
+    link.href = href
+    document.head.append(link)
   }
-  return steps
 }
-const PREFETCH_SLICE = 8
 
 // The tab pages' files, the icon font their controls draw with, the lists'
 // empty state, the controls' keys and the ports a tap calls at once come at the
-// first quiet moments after the first screen, one at a time, so that a first
-// tap (or key) finds them there.
+// first quiet moment after the first screen, so that a first tap (or key)
+// finds them there.
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>
     drawn &&
-    inQuietMoments([
-      ...prefetchTabFiles(),
-      prefetchListEmpty,
-      () => void startKeyboardControls(document),
-      prefetchTapPorts,
-      () => void document.fonts?.load('16px vant-icon').catch(() => undefined),
-    ]),
+    whenIdle(() => {
+      prefetchTabFiles()
+      prefetchListEmpty()
+      void startKeyboardControls(document)
+      prefetchTapPorts()
+      void document.fonts?.load('16px vant-icon').catch(() => undefined)
+    }),
   { immediate: true },
 )
 

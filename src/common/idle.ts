@@ -4,16 +4,6 @@ export function whenIdle(run: () => void, timeoutMs = 500): void {
   else setTimeout(run, 0)
 }
 
-/** Runs `steps` in order, each at a quiet moment of its own. */
-export function inQuietMoments(steps: (() => void)[]): void {
-  const [first, ...rest] = steps
-  if (!first) return
-  whenIdle(() => {
-    first()
-    inQuietMoments(rest)
-  })
-}
-
 /** Runs `run` in the task after the next frame has been drawn. */
 export function afterPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
