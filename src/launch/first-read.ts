@@ -9,9 +9,8 @@ import { getSettings } from '@/api/public'
 import { getTransactionInfoForShare } from '@/api/transaction'
 import type { Setting } from '@/api/types'
 import { bannerImage } from '@/common/pictures'
-import { bannerPictureAt, CENTRE_BANNER } from '@/components/swiper-banner/swiper-banner'
+import { CENTRE_BANNER, preloadFirstSlide } from '@/components/swiper-banner/swiper-banner'
 import { dropFirstRead, firstReadKey, keepFirstRead } from '@/common/first-read'
-import { usePlatform } from '@/platform'
 import type { PageQuery } from '@/router/address'
 import { PAGE_PATHS } from '@/router/addresses'
 
@@ -25,8 +24,8 @@ function bannerRead(place: typeof CENTRE_BANNER): () => Promise<unknown> {
   return () => {
     const reply = getSettings({ classify: 'swiper', key: place.skey })
     reply.then((res) => {
-      const img = (res?.data as Setting[] | undefined)?.[0]?.img
-      if (typeof img === 'string' && img) usePlatform().web.preloadPicture(bannerPictureAt(bannerImage(img), place.previousMargin, place.nextMargin))
+      const first = (res?.data as Setting[] | undefined)?.[0]
+      if (typeof first?.img === 'string' && first.img) preloadFirstSlide([{ ...first, img: bannerImage(first.img) }], place)
     }, () => undefined)
     return reply
   }

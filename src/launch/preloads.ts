@@ -16,7 +16,7 @@ import { getSettings } from '@/api/public'
 import type { OwnUser, Setting } from '@/api/types'
 import { whenIdle } from '@/common/idle'
 import { bannerImage } from '@/common/pictures'
-import { homeBannerPicture } from '@/components/swiper-banner/swiper-banner'
+import { preloadFirstSlide } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
 import { StorageKeys, useStore } from '@/store'
 import { cachedList, cachedRecord, cachedText, recordsOf } from './cache'
@@ -31,12 +31,6 @@ export interface FirstScreenPreloads {
 
 // Failures were already shown (or deliberately not) by the request channel.
 export const handledByChannel = (): void => {}
-
-/** The first slide is the home page's largest picture: it is fetched as soon as its address is known. */
-function preloadFirstBanner(banners: readonly Setting[]): void {
-  const img = banners[0]?.img
-  if (typeof img === 'string' && img !== '') usePlatform().web.preloadPicture(homeBannerPicture(img))
-}
 
 export const launchPreloads: FirstScreenPreloads = {
   _loadLocaLicense() {
@@ -61,7 +55,7 @@ export const launchPreloads: FirstScreenPreloads = {
     const cached = cachedList<Setting>(StorageKeys.appHomeSwiperList)
     if (cached) {
       store.updateAppHomeSwiperList(cached)
-      preloadFirstBanner(cached)
+      preloadFirstSlide(cached)
       return
     }
     getSettings({ classify: 'swiper', key: 'app_home' })
@@ -73,7 +67,7 @@ export const launchPreloads: FirstScreenPreloads = {
         )
         usePlatform().storage.set(StorageKeys.appHomeSwiperList, banners)
         useStore().updateAppHomeSwiperList(banners)
-        preloadFirstBanner(banners)
+        preloadFirstSlide(banners)
       })
       .catch(handledByChannel)
   },

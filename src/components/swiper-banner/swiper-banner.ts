@@ -39,14 +39,16 @@ export function slideWidth(previousMargin: number, nextMargin: number): number {
 /** The member centre's banner: its own key, full width. */
 export const CENTRE_BANNER = { skey: 'app_usercenter', height: 284, previousMargin: 0, nextMargin: 0 } as const
 
-/** A banner picture as a slide of the given margins draws it. */
-export function bannerPictureAt(img: string, previousMargin: number, nextMargin: number): string {
-  return pictureAtWidth(img, slideWidth(previousMargin, nextMargin))
-}
-
-/** The home banner's first picture as its slide draws it: the launch fetches it ahead. */
-export function homeBannerPicture(img: string): string {
-  return bannerPictureAt(img, BANNER_DEFAULTS.previousMargin, BANNER_DEFAULTS.nextMargin)
+/**
+ * The first slide is its page's largest picture: fetched ahead, as soon as
+ * the slides are known, at the width a banner with these margins draws it
+ * (`entries` with their banner suffix, as the slides hold them).
+ */
+export function preloadFirstSlide(entries: readonly Setting[], place: { previousMargin: number; nextMargin: number } = BANNER_DEFAULTS): void {
+  const img = entries[0]?.img
+  if (typeof img === 'string' && img !== '') {
+    usePlatform().web.preloadPicture(pictureAtWidth(img, slideWidth(place.previousMargin, place.nextMargin)))
+  }
 }
 
 /** One slide of the carousel track: a copy of the entry at `index`. */
