@@ -13,7 +13,8 @@ import { onExit, onLaunch } from '@/launch'
 import { installNavigator } from '@/router'
 import { browserHistory, createNavigator } from '@/router/history'
 import { openAt, topPage } from '@/router/stack'
-import { ENTRY_PAGE } from '@/router/registry'
+import { ENTRY_PAGE, tabBar } from '@/router/registry'
+import { loadPage } from '@/components/page-host/page-loader'
 import { whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 import { installColourScheme } from '@/common/colour-scheme'
@@ -67,7 +68,23 @@ function prefetchTabFiles(): void {
   }
 }
 
-// The tab pages' files, the icon font their controls draw with, the lists'
+/**
+ * The tab pages' code, run one page at each quiet moment after their files
+ * are asked for: a first tap then draws the page at once, rather than first
+ * finding its modules one level of imports after another, compiling and
+ * running them. Running a page's code makes its component and nothing else:
+ * the page itself loads (and asks for its data) when it opens.
+ */
+function warmTabPages(): void {
+  const paths = tabBar.list.map((t) => t.pagePath).filter((p) => p !== ENTRY_PAGE)
+  const next = () => {
+    const path = paths.shift()
+    if (path) whenIdle(() => void loadPage(path).then(next, next), 2000)
+  }
+  next()
+}
+
+// The tab pages' files and code, the icon font their controls draw with, the lists'
 // empty state, the controls' keys and the ports a tap calls at once come at the
 // first quiet moment after the first screen, so that a first tap (or key)
 // finds them there.
@@ -77,6 +94,7 @@ watch(
     drawn &&
     whenIdle(() => {
       prefetchTabFiles()
+      warmTabPages()
       prefetchListEmpty()
       void startKeyboardControls(document)
       prefetchTapPorts()

@@ -260,10 +260,11 @@ describe('a walk through the built pages', () => {
     await waitTop(page, PAGE_PATHS.transaction)
     await showsContent(page, PAGE_PATHS.transaction)
     await page.waitForLoadState('networkidle')
-    // the two tabs' first taps took their code from what was fetched ahead: no script came off the network after them
+    // the two tabs' code had run ahead, at quiet moments after the first screen: their first taps
+    // asked for no script at all, not even from the cache
     const fetchedAfter = await page.evaluate((since) => performance.getEntriesByType('resource')
-      .filter((e) => e.startTime > since && (e as PerformanceResourceTiming).initiatorType === 'script' && (e as PerformanceResourceTiming).transferSize > 0)
-      .map((e) => e.name), tapsFrom)
+      .filter((e) => e.startTime > since && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname), tapsFrom)
     expect(fetchedAfter).toEqual([])
     expect(scripts.length).toBeGreaterThanOrEqual(fetchedAhead)
     expect(phone.errors).toEqual([])
