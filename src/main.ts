@@ -40,7 +40,8 @@ installWebEdition(app)
 const navigator = installNavigator(createNavigator(browserHistory(window)))
 // Whether the address opened at puts the home page on top (rather than a shared link's page or another).
 const opening = topPage(openAt(window.location.hash, ENTRY_PAGE))
-onLaunch({ homeFirst: opening?.path === ENTRY_PAGE, opening: opening && { path: opening.path, query: { ...opening.query } } })
+const homeFirst = opening?.path === ENTRY_PAGE
+onLaunch({ homeFirst, opening: opening && { path: opening.path, query: { ...opening.query } } })
 // The launch's first requests are on their way before the app is drawn, which
 // follows in a task of its own (a message: a timer can wait behind the page's loading).
 const drawing = new MessageChannel()
@@ -94,7 +95,8 @@ watch(
     drawn &&
     whenIdle(() => {
       prefetchTabFiles()
-      warmTabPages()
+      // The tabs are where one goes from the home page; a page opened from a link only has their files fetched.
+      if (homeFirst) warmTabPages()
       prefetchListEmpty()
       void startKeyboardControls(document)
       prefetchTapPorts()
