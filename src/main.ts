@@ -15,7 +15,7 @@ import { browserHistory, createNavigator } from '@/router/history'
 import { openAt, topPage } from '@/router/stack'
 import { ENTRY_PAGE, tabBar } from '@/router/registry'
 import { loadPage } from '@/components/page-host/page-loader'
-import { whenIdle } from '@/common/idle'
+import { inTurns, whenIdle } from '@/common/idle'
 import { installTestHandle } from '@/test-handle'
 import { installColourScheme } from '@/common/colour-scheme'
 import { prefetchListEmpty } from '@/components/list-view/list-empty'
@@ -54,19 +54,29 @@ drawing.port1.onmessage = () => {
 drawing.port2.postMessage(null)
 window.addEventListener('pagehide', () => onExit())
 
+/** The links to the tab pages' files put in at one turn. */
+const TAB_FILES_A_TURN = 8
+
 /**
  * The files the tab pages load when they first open, as the build lists them
- * in the page: fetched into the cache at the lowest priority, nothing run.
+ * in the page: fetched into the cache at the lowest priority, nothing run; a
+ * few links at each turn.
  */
-function prefetchTabFiles(): void {
-  const files = document.querySelector<HTMLMetaElement>('meta[name="corvela-tab-files"]')?.content.split(/\s+/) ?? []
-  for (const href of files) {
-    if (!href) continue
-    const link = document.createElement('link')
-    link.rel = 'prefetch'
-    link.href = href
-    document.head.append(link)
+function prefetchTabFiles(): (() => void)[] {
+  const files = (document.querySelector<HTMLMetaElement>('meta[name="corvela-tab-files"]')?.content.split(/\s+/) ?? []).filter(Boolean)
+  const turns: (() => void)[] = []
+  for (let i = 0; i < files.length; i += TAB_FILES_A_TURN) {
+    const some = files.slice(i, i + TAB_FILES_A_TURN)
+    turns.push(() => {
+      for (const href of some) {
+        const link = document.createElement('link')
+        link.rel = 'prefetch'
+        link.href = href
+        document.head.append(link)
+      }
+    })
   }
+  return turns
 }
 
 /**
@@ -86,22 +96,24 @@ function warmTabPages(): void {
 }
 
 // The tab pages' files and code, the icon font their controls draw with, the lists'
-// empty state, the controls' keys and the ports a tap calls at once come at the
-// first quiet moment after the first screen, so that a first tap (or key)
-// finds them there.
+// empty state, the controls' keys and the ports a tap calls at once come from the
+// first quiet moment after the first screen on, each piece in a turn of its own,
+// so that a first tap (or key) finds them there and no piece holds the page up.
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>
     drawn &&
-    whenIdle(() => {
-      prefetchTabFiles()
-      // The tabs are where one goes from the home page; a page opened from a link only has their files fetched.
-      if (homeFirst) warmTabPages()
-      prefetchListEmpty()
-      void startKeyboardControls(document)
-      prefetchTapPorts()
-      void document.fonts?.load('16px vant-icon').catch(() => undefined)
-    }),
+    whenIdle(() =>
+      inTurns([
+        ...prefetchTabFiles(),
+        // The tabs are where one goes from the home page; a page opened from a link only has their files fetched.
+        ...(homeFirst ? [warmTabPages] : []),
+        prefetchListEmpty,
+        () => void startKeyboardControls(document),
+        prefetchTapPorts,
+        () => void document.fonts?.load('16px vant-icon').catch(() => undefined),
+      ]),
+    ),
   { immediate: true },
 )
 
