@@ -54,7 +54,7 @@ window.addEventListener('pagehide', () => onExit())
 
 // The tab pages' files and code, the icon font, the lists' empty state, the
 // controls' keys and the ports a tap calls at once come from the first quiet
-// moment after the first screen on (their code with them: ../launch/after-first-screen.ts).
+// moment after the first screen on (their code with them: src/launch/after-first-screen.ts).
 watch(
   () => store.firstScreenDrawn,
   (drawn) =>

@@ -49,6 +49,16 @@ function preloadTips(key: string, commit: (text: string) => void): void {
     .catch(handledByChannel)
 }
 
+/** A base setting whose value holds on/off switches, committed when it reads as such. */
+function preloadSwitches(key: string, commit: (switches: NonNullable<ReturnType<typeof parseSwitches>>) => void): void {
+  baseSetting(key)
+    .then((setting) => {
+      const switches = parseSwitches(setting?.value)
+      if (switches) commit(switches)
+    })
+    .catch(handledByChannel)
+}
+
 export const laterPreloads: LaterPreloads = {
   _getElinks() {
     if (cachedList(StorageKeys.elinks)) return
@@ -131,21 +141,11 @@ export const laterPreloads: LaterPreloads = {
   },
 
   _getVideoSetting() {
-    baseSetting('videoSetting')
-      .then((setting) => {
-        const switches = parseSwitches(setting?.value)
-        if (switches) useStore().updateVideoSetting(switches)
-      })
-      .catch(handledByChannel)
+    preloadSwitches('videoSetting', (s) => useStore().updateVideoSetting(s))
   },
 
   _getPromoSetting() {
-    baseSetting('promoSetting')
-      .then((setting) => {
-        const switches = parseSwitches(setting?.value)
-        if (switches) useStore().updatePromoSetting(switches)
-      })
-      .catch(handledByChannel)
+    preloadSwitches('promoSetting', (s) => useStore().updatePromoSetting(s))
   },
 
   _getServiceInfo() {
