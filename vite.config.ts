@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
+import { LATE_HEAD } from './src/launch/late-head.ts'
 import { ENTRY_PAGE, tabBar } from './src/router/registry.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -113,6 +114,37 @@ function installableApp(): Plugin[] {
       ],
     },
   })
+}
+
+/**
+ * The head of the built page, once the other plugins have written theirs:
+ * - the entry script blocks rendering until it has run. The entry is a small
+ *   file that imports the app's first chunk; without it, the browser may paint
+ *   the empty page in the gap, before the colour scheme is set;
+ * - the tab's icon and the manifest are not fetched while the page draws its
+ *   first screen: they wait in a `<template>` that the page puts in at its
+ *   first quiet moment. Until then the icon is an empty one of the page's own.
+ */
+function pageHead(): Plugin {
+  return {
+    name: 'corvela-page-head',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const late: string[] = []
+        const out = html
+          .replace(/<script type="module"([^>]*) src=/, '<script type="module" blocking="render"$1 src=')
+          .replace(/(\s*)<link rel="(icon|manifest)"[^>]*>/g, (link, space: string, rel: string) => {
+            late.push(link.trim())
+            // with no icon at all the browser would ask for /favicon.ico at once
+            return rel === 'icon' ? `${space}<link rel="icon" href="data:,">` : ''
+          })
+        return out.replace(/\s*<\/head>/, `\n    <template id="${LATE_HEAD}">${late.join('')}</template>\n  </head>`)
+      },
+    },
+  }
 }
 
 /** The file beside the built page that holds its policy, for the server to send as a header. */
@@ -335,6 +367,7 @@ export default defineConfig({
     installableApp(),
     workerSwitch(),
     tabPageFiles(),
+    pageHead(),
     testHandleSwitch(),
     precompressedAssets(),
   ],
@@ -346,7 +379,18 @@ export default defineConfig({
     // a page's own chunk keeps its name, the chunks pages share and the styles
     // are named by their hash alone, in letters and digits, which keeps that list short.
     rolldownOptions: {
+      // No entry exports anything another script reads: the bundler may drop
+      // their exports, which copying shared code into its readers needs.
+      preserveEntrySignatures: false,
       output: {
+        // A door's page would otherwise come in some twenty files of one or two
+        // kB, each a request of its own, six at a time over HTTP/1.1: the small
+        // code that pages share is copied into the files that read it (one
+        // evaluation and one state for all the copies, kept by the bundler's
+        // runtime). Files that carry styles stay files: their styles are theirs.
+        codeSplitting: {
+          inlineChunks: { maxSize: 16 * 1024, exclude: /\.css(\?|$)/ },
+        },
         hashCharacters: 'base36',
         chunkFileNames: (chunk) => (chunk.facadeModuleId && /[\\/]src[\\/]pages[\\/]/.test(chunk.facadeModuleId) ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
         assetFileNames: 'assets/[hash][extname]',

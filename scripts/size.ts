@@ -152,7 +152,7 @@ function mapDepsList(code: string): string[] {
 
 /**
  * Looks in the counted chunks for the registry entry of the home page: a
- * string literal naming it ("pages/index/index", or a module key such as
+ * string literal naming it as a key ("pages/index/index", or a module key such as
  * "../../pages/index/index.vue" from import.meta.glob), then the first
  * import() after it with no other page's literal in between. Returns true
  * when found.
@@ -168,6 +168,9 @@ function homeFromRegistry(): boolean {
       if (!isHome(hit[0])) continue
       const start = (hit.index ?? 0) + hit[0].length
       const window = code.slice(start, start + 800)
+      // a registry entry is a key of the page map ("…/index.vue": () => import(…)),
+      // not the same name kept elsewhere as a value (the entry page's own constant)
+      if (!/^\s*:/.test(window)) continue
       dyn.lastIndex = 0
       const d = dyn.exec(window)
       if (!d) continue

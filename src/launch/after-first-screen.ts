@@ -1,6 +1,6 @@
 /**
  * What comes at the first quiet moment after the first screen, so that a
- * first tap (or key) finds it there: the tab pages' files and, on a launch
+ * first tap (or key) finds it there: the page's icon and manifest; the tab pages' files and, on a launch
  * at the home page, their code; the icon font their controls draw with; the
  * lists' empty state; the controls' keys; the ports a tap calls at once.
  * Each piece goes in a turn of its own, so that none holds the page up. Its
@@ -12,6 +12,7 @@ import { prefetchListEmpty } from '@/components/list-view/list-empty'
 import { loadPage } from '@/components/page-host/page-loader'
 import { prefetchTapPorts } from '@/platform/browser'
 import { ENTRY_PAGE, tabBar } from '@/router/registry'
+import { addLateHead } from './late-head'
 
 /** The links to the tab pages' files put in at one turn. */
 const TAB_FILES_A_TURN = 8
@@ -57,6 +58,7 @@ function warmTabPages(): void {
 /** `homeFirst`: the app opened at the home page, the tabs' starting point; a page opened from a link only has their files fetched. */
 export function startAfterFirstScreen(homeFirst: boolean): void {
   inTurns([
+    () => addLateHead(document),
     ...prefetchTabFiles(),
     ...(homeFirst ? [warmTabPages] : []),
     prefetchListEmpty,

@@ -283,13 +283,18 @@ describe('the doors a user comes in by', () => {
     ['a shared post', () => `#/pages/transaction/detailforqq/detailforqq?id=${(db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id}&pid=1`, '.post-detail__picture', { read: /\/Transaction\/gettransactioninfoforshare\?/, code: /\/assets\/detailforqq-[\w-]+\.js$/ }],
   ]
 
-  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn', async (_door, hash, picture, opens) => {
+  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn, before the icon and manifest', async (_door, hash, picture, opens) => {
     phone = await newPhonePage(journey.browser)
     const page = phone.page
     const reads: number[] = []
     const codeDone: number[] = []
     page.on('request', (r) => void (opens?.read.test(r.url()) && reads.push(Date.now())))
     page.on('requestfinished', (r) => void (opens?.code.test(r.url()) && codeDone.push(Date.now())))
+    // when each request went out and came back, for the page's icon and manifest against its pictures
+    const sent = new Map<string, number>()
+    const back = new Map<string, number>()
+    page.on('request', (r) => void (sent.has(r.url()) || sent.set(r.url(), Date.now())))
+    page.on('requestfinished', (r) => void back.set(r.url(), Date.now()))
     // the page's code comes a moment later than it would: the read must not wait for it
     if (opens) await page.route(opens.code, async (route) => { await new Promise((r) => setTimeout(r, 300)); await route.continue() })
     await page.addInitScript(() => {
@@ -307,6 +312,23 @@ describe('the doors a user comes in by', () => {
       [...document.querySelectorAll<HTMLImageElement>(selector)].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete),
     picture)
     await page.waitForLoadState('networkidle')
+    // the tab's icon and the manifest wait until the first screen's pictures are in; no /favicon.ico either
+    const shown = await page.evaluate((selector) =>
+      [...document.querySelectorAll<HTMLImageElement>(selector)].filter((img) => img.getBoundingClientRect().top < innerHeight).map((img) => img.currentSrc),
+    picture)
+    const picturesIn = Math.max(...shown.map((src) => back.get(src) ?? Infinity))
+    const asked = (test: RegExp) => [...sent].filter(([url]) => test.test(new URL(url).pathname)).map(([, at]) => at)
+    expect(asked(/\/favicon\.ico$/)).toEqual([])
+    const head = await page.evaluate(() => ({
+      icons: [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].map((l) => l.href),
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+    }))
+    expect(head.icons).toHaveLength(1)
+    expect(head.icons[0]).toMatch(/\/h5\/assets\/[\w-]+\.png$/)
+    expect(head.manifest).toMatch(/\/h5\/manifest\.webmanifest$/)
+    await expect.poll(() => sent.has(head.icons[0]!)).toBe(true)
+    expect(sent.get(head.icons[0]!)!).toBeGreaterThanOrEqual(picturesIn)
+    for (const at of asked(/\/manifest\.webmanifest$/)) expect(at).toBeGreaterThanOrEqual(picturesIn)
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
     // sub-pixel movements of nothing in particular (no source) are below what a layout-shift score shows
     expect(shifts.filter((s) => s.what.length > 0 || s.value >= 0.001)).toEqual([])
