@@ -8,7 +8,13 @@ import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { islogin, jumpUrl } from '@/router'
 import { favourites, pageAddress, PAGE_PATHS, plainPages } from '@/router/addresses'
-import { DEFAULT_AVATAR, staticUrl } from '@/common/static'
+import { DEFAULT_AVATAR } from '@/common/static'
+// The centre's own icons, each under 2 kB, come inside its code: they draw
+// with the page, rather than a request each after it.
+import vipIcon from '/static/user/vip.png'
+import shopIcon from '/static/user/myshop.png'
+import ordersIcon from '/static/user/myorder.png'
+import postsIcon from '/static/user/post.png'
 import type { OwnUser } from '@/api/types'
 import { readMemberRecords, unreadCount } from '@/common/system-messages'
 
@@ -42,10 +48,10 @@ export const centreEntries = {
 } satisfies Record<string, MenuEntry>
 
 export const quickRow: readonly MenuEntry[] = [
-  { text: 'VIP', icon: staticUrl('/static/user/vip.png'), target: pageAddress(PAGE_PATHS.buyVip), mark: LOGIN_MARK },
-  { text: '我的商铺', icon: staticUrl('/static/user/myshop.png'), target: plainPages.elink(), mark: LOGIN_MARK },
-  { text: '我的订单', icon: staticUrl('/static/user/myorder.png'), target: plainPages.orders(), mark: LOGIN_MARK },
-  { text: '我的发布', icon: staticUrl('/static/user/post.png'), target: plainPages.myPosts(), mark: LOGIN_MARK },
+  { text: 'VIP', icon: vipIcon, target: pageAddress(PAGE_PATHS.buyVip), mark: LOGIN_MARK },
+  { text: '我的商铺', icon: shopIcon, target: plainPages.elink(), mark: LOGIN_MARK },
+  { text: '我的订单', icon: ordersIcon, target: plainPages.orders(), mark: LOGIN_MARK },
+  { text: '我的发布', icon: postsIcon, target: plainPages.myPosts(), mark: LOGIN_MARK },
 ]
 
 /** The menu rows; the customer-service row opens the pop-up instead of a page (empty target). */
