@@ -38,14 +38,15 @@ function unansweredOf(platform: object) {
   return calls
 }
 
-export function counted(http: Promise<HttpResponse>): Promise<HttpResponse> {
+/** Counts `work` (a call, or the code of the page on top) among those waited for until it settles. */
+export function counted<T>(work: Promise<T>): Promise<T> {
   const calls = unansweredOf(usePlatform())
   calls.count++
   const done = () => {
     if (--calls.count === 0) for (const resume of calls.waiting.splice(0)) resume()
   }
-  http.then(done, done)
-  return http
+  work.then(done, done)
+  return work
 }
 
 /** The calls sent that wait for their answer. */

@@ -11,6 +11,7 @@ import { useStore } from '@/store'
 import { setupPageTest, type PageTest } from '../../tests/unit/page-test'
 import { onExit, onLaunch } from '.'
 import { SECONDARY_PRELOADS_WAIT_MS } from './preloads'
+import { counted } from '@/api/calls-in-flight'
 import {
   CDN_AVATAR,
   expectedCalls,
@@ -267,12 +268,33 @@ describe('the preloads that wait for the first screen', () => {
       await vi.advanceTimersByTimeAsync(SECONDARY_PRELOADS_WAIT_MS - 1)
       expect(sent()).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(1)
-      // then the main thread's next quiet moment
-      await vi.advanceTimersByTimeAsync(1)
+      // then, nothing on its way a frame later, the main thread's next quiet moment
+      await vi.advanceTimersByTimeAsync(50)
       expect(sent()).toEqual(expectedCalls(''))
       useStore().markFirstScreenDrawn()
       await vi.advanceTimersByTimeAsync(SECONDARY_PRELOADS_WAIT_MS)
       expect(sent()).toHaveLength(16)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('past the longest wait, still holds the rest while the page opened asks for its code or a call of its own', async () => {
+    vi.useFakeTimers()
+    try {
+      onLaunch({ homeFirst: false })
+      let arrive = () => {}
+      void counted(new Promise<void>((resolve) => (arrive = resolve)))
+      await vi.advanceTimersByTimeAsync(SECONDARY_PRELOADS_WAIT_MS * 3)
+      // on a slow network the page's own code and calls keep the connections
+      expect([sent(), useStore().firstScreenDrawn]).toEqual([[], false])
+      arrive()
+      // a frame after, the page had its chance to ask for more: nothing, so the rest goes
+      await vi.advanceTimersByTimeAsync(50)
+      expect(useStore().firstScreenDrawn).toBe(true)
+      await vi.advanceTimersByTimeAsync(50)
+      // then the grid and the banner first, as after a first screen drawn
+      expect(sent().slice(0, 2)).toEqual(expectedCalls('').slice(0, 2))
     } finally {
       vi.useRealTimers()
     }

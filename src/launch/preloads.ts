@@ -16,6 +16,7 @@ import { getSettings } from '@/api/public'
 import type { OwnUser, Setting } from '@/api/types'
 import { whenIdle } from '@/common/idle'
 import { bannerImage } from '@/common/pictures'
+import { whenQuiet } from '@/components/page-host/first-screen'
 import { preloadFirstSlide } from '@/components/swiper-banner/swiper-banner'
 import { usePlatform } from '@/platform'
 import { StorageKeys, useStore } from '@/store'
@@ -110,8 +111,10 @@ function afterFirstScreen(start: () => void): () => void {
     run()
     return () => {}
   }
-  // Past the longest wait the first screen counts as drawn for everything that waits on it.
-  const timer = setTimeout(() => store.markFirstScreenDrawn(), SECONDARY_PRELOADS_WAIT_MS)
+  // Past the longest wait the first screen counts as drawn for everything that waits on it,
+  // once nothing the page asked for (its code, its calls) is still on its way: on a slow
+  // network the page's own requests keep the connections, pictures aside.
+  const timer = setTimeout(() => void whenQuiet().then(() => store.markFirstScreenDrawn()), SECONDARY_PRELOADS_WAIT_MS)
   const stop = watch(() => store.firstScreenDrawn, (drawn) => drawn && go())
   return () => {
     state = 'over'

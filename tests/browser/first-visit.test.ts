@@ -338,6 +338,27 @@ describe('the doors a user comes in by', () => {
       expect(reads[0]!).toBeLessThan(codeDone[0]!)
     }
   })
+
+  it('the information tab at 2 s latency asks for its own first: the launch\'s other reads and the tab files wait for its first screen', async () => {
+    phone = await newPhonePage(journey.browser)
+    const page = phone.page
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 })
+    const asked: string[] = []
+    page.on('request', (r) => void asked.push(new URL(r.url()).pathname + new URL(r.url()).search))
+    await page.goto(`${journey.standIn.origin}/h5/#/pages/transaction/transaction`)
+    await page.waitForFunction(() => {
+      const thumb = document.querySelector<HTMLImageElement>('.transaction-list__thumb')
+      return !!thumb && thumb.complete && thumb.naturalWidth > 0
+    }, undefined, { timeout: 60000 })
+    const labels = asked.findIndex((u) => u.includes('/Transaction/getlabellistbychannel'))
+    expect(asked.findIndex((u) => u.includes('/Transaction/getchannellistforfont'))).toBeGreaterThan(-1)
+    expect(labels).toBeGreaterThan(-1)
+    // before the tab's labels went out: none of the home page's reads, no tip, no tab file fetched ahead
+    const early = asked.slice(0, labels).filter((u) => /app_home|getsetting\?|getproductlist|getnavlabellist|GetLatestTransaction/.test(u) || /\/assets\/(user|post)-/.test(u))
+    expect(early).toEqual([])
+  }, 90000)
 })
 
 /** Records every failed request and every answer of 400 or more. */

@@ -47,6 +47,19 @@ function settled(img: HTMLImageElement): Promise<void> {
   }).then(decoded)
 }
 
+/**
+ * Resolves once nothing is on its way (no call, nor the code of the page
+ * being opened), with a frame drawn since: a page whose code has just come
+ * has sent by then what it asks for on opening.
+ */
+export async function whenQuiet(): Promise<void> {
+  for (;;) {
+    await whenAnswered()
+    await afterNextFrame()
+    if (callsUnanswered() === 0) return
+  }
+}
+
 /** Resolves once the page in `root` has drawn its first screen (see above). */
 export async function firstScreen(root: () => HTMLElement | null): Promise<void> {
   for (let round = 0; round < MAX_ROUNDS; round++) {
