@@ -8,8 +8,8 @@
 /** How long a read started ahead waits for its page. */
 export const FIRST_READ_KEPT_MS = 10_000
 
-/** What a page takes: the kind of record and its id (or a banner's key). */
-export const firstReadKey = (kind: 'promotion' | 'post' | 'banner', id: string) => `${kind} ${id}`
+/** What a page takes: the kind of record and its id (or a banner's key; the information tab's channels have none). */
+export const firstReadKey = (kind: 'promotion' | 'post' | 'banner' | 'channels', id: string) => `${kind} ${id}`
 
 let kept: { key: string; reply: Promise<unknown>; at: number } | undefined
 

@@ -1,11 +1,12 @@
 /** The first read of the page the app opens at: started with the launch, taken by the page, one call in all. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getPromotionDetail, getSettings, getTransactionInfoForShare } from '@/api'
+import { getChannelList, getLabellistByChannel, getPromotionDetail, getSettings, getTransactionInfoForShare } from '@/api'
 import { configure } from '@/config'
 import { FIRST_READ_KEPT_MS } from '@/common/first-read'
 import { createSwiperBanner, CENTRE_BANNER } from '@/components/swiper-banner/swiper-banner'
 import { createDetailPage } from '@/pages/promotion/detail/detail'
 import { createSharedDetail } from '@/pages/transaction/detailforqq/detailforqq'
+import { createInformationTab } from '@/pages/transaction/transaction'
 import { PAGE_PATHS } from '@/router/addresses'
 import { setupPageTest, type PageTest } from '../../tests/unit/page-test'
 import { onExit, onLaunch } from '.'
@@ -55,6 +56,19 @@ describe('the first read of the page the app opens at', () => {
     await banner.created
     expect(banner.list.value.map((e) => e.img)).toEqual(['https://cdn.test/uc.jpg?imageView2/0/w/1080/q/80'])
     expect(t.api.calls(getSettings)).toHaveLength(1)
+  })
+
+  it('the information tab: its channels asked for at once, taken by the tab, then the first channel\'s labels', async () => {
+    t.api
+      .on(getChannelList, { statusCode: 200, items: [{ id: 3, name: '需求信息' }, { id: 4, name: '供应信息' }] })
+      .on(getLabellistByChannel, { statusCode: 200, data: { items: [], total: 0 } })
+    launchAt(PAGE_PATHS.transaction)
+    expect(t.api.calls(getChannelList)).toHaveLength(1)
+    const tab = createInformationTab()
+    await tab.open()
+    expect(t.api.calls(getChannelList)).toHaveLength(1)
+    expect(tab.state.tabList.map((s) => (typeof s === 'string' ? s : s.name))).toEqual(['需求信息', '供应信息', '推广'])
+    expect(t.api.calls(getLabellistByChannel).map((q) => q.channel_id)).toEqual(['3'])
   })
 
   it('a page that comes for another record than the one opened at asks for its own', async () => {

@@ -1,12 +1,12 @@
 /**
  * The first read of the page the app opens at, started by the launch while
  * that page's code is still on its way: a shared link's post or promotion,
- * the member centre's banner. The page takes the reply (../common/first-read.ts)
+ * the member centre's banner, the information tab's channels. The page takes the reply (../common/first-read.ts)
  * instead of asking again.
  */
 import { getPromotionDetail } from '@/api/promotion'
 import { getSettings } from '@/api/public'
-import { getTransactionInfoForShare } from '@/api/transaction'
+import { getChannelList, getTransactionInfoForShare } from '@/api/transaction'
 import type { Setting } from '@/api/types'
 import { bannerImage } from '@/common/pictures'
 import { CENTRE_BANNER, preloadFirstSlide } from '@/components/swiper-banner/swiper-banner'
@@ -37,6 +37,7 @@ const READS: Record<string, (query: PageQuery) => FirstRead | undefined> = {
   [PAGE_PATHS.sharedDetail]: (q) =>
     q.id ? { key: firstReadKey('post', q.id), read: () => getTransactionInfoForShare({ id: q.id! }) } : undefined,
   [PAGE_PATHS.userCentre]: () => ({ key: firstReadKey('banner', CENTRE_BANNER.skey), read: bannerRead(CENTRE_BANNER) }),
+  [PAGE_PATHS.transaction]: () => ({ key: firstReadKey('channels', ''), read: () => getChannelList() }),
 }
 
 /** Starts the first read of the page at `path` (the page the app opens at), when it has one. */

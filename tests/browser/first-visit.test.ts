@@ -277,7 +277,7 @@ describe('the doors a user comes in by', () => {
   // each door, the picture its first screen waits for, and where it opens with a read of its own:
   // that read and the page's code, which the read goes out without waiting for
   const doors: [string, () => string, string, { read: RegExp; code: RegExp } | undefined][] = [
-    ['the information tab', () => '#/pages/transaction/transaction', '.transaction-list__thumb', undefined],
+    ['the information tab', () => '#/pages/transaction/transaction', '.transaction-list__thumb', { read: /\/Transaction\/getchannellistforfont/, code: /\/assets\/transaction-[\w-]+\.js$/ }],
     ['the member centre', () => '#/pages/user/user', '.swiper-banner__img', { read: /\/Public\/getsettings\?classify=swiper&key=app_usercenter/, code: /\/assets\/user-[\w-]+\.js$/ }],
     ['a promotion detail', () => `#/pages/promotion/detail/detail?id=${(db().prepare('SELECT id FROM promotions WHERE status = 5 ORDER BY id LIMIT 1').get() as { id: number }).id}`, '.promo-detail__avatar', { read: /\/UserPromotion\/frontEnd\/getdetail\?/, code: /\/assets\/detail-[\w-]+\.js$/ }],
     ['a shared post', () => `#/pages/transaction/detailforqq/detailforqq?id=${(db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id}&pid=1`, '.post-detail__picture', { read: /\/Transaction\/gettransactioninfoforshare\?/, code: /\/assets\/detailforqq-[\w-]+\.js$/ }],

@@ -14,6 +14,7 @@ import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
 import { posterDetail } from '@/router/addresses'
 import { useStore } from '@/store'
+import { firstReadKey, takeFirstRead } from '@/common/first-read'
 import { networkToast, sharePost } from './board'
 
 export const PROMOTED = '推广'
@@ -90,7 +91,8 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
   async function open(): Promise<void> {
     let items: unknown
     try {
-      items = (await getChannelList())?.items
+      // opened at launch, the launch has asked already: its reply is taken, one call still
+      items = (await (takeFirstRead<Awaited<ReturnType<typeof getChannelList>>>(firstReadKey('channels', '')) ?? getChannelList()))?.items
     } catch {
       return
     }
