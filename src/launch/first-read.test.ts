@@ -61,7 +61,7 @@ describe('the first read of the page the app opens at', () => {
   it('the information tab: its channels asked for at once, taken by the tab, then the first channel\'s labels', async () => {
     t.api
       .on(getChannelList, { statusCode: 200, items: [{ id: 3, name: '需求信息' }, { id: 4, name: '供应信息' }] })
-      .on(getLabellistByChannel, { statusCode: 200, data: { items: [], total: 0 } })
+      .on(getLabellistByChannel, { statusCode: 200, data: { items: [], totalItems: 0, totalPages: 0, currentPage: 1 } })
     launchAt(PAGE_PATHS.transaction)
     expect(t.api.calls(getChannelList)).toHaveLength(1)
     const tab = createInformationTab()
