@@ -97,6 +97,26 @@ describe('sign-out', () => {
   })
 })
 
+describe('the banner of the centre', () => {
+  it('is asked for once as the page first shows, and again at each later showing', async () => {
+    api().on(getSettings, () => okReply([]))
+    const ctx = createPageContext('pages/user/user')
+    const w = mount(UserPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    // the banner's own first read is answered before the page's first showing, as on a phone
+    await flushPromises()
+    ctx.emit('load', {})
+    ctx.emit('show')
+    await flushPromises()
+    const bannerReads = () => api().calls(getSettings).filter((q) => q.key === 'app_usercenter').length
+    expect(bannerReads()).toBe(1)
+    ctx.emit('hide')
+    ctx.emit('show')
+    await flushPromises()
+    expect(bannerReads()).toBe(2)
+    w.unmount()
+  })
+})
+
 describe('the page follows the store', () => {
   it('shows the member after sign-in and the prompt after sign-out, without a reload', async () => {
     api().on(getSettings, () => okReply([]))
