@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { get as httpGet } from 'node:http'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -114,5 +115,31 @@ describe('resized pictures', () => {
     const r = await fetchBytes(`${t.baseUrl}/cdn/old/huge.png?imageView2/0/w/100/q/80`)
     expect(r.status).toBe(200)
     expect(r.bytes.equals(huge)).toBe(true)
+  })
+})
+
+describe('a server closing while it resizes', () => {
+  it('waits for the resize under way: nothing is written into its folders after it has closed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvela-closing-'))
+    try {
+      const s = await startTestServer({ keepDataDir: dataDir })
+      const token = await s.signIn('13900000042')
+      const big = (await uploadAs(s, token, await noisyPicture(2400, 1800), '.jpg')).body.key!
+      // the browser goes away while its picture is being resized
+      const gone = new AbortController()
+      const asked = fetch(`${s.baseUrl}/cdn/${big}?imageView2/0/w/1000/q/80`, { headers: { accept: 'image/avif' }, signal: gone.signal }).catch(() => undefined)
+      await new Promise((r) => setTimeout(r, 30))
+      gone.abort()
+      await asked
+      await s.close()
+      const cache = join(dataDir, 'cache')
+      const listed = () => (existsSync(cache) ? readdirSync(cache).sort() : [])
+      const atClose = listed()
+      await new Promise((r) => setTimeout(r, 1500))
+      expect(listed()).toEqual(atClose)
+      expect(atClose.filter((f) => f.endsWith('.tmp'))).toEqual([])
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -45,7 +45,7 @@ export async function startStandIn(
     logs,
     close: async () => {
       await server.close()
-      for (const dir of options.distDir ? [dataDir] : [dataDir, distDir]) rmSync(dir, { recursive: true, force: true })
+      for (const dir of options.distDir ? [dataDir] : [dataDir, distDir]) rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
     },
   }
 }

@@ -73,6 +73,8 @@ export const files: Module = {
     const cacheDir = join(ctx.options.dataDir, 'cache')
     const tmpDir = join(ctx.options.dataDir, 'tmp')
     const processor = createProcessor(cacheDir, ctx.options.processedCacheBytes, ctx.log)
+    // A closing server lets the resizes under way finish writing: nothing lands in its folders after it has closed.
+    app.addHook('onClose', () => processor.settled())
 
     app.register(multipart, {
       limits: { fileSize: Math.max(ctx.options.uploadLimitBytes, ctx.options.pictureLimitBytes), files: 1, fields: 10, fieldSize: 4096, parts: 12 },

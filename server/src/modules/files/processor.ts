@@ -217,6 +217,11 @@ export function createProcessor(cacheDir: string, limitBytes: number, log: (line
   }
 
   return {
+    /** Once every resize under way has written its copy (or failed): what a closing server waits for. */
+    async settled(): Promise<void> {
+      await Promise.allSettled([...running.values()])
+    },
+
     /**
      * Serves `file` processed by `p` ("x-processed: new" when this request
      * waited for the resize, "cached" when the copy was there); a picture that
