@@ -28,6 +28,11 @@ export function takeFirstRead<T>(key: string): Promise<T> | undefined {
   return Date.now() - k.at < FIRST_READ_KEPT_MS ? (k.reply as Promise<T>) : undefined
 }
 
+/** The reply kept for `key` (see takeFirstRead), or else the page's own call `ask`. */
+export function firstReadOr<T>(key: string, ask: () => Promise<T>): Promise<T> {
+  return takeFirstRead<T>(key) ?? ask()
+}
+
 export function dropFirstRead(): void {
   kept = undefined
 }

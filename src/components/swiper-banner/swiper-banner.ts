@@ -5,7 +5,7 @@
  */
 import { ref, watch } from 'vue'
 import { getSettings } from '@/api/public'
-import { firstReadKey, takeFirstRead } from '@/common/first-read'
+import { firstReadKey, firstReadOr } from '@/common/first-read'
 import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
 import { bannerImage, pictureAtWidth } from '@/common/pictures'
@@ -118,7 +118,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
   async function _getSwiperList(): Promise<void> {
     let data: unknown
     try {
-      data = (await (takeFirstRead<Awaited<ReturnType<typeof getSettings>>>(firstReadKey('banner', skey)) ?? getSettings({ classify: 'swiper', key: skey })))?.data
+      data = (await firstReadOr(firstReadKey('banner', skey), () => getSettings({ classify: 'swiper', key: skey })))?.data
     } catch {
       // Shown by the request channel; the previous slides stay.
       return

@@ -14,7 +14,7 @@ import { usePlatform } from '@/platform'
 import { islogin, jumpUrl } from '@/router'
 import { posterDetail } from '@/router/addresses'
 import { useStore } from '@/store'
-import { firstReadKey, takeFirstRead } from '@/common/first-read'
+import { firstReadKey, firstReadOr } from '@/common/first-read'
 import { networkToast, sharePost } from './board'
 
 export const PROMOTED = '推广'
@@ -92,7 +92,7 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
     let items: unknown
     try {
       // opened at launch, the launch has asked already: its reply is taken, one call still
-      items = (await (takeFirstRead<Awaited<ReturnType<typeof getChannelList>>>(firstReadKey('channels', '')) ?? getChannelList()))?.items
+      items = (await firstReadOr(firstReadKey('channels', ''), () => getChannelList()))?.items
     } catch {
       return
     }

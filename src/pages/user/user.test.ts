@@ -97,11 +97,16 @@ describe('sign-out', () => {
   })
 })
 
+/** The centre page mounted in a page context of its own, its banner answered with no slides. */
+function mountCentre() {
+  api().on(getSettings, () => okReply([]))
+  const ctx = createPageContext('pages/user/user')
+  return { ctx, w: mount(UserPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } }) }
+}
+
 describe('the banner of the centre', () => {
   it('is asked for once as the page first shows, and again at each later showing', async () => {
-    api().on(getSettings, () => okReply([]))
-    const ctx = createPageContext('pages/user/user')
-    const w = mount(UserPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    const { ctx, w } = mountCentre()
     // the banner's own first read is answered before the page's first showing, as on a phone
     await flushPromises()
     ctx.emit('load', {})
@@ -119,9 +124,7 @@ describe('the banner of the centre', () => {
 
 describe('the page follows the store', () => {
   it('shows the member after sign-in and the prompt after sign-out, without a reload', async () => {
-    api().on(getSettings, () => okReply([]))
-    const ctx = createPageContext('pages/user/user')
-    const w = mount(UserPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    const { w } = mountCentre()
     await flushPromises()
     expect(w.text()).toContain('请登录')
     expect(w.text()).not.toContain('退出登录')

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { getPromotionDetail } from '@/api'
-import { firstReadKey, takeFirstRead } from '@/common/first-read'
+import { firstReadKey, firstReadOr } from '@/common/first-read'
 import type { Promotion } from '@/api/types'
 import { promotionSnapshot } from '@/common/favourites'
 import { isEmptyStr } from '@/common/page-wide'
@@ -48,7 +48,7 @@ export function createDetailPage() {
 
   async function ready(): Promise<void> {
     try {
-      const reply = await (takeFirstRead<Awaited<ReturnType<typeof getPromotionDetail>>>(firstReadKey('promotion', state.id)) ?? getPromotionDetail({ id: state.id }))
+      const reply = await firstReadOr(firstReadKey('promotion', state.id), () => getPromotionDetail({ id: state.id }))
       if (reply?.data && typeof reply.data === 'object') {
         state.info = reply.data
         void noteView('promotion', promotionSnapshot(reply.data))

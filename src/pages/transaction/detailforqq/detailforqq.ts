@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { getTransactionInfoForShare } from '@/api'
-import { firstReadKey, takeFirstRead } from '@/common/first-read'
+import { firstReadKey, firstReadOr } from '@/common/first-read'
 import type { Transaction } from '@/api/types'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
@@ -17,7 +17,7 @@ export function createSharedDetail() {
 
   async function open(query: PageQuery): Promise<void> {
     state.id = query.id ?? ''
-    const post = await fetchPost(() => takeFirstRead<Awaited<ReturnType<typeof getTransactionInfoForShare>>>(firstReadKey('post', state.id)) ?? getTransactionInfoForShare({ id: state.id }))
+    const post = await fetchPost(() => firstReadOr(firstReadKey('post', state.id), () => getTransactionInfoForShare({ id: state.id })))
     if (!post) return
     // Nothing of the poster's number is kept, whatever the reply holds.
     const { tel: _tel, ...shown } = detailPost(post)
