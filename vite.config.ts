@@ -118,9 +118,12 @@ function installableApp(): Plugin[] {
 
 /**
  * The head of the built page, once the other plugins have written theirs:
- * - the entry script blocks rendering until it has run. The entry is a small
- *   file that imports the app's first chunk; without it, the browser may paint
- *   the empty page in the gap, before the colour scheme is set;
+ * - the entry script blocks rendering until it has run: without it, the
+ *   browser may paint the empty page before the colour scheme is set;
+ * - where the bundler made the entry a file that only imports the app's first
+ *   chunk and runs it, those two statements go into the page itself: one
+ *   request fewer, and the first chunk (its link now first in the head) is
+ *   the first file asked for, on the connection that brought the page;
  * - the tab's icon and the manifest are not fetched while the page draws its
  *   first screen: they wait in a `<template>` that the page puts in at its
  *   first quiet moment. Until then the icon is an empty one of the page's own.
@@ -132,15 +135,26 @@ function pageHead(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { chunk }) {
         const late: string[] = []
-        const out = html
-          .replace(/<script type="module"([^>]*) src=/, '<script type="module" blocking="render"$1 src=')
-          .replace(/(\s*)<link rel="(icon|manifest)"[^>]*>/g, (link, space: string, rel: string) => {
-            late.push(link.trim())
-            // with no icon at all the browser would ask for /favicon.ico at once
-            return rel === 'icon' ? `${space}<link rel="icon" href="data:,">` : ''
-          })
+        let out = html.replace(/(\s*)<link rel="(icon|manifest)"[^>]*>/g, (link, space: string, rel: string) => {
+          late.push(link.trim())
+          // with no icon at all the browser would ask for /favicon.ico at once
+          return rel === 'icon' ? `${space}<link rel="icon" href="data:,">` : ''
+        })
+        const facade = chunk && /^import\s*\{\s*[\w$]+ as [\w$]+\s*\}\s*from\s*"\.\/([\w.-]+\.js)";\s*[\w$]+\(\);?\s*$/.exec(chunk.code)
+        const entryTag = /<script type="module"([^>]*) src="[^"]*"><\/script>/
+        if (chunk && facade) {
+          const dir = chunk.fileName.includes('/') ? chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1) : ''
+          const first = `${dir}${facade[1]}`
+          const preload = new RegExp(`\\s*<link rel="modulepreload" crossorigin href="\\./${first.replace(/[.]/g, '\\.')}">`)
+          const link = preload.exec(out)?.[0]
+          if (link) {
+            out = out.replace(link, '').replace(/<link rel="icon" href="data:,">/, (icon) => `${icon}${link}`)
+            out = out.replace(entryTag, `<script type="module" blocking="render">${chunk.code.trim().replace(`"./${facade[1]}"`, `"./${first}"`)}</script>`)
+          }
+        }
+        out = out.replace(/<script type="module"([^>]*) src=/, '<script type="module" blocking="render"$1 src=')
         return out.replace(/\s*<\/head>/, `\n    <template id="${LATE_HEAD}">${late.join('')}</template>\n  </head>`)
       },
     },
@@ -160,7 +174,14 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'corvela-csp',
     apply: 'build',
-    generateBundle() {
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      // The page's own inline scripts, each by its hash; no other inline script runs.
+      const page = bundle['index.html']
+      const html = page?.type === 'asset' ? String(page.source) : ''
+      const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+        .filter(([, attrs, code]) => !/\ssrc=/.test(attrs!) && code)
+        .map(([, , code]) => ` 'sha256-${createHash('sha256').update(code!).digest('base64')}'`)
       const connect = new Set(["'self'"])
       for (const u of [settings.BASE_API, settings.UPLOAD_ENDPOINT, settings.IMAGE_CDN_BASE]) {
         const o = u && originOf(u)
@@ -170,7 +191,7 @@ function contentSecurityPolicy(): Plugin {
       const jssdk = settings.WX_JSSDK_URL && settings.WX_JSSDK_INTEGRITY ? originOf(settings.WX_JSSDK_URL) : undefined
       const policy = [
         "default-src 'self'",
-        `script-src 'self'${jssdk ? ' ' + jssdk : ''}`,
+        `script-src 'self'${inline.join('')}${jssdk ? ' ' + jssdk : ''}`,
         "style-src 'self' 'unsafe-inline'",
         `connect-src ${[...connect].join(' ')}`,
         "img-src 'self' http: https: data: blob:",

@@ -19,10 +19,10 @@ const DEMO_PHONE = '13800138000'
 let phone: PhonePage
 const journey = useJourney('first-visit', () => phone)
 
-async function openApp(hash = '', watch?: (page: Page) => void): Promise<Page> {
+async function openApp(hash = '', watch?: (page: Page) => void | Promise<void>): Promise<Page> {
   phone = await newPhonePage(journey.browser)
   // Listeners that must see the very first requests are attached before the app opens.
-  watch?.(phone.page)
+  await watch?.(phone.page)
   await phone.page.goto(`${journey.standIn.origin}/h5/${hash}`)
   await phone.page.waitForFunction(() => window.__corvela && document.querySelector('.page-host'))
   return phone.page
@@ -269,6 +269,33 @@ describe('a walk through the built pages', () => {
     expect(scripts.length).toBeGreaterThanOrEqual(fetchedAhead)
     expect(phone.errors).toEqual([])
     expect(failed).toEqual([])
+  })
+})
+
+describe('the home page opened first', () => {
+  it("gives the cards their pictures only once its banner's first picture is in, the largest of its first screen", async () => {
+    const page = await openApp('', async (p) => {
+      // the picture comes late, as over a slow line; the cards' replies do not
+      await p.route(/\/cdn\/demo\/banner\//, async (route) => { await new Promise((r) => setTimeout(r, 600)); await route.continue() })
+      // when the first card's picture is given its address, and when the banner's first picture has come
+      await p.addInitScript(() => {
+        const times: { avatar?: number; banner?: number } = {}
+        Object.assign(window, { __times: times })
+        new MutationObserver(() => {
+          if (times.avatar === undefined && document.querySelector('.member-card__avatar-img[src]')) times.avatar = performance.now()
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+        document.addEventListener('load', (e) => {
+          const img = e.target as HTMLElement
+          if (times.banner === undefined && img.classList?.contains('swiper-banner__img')) times.banner = performance.now()
+        }, true)
+      })
+    })
+    await waitTop(page, HOME)
+    await expect.poll(() => cards(page).count()).toBe(15)
+    await page.waitForFunction(() => (window as unknown as { __times: { avatar?: number } }).__times.avatar !== undefined)
+    const times = await page.evaluate(() => (window as unknown as { __times: { avatar: number; banner?: number } }).__times)
+    expect(times.banner).toBeDefined()
+    expect(times.avatar).toBeGreaterThanOrEqual(times.banner!)
   })
 })
 

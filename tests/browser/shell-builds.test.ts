@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import fontverter from 'fontverter'
 import * as hb from 'harfbuzzjs'
 import { buildWith, serveDir, type Served } from './harness'
@@ -37,16 +38,18 @@ describe('the Content-Security-Policy of the built page', () => {
 
   it('allows scripts and connections only from its own origin, pictures and videos from anywhere on the web', () => {
     const policy = policyOf(readFileSync(join(shell.dist, 'content-security-policy.txt'), 'utf8'))
+    // the page's own inline scripts, and only those, each by the hash of its text
+    const html = readFileSync(join(shell.dist, 'index.html'), 'utf8')
+    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(([, attrs]) => !/\ssrc=/.test(attrs!)).map(([, , code]) => code!)
+    expect(inline.length).toBeGreaterThan(0)
+    expect(policy['script-src']).toEqual(["'self'", ...inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)])
     expect(policy).toMatchObject({
-      'script-src': ["'self'"],
       'connect-src': ["'self'"],
       'frame-src': ['http:', 'https:'],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
     })
     for (const kind of ['img-src', 'media-src']) expect(policy[kind]).toEqual(expect.arrayContaining(['http:', 'https:', 'data:', 'blob:']))
-    // no inline script of its own
-    expect(readFileSync(join(shell.dist, 'index.html'), 'utf8')).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
   })
 
   it('runs the app under it with no violation, and refuses inline script, eval, outside connections and frames', async () => {

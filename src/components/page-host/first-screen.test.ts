@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { getSetting, getSettings } from '@/api'
 import { callsUnanswered, whenAnswered } from '@/api/request'
 import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
-import { firstScreen, picturesComing } from './first-screen'
+import { firstScreen, holdFirstScreen, picturesComing } from './first-screen'
 
 let t: PageTest
 let root: HTMLElement
@@ -125,6 +125,19 @@ describe('firstScreen', () => {
       complete.mockRestore()
       heard.mockRestore()
     }
+  })
+
+  it('waits for a picture the page said it will show before it is on the screen, failed or not', async () => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      let settle!: (ok: boolean) => void
+      holdFirstScreen(new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('gone'))))))
+      const drawn = firstScreen(() => root)
+      expect(await settles(drawn)).toBe(false)
+      settle(outcome === 'resolve')
+      expect(await settles(drawn)).toBe(true)
+    }
+    // once settled it holds no later first screen
+    expect(await settles(firstScreen(() => root))).toBe(true)
   })
 
   it('lists only pictures with an address that have not arrived', () => {

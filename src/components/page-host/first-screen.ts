@@ -1,7 +1,8 @@
 /**
  * When a page has drawn its first screen: the calls it made on opening are
  * answered (and those that their replies led to), what the replies brought
- * is drawn, and the pictures then within the screen have loaded or failed.
+ * is drawn, and the pictures then within the screen have loaded or failed
+ * (and those the page said it will show, `holdFirstScreen`).
  * The app holds back what the page on top does not need until then: the
  * launch's later preloads, the pages covered below it.
  */
@@ -47,6 +48,20 @@ function settled(img: HTMLImageElement): Promise<void> {
   }).then(decoded)
 }
 
+/** What the first screen waits for besides its calls and the pictures it finds on the screen. */
+const holds = new Set<Promise<unknown>>()
+
+/**
+ * Makes the first screen wait for `until` too: a picture the page will show
+ * that may not be on the screen yet when it looks (a carousel's first slide,
+ * whose track is laid out after its reply has come).
+ */
+export function holdFirstScreen(until: Promise<unknown>): void {
+  holds.add(until)
+  const drop = () => void holds.delete(until)
+  until.then(drop, drop)
+}
+
 /**
  * Resolves once nothing is on its way (no call, nor the code of the page
  * being opened), with a frame drawn since: a page whose code has just come
@@ -67,8 +82,9 @@ export async function firstScreen(root: () => HTMLElement | null): Promise<void>
     await afterNextFrame()
     const el = root()
     const coming = el ? picturesComing(el) : []
-    await Promise.all(coming.map(settled))
-    if (coming.length) await afterNextFrame()
+    const held = [...holds]
+    await Promise.all([...coming.map(settled), ...held.map((h) => h.catch(() => undefined))])
+    if (coming.length || held.length) await afterNextFrame()
     // nothing new asked for while the replies and pictures were drawn: the screen is complete
     if (callsUnanswered() === 0) return
   }

@@ -3,13 +3,14 @@
  * banner's key. The home banner ("app_home") also keeps the store and the
  * phone's storage up to date, so the next start paints it before any reply.
  */
-import { ref, watch } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { getSettings } from '@/api/public'
 import { firstReadKey, firstReadOr } from '@/common/first-read'
 import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
 import { bannerImage, pictureAtWidth } from '@/common/pictures'
 import { dialTel, openSettingTarget, routerNavigation, type LinkNavigation } from '@/components/index-nav/setting-link'
+import { holdFirstScreen } from '@/components/page-host/first-screen'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
@@ -102,6 +103,11 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
   /** No slides yet and no reply yet: the banner keeps its room, so that nothing below it moves. */
   const pending = ref(list.value.length === 0)
   let mounted = false
+  // The first slide's picture is the page's largest: its first screen is drawn when it is there.
+  let pictureSettled!: () => void
+  holdFirstScreen(new Promise<void>((resolve) => (pictureSettled = resolve)))
+  // a banner gone before its picture came holds nothing up
+  if (getCurrentScope()) onScopeDispose(() => pictureSettled())
   // The launch asks for the home slides too, and earlier: whichever reply comes first is drawn.
   if (isHome) {
     watch(
@@ -142,6 +148,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
    * screen is drawn, and the launch's other preloads may go.
    */
   function firstPictureSettled(): void {
+    pictureSettled()
     if (isHome) store.markFirstScreenDrawn()
   }
 
