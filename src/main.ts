@@ -1,3 +1,10 @@
+// The styles of the Vant pieces that most pages draw with come with the
+// page's own sheet: otherwise each page opened first waits for three or four
+// small sheets more, and for the scripts that carry them, after the entry.
+import 'vant/es/popup/style/index'
+import 'vant/es/cell/style/index'
+import 'vant/es/cell-group/style/index'
+import 'vant/es/button/style/index'
 import './styles/theme.css'
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'

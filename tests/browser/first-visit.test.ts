@@ -273,16 +273,17 @@ describe('a walk through the built pages', () => {
 })
 
 describe('the home page opened first', () => {
-  it("gives the cards their pictures only once its banner's first picture is in, the largest of its first screen", async () => {
+  it("gives the cards and the ticker their pictures only once its banner's first picture is in, the largest of its first screen", async () => {
     const page = await openApp('', async (p) => {
       // the picture comes late, as over a slow line; the cards' replies do not
       await p.route(/\/cdn\/demo\/banner\//, async (route) => { await new Promise((r) => setTimeout(r, 600)); await route.continue() })
-      // when the first card's picture is given its address, and when the banner's first picture has come
+      // when the first card's and the first ticker line's picture are given their address, and when the banner's first picture has come
       await p.addInitScript(() => {
-        const times: { avatar?: number; banner?: number } = {}
+        const times: { avatar?: number; ticker?: number; banner?: number } = {}
         Object.assign(window, { __times: times })
         new MutationObserver(() => {
           if (times.avatar === undefined && document.querySelector('.member-card__avatar-img[src]')) times.avatar = performance.now()
+          if (times.ticker === undefined && document.querySelector('.home-ticker__avatar[src]')) times.ticker = performance.now()
         }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
         document.addEventListener('load', (e) => {
           const img = e.target as HTMLElement
@@ -292,10 +293,14 @@ describe('the home page opened first', () => {
     })
     await waitTop(page, HOME)
     await expect.poll(() => cards(page).count()).toBe(15)
-    await page.waitForFunction(() => (window as unknown as { __times: { avatar?: number } }).__times.avatar !== undefined)
-    const times = await page.evaluate(() => (window as unknown as { __times: { avatar: number; banner?: number } }).__times)
+    await page.waitForFunction(() => {
+      const t = (window as unknown as { __times: { avatar?: number; ticker?: number } }).__times
+      return t.avatar !== undefined && t.ticker !== undefined
+    })
+    const times = await page.evaluate(() => (window as unknown as { __times: { avatar: number; ticker: number; banner?: number } }).__times)
     expect(times.banner).toBeDefined()
     expect(times.avatar).toBeGreaterThanOrEqual(times.banner!)
+    expect(times.ticker).toBeGreaterThanOrEqual(times.banner!)
   })
 })
 
