@@ -315,7 +315,7 @@ describe('the doors a user comes in by', () => {
     ['a shared post', () => `#/pages/transaction/detailforqq/detailforqq?id=${(db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id}&pid=1`, '.post-detail__picture', { read: /\/Transaction\/gettransactioninfoforshare\?/, code: /\/assets\/detailforqq-[\w-]+\.js$/ }],
   ]
 
-  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn, before the icon and manifest', async (_door, hash, picture, opens) => {
+  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn, before the icon, the manifest and the home page\'s reads', async (_door, hash, picture, opens) => {
     phone = await newPhonePage(journey.browser)
     const page = phone.page
     const reads: number[] = []
@@ -331,7 +331,9 @@ describe('the doors a user comes in by', () => {
     if (opens) await page.route(opens.code, async (route) => { await new Promise((r) => setTimeout(r, 300)); await route.continue() })
     await page.addInitScript(() => {
       const seen: { value: number; what: string[] }[] = []
-      Object.assign(window, { __shifts: seen })
+      const largest: number[] = []
+      Object.assign(window, { __shifts: seen, __largest: largest })
+      new PerformanceObserver((list) => void largest.push(...list.getEntries().map((e) => e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node | null }[] })[]) {
           seen.push({ value: entry.value, what: (entry.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) })
@@ -361,6 +363,14 @@ describe('the doors a user comes in by', () => {
     await expect.poll(() => sent.has(head.icons[0]!)).toBe(true)
     expect(sent.get(head.icons[0]!)!).toBeGreaterThanOrEqual(picturesIn)
     for (const at of asked(/\/manifest\.webmanifest$/)) expect(at).toBeGreaterThanOrEqual(picturesIn)
+    // the launch's reads for the home page go out once the page's largest paint is on the screen, not beside it
+    const paints = await page.evaluate(() => {
+      const homeRead = performance.getEntriesByType('resource').find((e) => /\/Public\/getsettings\?key=app_home/.test(e.name))
+      return { largest: (window as unknown as { __largest: number[] }).__largest, homeRead: homeRead?.startTime }
+    })
+    expect(paints.largest.length).toBeGreaterThan(0)
+    expect(paints.homeRead).toBeDefined()
+    expect(paints.homeRead!).toBeGreaterThan(Math.max(...paints.largest))
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
     // sub-pixel movements of nothing in particular (no source) are below what a layout-shift score shows
     expect(shifts.filter((s) => s.what.length > 0 || s.value >= 0.001)).toEqual([])

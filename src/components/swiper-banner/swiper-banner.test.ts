@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Setting } from '@/api/types'
@@ -153,6 +153,12 @@ describe('banner loading', () => {
 })
 
 describe('the home page\'s first screen', () => {
+  // a banner of an earlier test may still be about to mark its first screen, a few frames on
+  beforeEach(async () => {
+    await new Promise((r) => setTimeout(r, 100))
+    useStore().firstScreenDrawn = false
+  })
+
   it.each([
     ['the first slide\'s picture loads', 'load'],
     ['the first slide\'s picture fails', 'error'],
@@ -162,9 +168,11 @@ describe('the home page\'s first screen', () => {
     await flushPromises()
     const [first, second] = wrapper.findAll('img')
     await second!.trigger('load')
+    // (the first screen counts as drawn a couple of frames after its picture, once that is on the screen)
+    await new Promise((r) => setTimeout(r, 100))
     expect(useStore().firstScreenDrawn).toBe(false)
     await first!.trigger(event)
-    expect(useStore().firstScreenDrawn).toBe(true)
+    await vi.waitFor(() => expect(useStore().firstScreenDrawn).toBe(true))
   })
 
   it.each([
@@ -173,12 +181,13 @@ describe('the home page\'s first screen', () => {
   ])('is drawn with %s: there is no picture to wait for', async (_label, arrange) => {
     arrange()
     await createSwiperBanner('app_home').created
-    expect(useStore().firstScreenDrawn).toBe(true)
+    await vi.waitFor(() => expect(useStore().firstScreenDrawn).toBe(true))
   })
 
   it('is no business of another page\'s banner', async () => {
     served = []
     await createSwiperBanner('app_usercenter').created
+    await new Promise((r) => setTimeout(r, 100))
     expect(useStore().firstScreenDrawn).toBe(false)
   })
 })
@@ -196,9 +205,12 @@ describe('SwiperBanner view', () => {
     const full = mount(SwiperBanner, { props: { skey: 'app_usercenter', height: 284, previousMargin: 0, nextMargin: 0 } })
     await flushPromises()
     const sources = () => full.findAll('img').map((i) => i.attributes('src'))
-    // The later slides ask for their pictures once the first one is there.
+    // The later slides ask for their pictures once the first one is there and the app's first screen is shown.
     expect(sources()).toEqual(['a.jpg' + SUFFIX, undefined])
     await full.find('img').trigger('load')
+    expect(sources()).toEqual(['a.jpg' + SUFFIX, undefined])
+    useStore().markFirstScreenDrawn()
+    await nextTick()
     expect(sources()).toEqual(['a.jpg' + SUFFIX, 'b.jpg' + SUFFIX])
     expect(full.find('.swiper-banner').attributes('style')).toContain('284')
   })
@@ -232,6 +244,7 @@ describe('slides with the neighbours on show', () => {
 
   it('every copy on the track taps and lights the dot of its own entry', async () => {
     served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg'), entry('', 0, 'c.jpg')]
+    useStore().firstScreenDrawn = true
     const wrapper = mount(SwiperBanner)
     await flushPromises()
     const slides = wrapper.findAll('.swiper-banner__img')

@@ -11,6 +11,7 @@ import { isEmptyStr } from '@/common/page-wide'
 import { bannerImage, pictureAtWidth } from '@/common/pictures'
 import { dialTel, openSettingTarget, routerNavigation, type LinkNavigation } from '@/components/index-nav/setting-link'
 import { holdFirstScreen } from '@/components/page-host/first-screen'
+import { afterLargestPaint } from '@/common/idle'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
@@ -149,7 +150,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
    */
   function firstPictureSettled(): void {
     pictureSettled()
-    if (isHome) store.markFirstScreenDrawn()
+    if (isHome) afterLargestPaint(() => store.markFirstScreenDrawn())
   }
 
   /** Fetches the slides again; does nothing before the banner is on the screen. */
