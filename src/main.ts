@@ -76,7 +76,18 @@ watch(
 // The offline shell's worker, built with the page (none in development or unit tests).
 declare const __CORVELA_WORKER__: boolean | undefined
 if (typeof __CORVELA_WORKER__ !== 'undefined' && __CORVELA_WORKER__ && 'serviceWorker' in window.navigator) {
-  window.addEventListener('load', () => void window.navigator.serviceWorker.register('./sw.js', { scope: './' }))
+  // Installing it fetches every file of the build: that waits for the page's first screen (and the
+  // page's load), rather than sharing the connections with what the first screen asks for.
+  const register = () => void window.navigator.serviceWorker.register('./sw.js', { scope: './' })
+  watch(
+    () => store.firstScreenDrawn,
+    (drawn) => {
+      if (!drawn) return
+      if (document.readyState === 'complete') register()
+      else window.addEventListener('load', register, { once: true })
+    },
+    { immediate: true },
+  )
 }
 
 // The browser tests' handle, in a build made for them only.

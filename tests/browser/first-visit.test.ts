@@ -315,7 +315,7 @@ describe('the doors a user comes in by', () => {
     ['a shared post', () => `#/pages/transaction/detailforqq/detailforqq?id=${(db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id}&pid=1`, '.post-detail__picture', { read: /\/Transaction\/gettransactioninfoforshare\?/, code: /\/assets\/detailforqq-[\w-]+\.js$/ }],
   ]
 
-  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn, before the icon, the manifest and the home page\'s reads', async (_door, hash, picture, opens) => {
+  it.each(doors)('%s, opened directly, draws its first screen without moving anything drawn, before the icon, the manifest, the home page\'s reads and the offline worker', async (_door, hash, picture, opens) => {
     phone = await newPhonePage(journey.browser)
     const page = phone.page
     const reads: number[] = []
@@ -333,6 +333,13 @@ describe('the doors a user comes in by', () => {
       const seen: { value: number; what: string[] }[] = []
       const largest: number[] = []
       Object.assign(window, { __shifts: seen, __largest: largest })
+      // when the page registers its offline worker
+      const workers = navigator.serviceWorker
+      const register = workers.register.bind(workers)
+      workers.register = (...args: Parameters<typeof register>) => {
+        Object.assign(window, { __workerAt: performance.now() })
+        return register(...args)
+      }
       new PerformanceObserver((list) => void largest.push(...list.getEntries().map((e) => e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node | null }[] })[]) {
@@ -371,6 +378,10 @@ describe('the doors a user comes in by', () => {
     expect(paints.largest.length).toBeGreaterThan(0)
     expect(paints.homeRead).toBeDefined()
     expect(paints.homeRead!).toBeGreaterThan(Math.max(...paints.largest))
+    // and the offline worker, whose install fetches every file of the build, only once that paint is shown
+    await page.waitForFunction(() => (window as unknown as { __workerAt?: number }).__workerAt !== undefined)
+    const workerAt = await page.evaluate(() => (window as unknown as { __workerAt: number }).__workerAt)
+    expect(workerAt).toBeGreaterThan(Math.max(...paints.largest))
     const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
     // sub-pixel movements of nothing in particular (no source) are below what a layout-shift score shows
     expect(shifts.filter((s) => s.what.length > 0 || s.value >= 0.001)).toEqual([])
