@@ -274,8 +274,9 @@ function slimIconFont(): Plugin {
 
 /**
  * The files each tab page loads when it first opens (its chunk, the chunks it
- * imports, their styles), named in the page (a meta element) as a list that the app fetches at
- * its first quiet moment (`<link rel="prefetch">`: into the cache, nothing run),
+ * imports, their styles, and what it fetches itself later, such as a pop-up),
+ * named in the page (a meta element) as a list that the app fetches at its
+ * first quiet moment (`<link rel="prefetch">`: into the cache, nothing run),
  * so that a tab's first tap finds them there.
  */
 function tabPageFiles(): Plugin {
@@ -297,7 +298,8 @@ function tabPageFiles(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
           chunk.imports.forEach(add)
         }
-        for (const c of chunks) if (c.facadeModuleId && sources.includes(normalize(c.facadeModuleId))) add(c.fileName)
+        // a tab page's chunk also names what it loads later itself (a pop-up); the pages it opens are not in it
+        for (const c of chunks) if (c.facadeModuleId && sources.includes(normalize(c.facadeModuleId))) [c.fileName, ...c.dynamicImports].forEach(add)
         // file names of the build: letters, digits, "-", "_", ".", "/" only, nothing to escape
         const list = [...files].sort().filter((f) => /^[\w./-]+$/.test(f)).join(' ')
         return html.replace('</head>', `  <meta name="corvela-tab-files" content="${list}">\n  </head>`)
