@@ -233,6 +233,9 @@ describe('the dark theme', () => {
     const page = phone.page
     await page.goto(journey.standIn.url)
     await page.waitForFunction(() => window.__corvela && document.querySelector('.member-card'))
+    // the opening's loading toast goes a moment after the list is drawn: gone before the first look, so that
+    // none of the looks below scans it half faded
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => !t.checkVisibility({ opacityProperty: true })), undefined, { timeout: 5000 })
     const overlay = '.van-popup:visible, .van-dialog:visible, .van-toast:visible'
     const looked: Record<string, unknown> = {}
     const look = async (name: string) => {
