@@ -7,7 +7,8 @@
  * launch's later preloads, the pages covered below it.
  */
 import { callsUnanswered, whenAnswered } from '@/api/request'
-import { afterPaint } from '@/common/idle'
+import { afterLargestPaint, afterPaint } from '@/common/idle'
+import { useStore } from '@/store'
 
 /** Rounds of "answered, drawn, pictures there" before giving up on a page that keeps asking. */
 const MAX_ROUNDS = 5
@@ -88,4 +89,13 @@ export async function firstScreen(root: () => HTMLElement | null): Promise<void>
     // nothing new asked for while the replies and pictures were drawn: the screen is complete
     if (callsUnanswered() === 0) return
   }
+}
+
+/**
+ * The page on top has drawn its first screen: the app counts it as drawn
+ * (for all that waits on it) once the browser has shown it.
+ */
+export function firstScreenShown(): void {
+  const store = useStore()
+  afterLargestPaint(() => store.markFirstScreenDrawn())
 }

@@ -10,8 +10,7 @@ import type { Setting } from '@/api/types'
 import { isEmptyStr } from '@/common/page-wide'
 import { bannerImage, pictureAtWidth } from '@/common/pictures'
 import { dialTel, openSettingTarget, routerNavigation, type LinkNavigation } from '@/components/index-nav/setting-link'
-import { holdFirstScreen } from '@/components/page-host/first-screen'
-import { afterLargestPaint } from '@/common/idle'
+import { firstScreenShown, holdFirstScreen } from '@/components/page-host/first-screen'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
@@ -150,7 +149,7 @@ export function createSwiperBanner(skey: string, nav: LinkNavigation = routerNav
    */
   function firstPictureSettled(): void {
     pictureSettled()
-    if (isHome) afterLargestPaint(() => store.markFirstScreenDrawn())
+    if (isHome) firstScreenShown()
   }
 
   /** Fetches the slides again; does nothing before the banner is on the screen. */
