@@ -36,14 +36,17 @@ const TAP_PROBE = `
 
 interface TapFigure { drawnMs: number; longTaskMs: number }
 
-/** Taps the tab of `path` and waits until that page is on screen and a frame has been drawn. */
+/**
+ * Taps the tab of `path` and waits until that page is on screen (a page drawn
+ * ahead is there, invisible, before the tap) and a frame has been drawn.
+ */
 async function tapTab(page: Page, path: string, drawn: string): Promise<TapFigure> {
   await page.locator(`.tab-bar__item[data-path="${path}"]`).tap()
   // written as text: the page runs it as it stands (no helpers of the bundler around its inner function)
   const end = (await page.evaluate(`new Promise((resolve) => {
     const check = () => {
       const el = document.querySelector(${JSON.stringify(drawn)})
-      if (el && el.offsetParent !== null) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+      if (el && el.checkVisibility({ visibilityProperty: true })) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
       else requestAnimationFrame(check)
     }
     check()

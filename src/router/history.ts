@@ -17,7 +17,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { closeTopOverlay, onOverlaysChange, openOverlays } from '@/platform/overlay-stack'
 import { parseAddress } from './address'
 import { ENTRY_PAGE } from './registry'
-import { back, emptyState, jump, openAt, visiblePages, type StackState } from './stack'
+import { back, emptyState, jump, openAt, prepareTab, visiblePages, type StackState } from './stack'
 
 export interface HistoryPort {
   readonly state: unknown
@@ -52,6 +52,8 @@ export interface Navigator {
   /** One of the four moves; false when it moved nowhere. */
   jump(address: string, mode?: string): boolean
   back(delta?: number): boolean
+  /** Makes a tab page ahead of its first showing (see `prepareTab`); the browser's history is not touched. */
+  prepareTab(path: string): boolean
   /** Resolves once the browser's history has caught up with the stack. */
   settled(): Promise<void>
   dispose(): void
@@ -255,6 +257,9 @@ export function createNavigator(port: HistoryPort | null, home: string = ENTRY_P
     },
     back(delta = 1) {
       return moved(back(state.value, delta))
+    },
+    prepareTab(path) {
+      return moved(prepareTab(state.value, path))
     },
     settled() {
       if (!port || (!busy && !pops.length)) return Promise.resolve()

@@ -42,6 +42,11 @@ export const redirectTo = (url: string): void => jumpUrl(url, 'redirect')
 export const switchTab = (url: string): void => jumpUrl(url, 'switchTab')
 export const reLaunch = (url: string): void => jumpUrl(url, 'reLaunch')
 
+/** Makes the tab page at `path` ahead of its first showing, hidden; it opens (and loads) when shown. */
+export function prepareTabPage(path: string): void {
+  useNavigator().prepareTab(path)
+}
+
 /** The login gate: opens the sign-in page when nobody is signed in. */
 export function islogin(): void {
   if (!useStore().hasLogin) jumpUrl(LOGIN_PAGE, 'navigate')

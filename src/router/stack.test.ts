@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { back, depth, emptyState, jump, openAt, topPage, visiblePages, type StackState } from './stack'
+import { back, depth, emptyState, jump, openAt, prepareTab, topPage, visiblePages, type StackState } from './stack'
 import { parseAddress, parseQuery } from './address'
 import { pages, tabBar } from './registry'
 
@@ -84,6 +84,28 @@ describe('page instances', () => {
     const s2 = jump(s1, '/' + USER, 'switchTab')
     expect(s2.tabs).toEqual(s1.tabs)
     expect(topPage(s2)?.path).toBe(USER)
+  })
+
+  it('makes a tab page ahead without moving: the tap that opens it finds that same instance', () => {
+    const start = run([['navigate', '/' + DETAIL]])
+    const ready = prepareTab(start, USER)
+    expect(shape(ready)).toBe(shape(start))
+    expect(visiblePages(ready)).toEqual(visiblePages(start))
+    const made = ready.tabs.find((t) => t.path === USER)
+    expect(made).toMatchObject({ path: USER, query: {}, ahead: true })
+    const opened = jump(ready, '/' + USER, 'switchTab')
+    expect(topPage(opened)?.id).toBe(made?.id)
+    // a page above the tab layer still gets an id of its own
+    expect(jump(ready, '/' + DETAIL, 'navigate').entries.map((e) => e.id)).not.toContain(made?.id)
+  })
+
+  it.each([
+    ['a tab page made already', HOME],
+    ['a page that is no tab page', DETAIL],
+    ['an unknown page', 'pages/nowhere/nowhere'],
+  ])('makes nothing ahead for %s', (_, path) => {
+    const start = openAt('', HOME)
+    expect(prepareTab(start, path)).toBe(start)
   })
 
   it('opens a tab page bare on switchTab, dropping any query', () => {

@@ -17,6 +17,8 @@ export interface PageEntry {
   path: string
   query: PageQuery
   url: string
+  /** A tab page made ahead of its first showing (`prepareTab`). */
+  ahead?: true
 }
 
 export interface StackState {
@@ -45,6 +47,17 @@ function showTab(state: StackState, path: string, query: PageQuery = {}): StackS
   }
   const [entry, nextId] = instance(state, path, query, '/' + path)
   return { tabs: [...state.tabs, entry], tab: path, entries: [], nextId }
+}
+
+/**
+ * Makes the tab page at `path` ahead of its first showing, so that the tap
+ * that opens it finds it there; the current page and the pages above stay.
+ * A page that is no tab page, or one made already, moves nothing.
+ */
+export function prepareTab(state: StackState, path: string): StackState {
+  if (!isTabPath(path) || !pageOf(path) || state.tabs.some((t) => t.path === path)) return state
+  const [entry, nextId] = instance(state, path, {}, '/' + path)
+  return { ...state, tabs: [...state.tabs, { ...entry, ahead: true }], nextId }
 }
 
 /**

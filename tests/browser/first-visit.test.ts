@@ -42,7 +42,7 @@ async function waitTop(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => {
     const s = window.__corvela!.router.state
     return (s.entries.at(-1)?.path ?? s.tab) === p &&
-      [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+      [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && el.checkVisibility({ visibilityProperty: true }))
   }, path)
   await page.evaluate(() => window.__corvela!.router.settled())
 }
@@ -249,6 +249,23 @@ describe('a walk through the built pages', () => {
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.getAttribute('href')))).toEqual(named)
     await page.waitForLoadState('networkidle')
     const fetchedAhead = scripts.length
+    // then the tab pages themselves are made, drawn where they will show but invisible, and wait to load
+    const labelReads = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/getlabellistbychannel?channel_id=1&')).length)
+    const ahead = async (path: string) => {
+      const el = host(page, path)
+      await el.locator('.page-host__body > *').first().waitFor({ state: 'attached' })
+      return { entry: await el.getAttribute('data-entry'), seen: await el.evaluate((h) => h.checkVisibility({ visibilityProperty: true })) }
+    }
+    await expect.poll(() => page.evaluate(() => window.__corvela!.router.state.tabs.map((t) => t.path))).toEqual(
+      expect.arrayContaining([PAGE_PATHS.userCentre, PAGE_PATHS.transaction]),
+    )
+    const centreAhead = await ahead(PAGE_PATHS.userCentre)
+    const infoAhead = await ahead(PAGE_PATHS.transaction)
+    expect([centreAhead.seen, infoAhead.seen]).toEqual([false, false])
+    expect(await topPage(page)).toMatchObject({ path: HOME })
+    // the information tab draws the labels the launch has kept, and has asked for none of its own
+    expect(await host(page, PAGE_PATHS.transaction).locator('.transaction-list__card').count()).toBeGreaterThan(0)
+    expect(await labelReads()).toBe(1)
     const tapsFrom = await page.evaluate(() => performance.now())
     // Every card scrolled into sight, so that each picture is asked for.
     for (let i = 0; i < 15; i += 3) await cards(page).nth(i).scrollIntoViewIfNeeded()
@@ -260,6 +277,10 @@ describe('a walk through the built pages', () => {
     await waitTop(page, PAGE_PATHS.transaction)
     await showsContent(page, PAGE_PATHS.transaction)
     await page.waitForLoadState('networkidle')
+    // the pages made ahead are the ones shown, and each loaded when it first showed
+    expect(await host(page, PAGE_PATHS.userCentre).getAttribute('data-entry')).toBe(centreAhead.entry)
+    expect(await host(page, PAGE_PATHS.transaction).getAttribute('data-entry')).toBe(infoAhead.entry)
+    expect(await labelReads()).toBe(2)
     // the two tabs' code had run ahead, at quiet moments after the first screen: their first taps
     // asked for no script at all, not even from the cache
     const fetchedAfter = await page.evaluate((since) => performance.getEntriesByType('resource')

@@ -251,7 +251,7 @@ export async function waitTop(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => {
     const s = window.__corvela!.router.state
     const top = s.entries.at(-1)?.path ?? s.tab
-    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+    return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && el.checkVisibility({ visibilityProperty: true }))
   }, path)
   await page.evaluate(() => window.__corvela!.router.settled())
 }

@@ -211,13 +211,14 @@ describe('home page', () => {
     /** The pictures at the left edge, the centre and the right edge of the banner, and the lit dot. */
     const view = () =>
       page.evaluate(`(() => {
-        const b = document.querySelector('.swiper-banner').getBoundingClientRect()
+        const banner = document.querySelector('[data-page="pages/index/index"] .swiper-banner')
+        const b = banner.getBoundingClientRect()
         const y = b.top + b.height / 2
         const at = (x) => {
           const e = document.elementFromPoint(x, y)
           return e && e.classList.contains('swiper-banner__img') ? e.getAttribute('src') : null
         }
-        const dots = [...document.querySelectorAll('.swiper-banner__dot')]
+        const dots = [...banner.querySelectorAll('.swiper-banner__dot')]
         return {
           left: at(b.left + 8), centre: at(b.left + b.width / 2), right: at(b.right - 8),
           dots: dots.length, lit: dots.findIndex((d) => d.classList.contains('swiper-banner__dot--on')),

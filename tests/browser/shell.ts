@@ -95,7 +95,7 @@ export function useShell(): Shell {
       await page.waitForFunction((p) => {
         const s = window.__corvela!.router.state
         const top = s.entries.at(-1)?.path ?? s.tab
-        return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && getComputedStyle(el).display !== 'none')
+        return top === p && [...document.querySelectorAll<HTMLElement>('.page-host')].some((el) => el.dataset.page === p && el.checkVisibility({ visibilityProperty: true }))
       }, path, { timeout: 10_000 }).catch((e: Error) => {
         throw new Error(`${path} did not come on top: ${e.message}\n${phone?.errors.join('\n') ?? ''}`)
       })
@@ -124,7 +124,8 @@ export async function shape(page: Page): Promise<string> {
 /** The page the user sees: its path, title, back arrow and the tab bar's state. */
 export async function visible(page: Page) {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+    // a tab page drawn ahead of its first showing is laid out but invisible
+    const shown = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((el) => el.checkVisibility({ visibilityProperty: true }))
     const host = shown[0]
     const bar = document.querySelector<HTMLElement>('.tab-bar')
     const selected = bar?.querySelector<HTMLElement>('.tab-bar__item--selected')

@@ -29,9 +29,12 @@ const BarePage = defineComponent({ setup: () => () => h('p', 'bare') })
 let nextPage: typeof ProbePage = ProbePage
 /** How many of the next loads fail, as a page whose code cannot be fetched. */
 let failingLoads = 0
+/** While set, the page's code is still on its way. */
+let codeComing: Promise<void> | undefined
 
 vi.mock('./page-loader', () => ({
   loadPage: async () => {
+    await codeComing
     if (failingLoads > 0) {
       failingLoads--
       throw new TypeError('Failed to fetch dynamically imported module')
@@ -105,6 +108,49 @@ describe('page host lifecycle', () => {
     await flushPromises()
     await nextTick()
     expect(log[0]).toBe('load {"pid":"7"}')
+  })
+
+  describe('a tab page made ahead of its first showing', () => {
+    const ahead: PageEntry = { id: 3, path: 'pages/user/user', query: {}, url: '/pages/user/user', ahead: true }
+    const hostStyle = (w: ReturnType<typeof mount>) => (w.find('.page-host').element as HTMLElement).style
+
+    it('is drawn at once, laid out but invisible, and loads only when first shown', async () => {
+      log.length = 0
+      const w = mount(PageHost, { props: { entry: ahead, canBack: false, tab: true, active: false, hold: true } })
+      await flushPromises()
+      await nextTick()
+      expect(w.find('.probe').exists()).toBe(true)
+      expect(hostStyle(w).display).toBe('')
+      expect(hostStyle(w).visibility).toBe('hidden')
+      expect(log).toEqual([])
+      await w.setProps({ active: true })
+      await flushPromises()
+      expect(hostStyle(w).visibility).toBe('')
+      expect(log).toEqual(['load {}', 'show', 'ready'])
+      // from then on, an ordinary page: covered, it is put away and hides
+      await w.setProps({ active: false })
+      expect(hostStyle(w).display).toBe('none')
+      await w.setProps({ active: true })
+      expect(log.slice(3)).toEqual(['hide', 'show'])
+      w.unmount()
+    })
+
+    it('shown before its code has come, opens once it comes', async () => {
+      log.length = 0
+      let arrive!: () => void
+      codeComing = new Promise((resolve) => (arrive = resolve))
+      const w = mount(PageHost, { props: { entry: ahead, canBack: false, tab: true, active: false, hold: true } })
+      await w.setProps({ active: true })
+      await flushPromises()
+      expect(w.find('.probe').exists()).toBe(false)
+      expect(log).toEqual([])
+      codeComing = undefined
+      arrive()
+      await flushPromises()
+      await nextTick()
+      expect(log).toEqual(['load {}', 'show', 'ready'])
+      w.unmount()
+    })
   })
 
   it('a page on top is not held', async () => {

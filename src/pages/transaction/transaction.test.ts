@@ -71,6 +71,21 @@ describe('information tab: segments', () => {
     expect(platform.storage.get<{ id: number }[]>(StorageKeys.vipChannelLabelList)!.map((l) => l.id)).toEqual([101, 102, 103])
   })
 
+  it('made before the launch has read the channels, takes them (and their cached labels) when they come, until it opens', async () => {
+    const { page } = tab()
+    expect(page.state.tabList).toEqual([])
+    platform.storage.set(StorageKeys.vipChannelLabelList, [label(1, { name: '缓存' })])
+    useStore().updateChannelList(CHANNELS)
+    await flushPromises()
+    expect(page.state.tabList).toEqual(CHANNELS)
+    expect(page.listFor(1).pager.list.items.map((l) => l.name)).toEqual(['缓存'])
+    await page.open()
+    // opened, the tab keeps the server's own list
+    useStore().updateChannelList([{ id: 9, name: '别的' }])
+    await flushPromises()
+    expect(page.state.tabList).toEqual([...CHANNELS, PROMOTED])
+  })
+
   it('a third channel gets its own label list, and "推广" stays last', async () => {
     const three = [...CHANNELS, { id: 5, name: '设备' }]
     const { page } = tab({

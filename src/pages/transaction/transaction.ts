@@ -4,7 +4,7 @@
  * other segments show), "推广" lists the members' own posts. One footer and
  * one back-to-top button serve the chosen segment.
  */
-import { computed, reactive, shallowReactive } from 'vue'
+import { computed, reactive, shallowReactive, watch } from 'vue'
 import { getChannelList, gettransactionlistfromuser } from '@/api'
 import type { Channel, Label, Transaction } from '@/api/types'
 import { createLabelList, type LabelList } from '@/components/transaction-list/transaction-list'
@@ -58,6 +58,15 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
     return (labelLists[channelId] ??= createLabelList(channelId, { jumpUrl, islogin }))
   }
   for (const c of store.channelList) listFor(c.id)
+  // Drawn ahead of its first showing, the tab takes the channels that the launch's reads bring meanwhile.
+  watch(
+    () => store.channelList,
+    (channels) => {
+      if (!state.isFirstShow || state.tabList.length > 0) return
+      for (const c of channels) listFor(c.id)
+      state.tabList = [...channels]
+    },
+  )
 
   const promoted = createListPage<Transaction>({
     limit: PROMOTED_LIMIT,
