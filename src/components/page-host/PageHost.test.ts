@@ -124,15 +124,26 @@ describe('page host lifecycle', () => {
       expect(hostStyle(w).visibility).toBe('hidden')
       expect(log).toEqual([])
       await w.setProps({ active: true })
-      await flushPromises()
       expect(hostStyle(w).visibility).toBe('')
-      expect(log).toEqual(['load {}', 'show', 'ready'])
+      // its loader runs once the frame that shows it is drawn
+      expect(log).toEqual([])
+      await vi.waitFor(() => expect(log).toEqual(['load {}', 'show', 'ready']))
       // from then on, an ordinary page: covered, it is put away and hides
       await w.setProps({ active: false })
       expect(hostStyle(w).display).toBe('none')
       await w.setProps({ active: true })
       expect(log.slice(3)).toEqual(['hide', 'show'])
       w.unmount()
+    })
+
+    it('closed before the frame that shows it, never loads', async () => {
+      log.length = 0
+      const w = mount(PageHost, { props: { entry: ahead, canBack: false, tab: true, active: false, hold: true } })
+      await flushPromises()
+      await w.setProps({ active: true })
+      w.unmount()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(log).toEqual([])
     })
 
     it('shown before its code has come, opens once it comes', async () => {
