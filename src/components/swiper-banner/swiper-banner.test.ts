@@ -8,7 +8,8 @@ import { useStore } from '@/store'
 import { StorageKeys } from '@/store/storage-keys'
 import { setupPageTest, type PageTest } from '../../../tests/unit/page-test'
 import SwiperBanner from './SwiperBanner.vue'
-import { bannerCopies, bannerSlides, createSwiperBanner, restingSlide, telNumber } from './swiper-banner'
+import { BANNER_AUTOPLAY_MS, bannerCopies, bannerSlides, createSwiperBanner, restingSlide, telNumber } from './swiper-banner'
+import { createPageContext, PAGE_CONTEXT } from '@/router/page-context'
 
 const SUFFIX = '?imageView2/0/w/1080/q/80'
 
@@ -189,6 +190,22 @@ describe('the home page\'s first screen', () => {
     await createSwiperBanner('app_usercenter').created
     await new Promise((r) => setTimeout(r, 100))
     expect(useStore().firstScreenDrawn).toBe(false)
+  })
+})
+
+describe('a banner on a page not shown yet (made ahead of its tap)', () => {
+  it('stays on its first slide until the page first shows, then turns; a banner outside any page turns at once', async () => {
+    served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg')]
+    const page = createPageContext('pages/user/user')
+    const onPage = mount(SwiperBanner, { props: { skey: 'app_usercenter' }, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+    const alone = mount(SwiperBanner, { props: { skey: 'app_usercenter' } })
+    await flushPromises()
+    const autoplay = (w: typeof alone) => Number(w.findComponent({ name: 'van-swipe' }).props('autoplay'))
+    expect(autoplay(onPage)).toBe(0)
+    expect(autoplay(alone)).toBe(BANNER_AUTOPLAY_MS)
+    page.emit('show')
+    await nextTick()
+    expect(autoplay(onPage)).toBe(BANNER_AUTOPLAY_MS)
   })
 })
 
