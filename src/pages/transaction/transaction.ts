@@ -46,7 +46,7 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
   const platform = usePlatform()
 
   const state = reactive({
-    tabList: [...store.channelList] as Segment[],
+    tabList: [] as Segment[],
     currTab: 0,
     isFirstShow: true,
     issectionChange: false,
@@ -57,14 +57,17 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
   function listFor(channelId: number): LabelList {
     return (labelLists[channelId] ??= createLabelList(channelId, { jumpUrl, islogin }))
   }
-  for (const c of store.channelList) listFor(c.id)
+  /** Shows one segment per channel, each with its label list, and then `after`. */
+  function showChannels(channels: readonly Channel[], after: Segment[] = []): void {
+    for (const c of channels) listFor(c.id)
+    state.tabList = [...channels, ...after]
+  }
+  showChannels(store.channelList)
   // Drawn ahead of its first showing, the tab takes the channels that the launch's reads bring meanwhile.
   watch(
     () => store.channelList,
     (channels) => {
-      if (!state.isFirstShow || state.tabList.length > 0) return
-      for (const c of channels) listFor(c.id)
-      state.tabList = [...channels]
+      if (state.isFirstShow && state.tabList.length === 0) showChannels(channels)
     },
   )
 
@@ -106,9 +109,7 @@ export function createInformationTab(overrides: Partial<TabDeps> = {}) {
       return
     }
     if (!Array.isArray(items)) return
-    const channels = items as Channel[]
-    for (const c of channels) listFor(c.id)
-    state.tabList = [...channels, PROMOTED]
+    showChannels(items as Channel[], [PROMOTED])
     if (state.currTab >= state.tabList.length) state.currTab = 0
     state.isFirstShow = false
     await chosenLabels()?.reload()
