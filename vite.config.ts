@@ -14,6 +14,10 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
 import { LATE_HEAD } from './src/launch/late-head.ts'
 import { ENTRY_PAGE, tabBar } from './src/router/registry.ts'
+import { DOOR_READS } from './src/launch/door-reads.ts'
+import type { HeadPlan } from './src/launch/head-start.ts'
+import { StorageKeys } from './src/store/storage-keys.ts'
+import { rolldown } from 'rolldown'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const settings = readSettings(process.env)
@@ -280,7 +284,7 @@ function slimIconFont(): Plugin {
  * so that a tab's first tap finds them there.
  */
 function tabPageFiles(): Plugin {
-  const sources = tabBar.list.filter((t) => t.pagePath !== ENTRY_PAGE).map((t) => normalize(join(root, 'src', `${t.pagePath}.vue`)))
+  const pages = tabBar.list.filter((t) => t.pagePath !== ENTRY_PAGE).map((t) => t.pagePath)
   return {
     name: 'corvela-tab-page-files',
     apply: 'build',
@@ -288,21 +292,94 @@ function tabPageFiles(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
-        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const files = new Set<string>()
-        const add = (name: string) => {
-          const chunk = byName.get(name)
-          if (!chunk || chunk.isEntry || files.has(name)) return
-          files.add(name)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-          chunk.imports.forEach(add)
-        }
         // a tab page's chunk also names what it loads later itself (a pop-up); the pages it opens are not in it
-        for (const c of chunks) if (c.facadeModuleId && sources.includes(normalize(c.facadeModuleId))) [c.fileName, ...c.dynamicImports].forEach(add)
-        // file names of the build: letters, digits, "-", "_", ".", "/" only, nothing to escape
-        const list = [...files].sort().filter((f) => /^[\w./-]+$/.test(f)).join(' ')
+        const files = new Set([...filesOfPages(bundle, pages, true).values()].flat())
+        const list = [...files].sort().join(' ')
         return html.replace('</head>', `  <meta name="corvela-tab-files" content="${list}">\n  </head>`)
+      },
+    },
+  }
+}
+
+/**
+ * For each page of `pages`, the files its first opening loads beyond the
+ * app's entry: its chunk, the chunks that chunk imports, and their styles;
+ * with `later`, also what the page fetches itself later (a pop-up). File
+ * names of the build hold letters, digits, "-", "_", ".", "/" only: nothing to
+ * escape where they are written.
+ */
+function filesOfPages(bundle: Rollup.OutputBundle, pages: readonly string[], later: boolean): Map<string, string[]> {
+  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const out = new Map<string, string[]>()
+  for (const page of pages) {
+    const source = normalize(join(root, 'src', `${page}.vue`))
+    const chunk = chunks.find((c) => c.facadeModuleId && normalize(c.facadeModuleId) === source)
+    if (!chunk) continue
+    const files = new Set<string>()
+    const add = (name: string) => {
+      const c = byName.get(name)
+      if (!c || c.isEntry || files.has(name)) return
+      files.add(name)
+      for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+      c.imports.forEach(add)
+    }
+    ;[chunk.fileName, ...(later ? chunk.dynamicImports : [])].forEach(add)
+    out.set(page, [...files].filter((f) => /^[\w./-]+$/.test(f)))
+  }
+  return out
+}
+
+/**
+ * The page's head start (src/launch/head-start.ts), bundled on its own and
+ * written into the page as a script right after the preload of the app's first
+ * chunk: on a door of src/launch/door-reads.ts, the page starts the door's
+ * reads and fetches the door's own files while that chunk is on its way. The
+ * page's own files are left out of a door's list; so are the chunks the first
+ * one imports.
+ */
+function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((k) => [k, from[k]])) as Pick<T, K>
+}
+
+function headStart(): Plugin {
+  const doors = Object.keys(DOOR_READS).filter((page) => page !== ENTRY_PAGE)
+  return {
+    name: 'corvela-head-start',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        if (!bundle) return html
+        const first = /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(html)
+        if (!first) return html
+        const inPage = new Set([...html.matchAll(/href="\.\/([^"]+)"/g)].map((m) => m[1]!))
+        const firstChunk = bundle[first[1]!]
+        if (firstChunk?.type === 'chunk') for (const i of firstChunk.imports) inPage.add(i)
+        const files: Record<string, string[]> = {}
+        for (const [page, list] of filesOfPages(bundle, doors, false)) files[page] = list.filter((f) => !inPage.has(f)).map((f) => `./${f}`)
+        const plan: HeadPlan = { settings: pick(settings, ['BASE_API', 'BASE_HOST', 'IMAGE_CDN_HOST', 'IMAGE_CDN_BASE']), entry: ENTRY_PAGE, tokenKey: StorageKeys.accessToken, files }
+        const entry = '\0corvela-head-start'
+        const build = await rolldown({
+          input: entry,
+          logLevel: 'silent',
+          plugins: [
+            {
+              name: 'corvela-head-start-plan',
+              resolveId: (id) => (id === entry ? id : null),
+              load: (id) =>
+                id === entry
+                  ? `import { startHeadStart } from ${JSON.stringify(join(root, 'src/launch/head-start.ts'))}\nstartHeadStart(${JSON.stringify(plan)})`
+                  : null,
+            },
+          ],
+        })
+        const { output } = await build.generate({ format: 'iife', minify: true })
+        await build.close()
+        // nothing in it may close the script element early
+        const code = output[0].code.trim().replace(/<\//g, '<\\/')
+        return html.replace(first[0], `${first[0]}\n    <script>${code}</script>`)
       },
     },
   }
@@ -391,6 +468,7 @@ export default defineConfig({
     workerSwitch(),
     tabPageFiles(),
     pageHead(),
+    headStart(),
     testHandleSwitch(),
     precompressedAssets(),
   ],

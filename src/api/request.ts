@@ -9,7 +9,8 @@
  * launch installs (`installChannelEffects`): the token, the sign-out, the
  * login gate and the way home. The channel itself knows no store or router.
  */
-import { config, type BuildSettings } from '@/config'
+import { config } from '@/config'
+import { apiBaseOf } from '@/config/settings'
 import { usePlatform } from '@/platform'
 import type { HttpRequest, HttpResponse, PlatformError } from '@/platform/types'
 import { counted, sharedHttp } from './calls-in-flight'
@@ -59,12 +60,10 @@ export type RequestData = object
 
 export type RequestMethod = 'Get' | 'GET' | 'get' | 'Post' | 'POST' | 'post'
 
-export function apiBaseOf(settings: Pick<BuildSettings, 'BASE_API' | 'BASE_HOST'>): string {
-  return settings.BASE_HOST ? `${settings.BASE_API}:${settings.BASE_HOST}/api` : `${settings.BASE_API}/api`
-}
-
 /** Computed once, when this module is first loaded. */
 export const API_BASE = apiBaseOf(config)
+
+export { apiBaseOf }
 
 function originOf(url: string): string | undefined {
   try {

@@ -8,6 +8,7 @@ import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { isEmptyStr } from './page-wide'
 import { LOGO, staticUrl } from './static'
+import { widthOnScreen, withWidth } from './picture-width'
 
 type Address = string | null | undefined
 
@@ -96,21 +97,10 @@ export function sizedPicture(url: Address, suffix: string): string {
   return complete(url, suffix, keep)
 }
 
-/** Widths are asked for in steps, so that screens of nearly one size share the CDN's copies. */
-const WIDTH_STEP_PX = 50
-/** Beyond two device pixels per CSS pixel a phone's picture looks no sharper. */
-const MAX_PIXEL_RATIO = 2
-/** The design's full screen width, in its unit (rpx). */
-const DESIGN_WIDTH = 750
-/** The CDN's resize query, mode 0 (longest side at most), as the store's suffixes write it. */
-const SIZE_QUERY = 'imageView2/0'
-
 /** The device pixels a picture drawn `widthRpx` wide needs on this screen, rounded up to a step. */
 export function shownWidth(widthRpx: number): number {
   const { viewWidth, pixelRatio } = usePlatform().device.info()
-  const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, pixelRatio || 1))
-  const px = (Math.max(0, widthRpx) / DESIGN_WIDTH) * viewWidth * ratio
-  return Math.max(WIDTH_STEP_PX, Math.ceil(px / WIDTH_STEP_PX) * WIDTH_STEP_PX)
+  return widthOnScreen(widthRpx, viewWidth, pixelRatio)
 }
 
 /**
@@ -121,17 +111,5 @@ export function shownWidth(widthRpx: number): number {
  * query, or an address off the CDN stays as it is.
  */
 export function pictureAtWidth(url: string, widthRpx: number): string {
-  if (!isCdnAddress(url)) return url
-  const width = String(shownWidth(widthRpx))
-  const q = url.indexOf('?')
-  if (q < 0) return `${url}?${SIZE_QUERY}/w/${width}/q/80`
-  const query = url.slice(q + 1)
-  if (query !== SIZE_QUERY && !query.startsWith(SIZE_QUERY + '/')) return url
-  // name/value pairs after the mode: w/1080/q/80
-  const pairs = query.slice(SIZE_QUERY.length + 1).split('/').filter((p) => p !== '')
-  const at = pairs.findIndex((name, i) => i % 2 === 0 && name === 'w')
-  if (at < 0) pairs.unshift('w', width)
-  else if (Number(pairs[at + 1]) > Number(width)) pairs[at + 1] = width
-  else return url
-  return `${url.slice(0, q)}?${SIZE_QUERY}/${pairs.join('/')}`
+  return isCdnAddress(url) ? withWidth(url, shownWidth(widthRpx)) : url
 }

@@ -10,7 +10,9 @@ import { PAGE_PATHS } from '../../src/router/addresses'
 import { NO_AVATAR_MEMBER } from '../../server/src/modules/directory/seed.ts'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { host, newPhonePage, SCREENSHOTS, shot, type PhonePage } from './harness'
+import { host, newPhonePage, SCREENSHOTS, shot, signInByStorage, type PhonePage } from './harness'
+import { DOOR_READS } from '../../src/launch/door-reads'
+import { readAddress } from '../../src/launch/head-start'
 import { useJourney } from './journey'
 
 const { home: HOME, login: LOGIN, memberProfile: PROFILE, memberSearch: SEARCH, aboutUs: ABOUT, webView: VIEWER } = PAGE_PATHS
@@ -433,6 +435,52 @@ describe('the doors a user comes in by', () => {
     const early = asked.slice(0, labels).filter((u) => /app_home|getsetting\?|getproductlist|getnavlabellist|GetLatestTransaction/.test(u) || /\/assets\/(user|post)-/.test(u))
     expect(early).toEqual([])
   }, 90000)
+})
+
+describe('the reads a door\'s page starts itself', () => {
+  const db = () => journey.standIn.server.db
+  const promotion = () => (db().prepare('SELECT id FROM promotions WHERE status = 5 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const post = () => (db().prepare('SELECT transaction_id AS id FROM transaction_imgs ORDER BY transaction_id LIMIT 1').get() as { id: number }).id
+  const doors: [string, string, () => string, string][] = [
+    ['the home page', HOME, () => '', '.swiper-banner__img'],
+    ['the information tab', PAGE_PATHS.transaction, () => '#/pages/transaction/transaction', '.transaction-list__thumb'],
+    ['the member centre', PAGE_PATHS.userCentre, () => '#/pages/user/user', '.swiper-banner__img'],
+    ['a promotion detail', PAGE_PATHS.promotionDetail, () => `#/pages/promotion/detail/detail?id=${promotion()}`, '.promo-detail__avatar'],
+    ['a shared post', PAGE_PATHS.sharedDetail, () => `#/pages/transaction/detailforqq/detailforqq?id=${post()}&pid=1`, '.post-detail__picture'],
+  ]
+  const cases = doors.flatMap(([name, ...rest]) => [[`${name}, signed out`, false, ...rest] as const, [`${name}, signed in`, true, ...rest] as const])
+
+  it.each(cases)('%s: they go out before the app\'s code has come, and the app takes every reply rather than asking again', async (_case, signedIn, door, hash, picture) => {
+    phone = await newPhonePage(journey.browser)
+    const page = phone.page
+    if (signedIn) await signInByStorage(page.context(), journey.standIn.origin)
+    const sent: { url: string; at: number }[] = []
+    const done = new Map<string, number>()
+    page.on('request', (r) => void sent.push({ url: r.url(), at: Date.now() }))
+    page.on('requestfinished', (r) => void (done.has(r.url()) || done.set(r.url(), Date.now())))
+    await page.goto(`${journey.standIn.origin}/h5/${hash()}`)
+    await page.waitForSelector(picture)
+    await page.waitForLoadState('networkidle')
+    const { firstChunk, token, left, query } = await page.evaluate(() => ({
+      firstChunk: document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href,
+      token: JSON.parse(localStorage.getItem('access_token') ?? '""') as string,
+      left: ((window as unknown as Record<string, { url: string }[] | undefined>).__corvelaStartedReads ?? []).map((r) => r.url),
+      query: Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')),
+    }))
+    expect(Boolean(token)).toBe(signedIn)
+    const api = `${journey.standIn.origin}/api`
+    const expected = DOOR_READS[door]!.map((read) => readAddress(api, read, query.id, read.signedOut ? '' : token)!)
+    expect(expected.length).toBeGreaterThan(0)
+    const codeIn = done.get(firstChunk)!
+    expect(codeIn).toBeDefined()
+    for (const url of expected) {
+      const first = sent.find((r) => r.url === url)
+      expect(first, url).toBeDefined()
+      expect(first!.at, url).toBeLessThanOrEqual(codeIn)
+    }
+    // every reply the page started was taken by the call it was started for
+    expect(left).toEqual([])
+  })
 })
 
 /** Records every failed request and every answer of 400 or more. */

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHttpPort } from './http'
+import { keepStartedRead, STARTED_READ_KEPT_MS, type StartedRead, type StartedReadsHolder } from './started-reads'
 
 let server: Server
 let base = ''
@@ -83,5 +84,48 @@ describe('http port over fetch', () => {
     const err = await http.request({ url, method: 'GET', headers }).then(() => undefined, (e: unknown) => e)
     expect(err).toMatchObject({ errMsg: expect.stringMatching(/^request:fail \S/) })
     expect(JSON.stringify(err)).not.toMatch(/13800138000|secret|phone=/)
+  })
+})
+
+describe('a read the page started before the app came', () => {
+  const reply = (data: unknown) => Promise.resolve(new Response(JSON.stringify(data), { status: 200 }))
+  const started = (url: string, auth: string, data: unknown, at = Date.now()): StartedRead => ({ url, auth, at, reply: reply(data) })
+
+  it('is taken, once, by the GET of its address and authorisation, instead of a fetch', async () => {
+    const holder: StartedReadsHolder = {}
+    keepStartedRead(holder, started(base + '/json', 'tok', { early: true }))
+    const http = createHttpPort(undefined, holder)
+    const before = seen.length
+    await expect(http.request({ url: base + '/json', method: 'GET', headers: { Authorization: 'tok' } })).resolves.toEqual({ statusCode: 200, data: { early: true } })
+    expect(seen.length).toBe(before)
+    // the second call asks the server itself
+    await expect(http.request({ url: base + '/json', method: 'GET', headers: { Authorization: 'tok' } })).resolves.toMatchObject({ statusCode: 200, data: { statusCode: 200 } })
+    expect(seen.length).toBe(before + 1)
+  })
+
+  it.each<[string, StartedRead, 'GET' | 'POST']>([
+    ['another authorisation', started('/json', 'someone-else', { early: true }), 'GET'],
+    ['a POST', started('/json', 'tok', { early: true }), 'POST'],
+    ['one started too long ago', started('/json', 'tok', { early: true }, Date.now() - STARTED_READ_KEPT_MS - 1), 'GET'],
+  ])('is not taken by a call with %s: that call asks the server', async (_case, read, method) => {
+    const holder: StartedReadsHolder = {}
+    keepStartedRead(holder, { ...read, url: base + read.url })
+    const res = await createHttpPort(undefined, holder).request({ url: base + '/json', method, headers: { Authorization: 'tok' } })
+    expect(res.data).toMatchObject({ statusCode: 200 })
+    expect(seen.at(-1)?.auth).toBe('tok')
+  })
+
+  it('counts against the call\'s time-out when it does not answer', async () => {
+    const holder: StartedReadsHolder = {}
+    keepStartedRead(holder, { url: base + '/json', auth: '', at: Date.now(), reply: new Promise<Response>(() => undefined) })
+    await expect(createHttpPort(undefined, holder).request({ url: base + '/json', method: 'GET', headers: { Authorization: '' }, timeout: 100 }))
+      .rejects.toEqual({ errMsg: 'request:fail timeout', code: 'ETIMEDOUT', kind: 'timeout' })
+  })
+
+  it('fails the call as a fetch would when it failed', async () => {
+    const holder: StartedReadsHolder = {}
+    keepStartedRead(holder, { url: base + '/json', auth: '', at: Date.now(), reply: Promise.reject(new TypeError('Failed to fetch')) })
+    await expect(createHttpPort(undefined, holder).request({ url: base + '/json', method: 'GET', headers: { Authorization: '' } }))
+      .rejects.toMatchObject({ errMsg: 'request:fail Failed to fetch' })
   })
 })

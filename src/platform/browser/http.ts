@@ -1,5 +1,6 @@
 import { timeoutError } from '../errors'
 import type { HttpPort, HttpRequest, HttpResponse, PlatformError } from '../types'
+import { takeStartedRead, type StartedReadsHolder } from './started-reads'
 
 const DEFAULT_TIMEOUT = 60_000
 
@@ -22,8 +23,20 @@ function describe(error: unknown): { text: string; code?: string } {
   return { text: code ? `${text} (${code})` : text, code }
 }
 
-/** JSON requests over `fetch`; runs in browsers and in Node 18+. */
-export function createHttpPort(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpPort {
+/** Rejects when `signal` aborts: the time-out of a reply that was started without it. */
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
+}
+
+/**
+ * JSON requests over `fetch`; runs in browsers and in Node 18+. A GET that the
+ * page already started for the same address and authorisation
+ * (./started-reads.ts, kept on `started`) takes that reply instead.
+ */
+export function createHttpPort(
+  fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
+  started: StartedReadsHolder = globalThis as StartedReadsHolder,
+): HttpPort {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController()
@@ -33,14 +46,17 @@ export function createHttpPort(fetchImpl: typeof fetch = (...a) => globalThis.fe
         controller.abort()
       }, req.timeout ?? DEFAULT_TIMEOUT)
       try {
-        const res = await fetchImpl(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.method === 'POST' ? req.body : undefined,
-          signal: controller.signal,
-        })
+        const early = req.method === 'GET' ? takeStartedRead(started, req.url, req.headers?.Authorization) : undefined
+        const res = await (early
+          ? Promise.race([early, aborted(controller.signal)])
+          : fetchImpl(req.url, {
+              method: req.method,
+              headers: req.headers,
+              body: req.method === 'POST' ? req.body : undefined,
+              signal: controller.signal,
+            }))
         // the body read counts against the same time-out
-        const text = await res.text()
+        const text = await (early ? Promise.race([res.text(), aborted(controller.signal)]) : res.text())
         let data: unknown = text
         try {
           data = JSON.parse(text)
