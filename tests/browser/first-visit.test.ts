@@ -464,7 +464,7 @@ describe('the reads a door\'s page starts itself', () => {
     const { firstChunk, token, left, query } = await page.evaluate(() => ({
       firstChunk: document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href,
       token: JSON.parse(localStorage.getItem('access_token') ?? '""') as string,
-      left: ((window as unknown as Record<string, { url: string }[] | undefined>).__corvelaStartedReads ?? []).map((r) => r.url),
+      left: ((window as unknown as Record<string, { url: string }[] | undefined>).__startedReads ?? []).map((r) => r.url),
       query: Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')),
     }))
     expect(Boolean(token)).toBe(signedIn)
@@ -480,6 +480,15 @@ describe('the reads a door\'s page starts itself', () => {
     }
     // every reply the page started was taken by the call it was started for
     expect(left).toEqual([])
+    // a banner's first picture is asked for once, before the app's code has come: the one the banner then draws
+    if (picture === '.swiper-banner__img') {
+      // the slide at rest, in the middle of the screen
+      const drawn = await page.evaluate((selector) => [...document.querySelectorAll<HTMLImageElement>(selector)]
+        .find((img) => { const r = img.getBoundingClientRect(); return r.left < innerWidth / 2 && r.right > innerWidth / 2 && r.height > 0 })!.currentSrc, picture)
+      const asked = sent.filter((r) => r.url === drawn)
+      expect(asked).toHaveLength(1)
+      expect(asked[0]!.at).toBeLessThanOrEqual(codeIn)
+    }
   })
 })
 

@@ -237,7 +237,13 @@ async function launchCalls(page: Page): Promise<Omit<Logged, 'run'>[]> {
   await expect.poll(async () => (await fetchLog(page)).some((e) => e.path === LATER_RUN_MARK)).toBe(true)
   const log = await fetchLog(page)
   const laterRun = log.find((e) => e.path === LATER_RUN_MARK)!.run
-  const calls = log.filter((e) => e.run === log[0]!.run || e.run === laterRun).map(({ run: _r, ...c }) => c)
+  // The page's head starts the launch's first reads and the home page's own
+  // (members, categories, latest posts) in its first run: the calls that then
+  // take those replies make no fetch. Every reply it started is taken.
+  await expect.poll(() => page.evaluate(() => ((window as unknown as { __startedReads?: unknown[] }).__startedReads ?? []).length)).toBe(0)
+  const calls = log
+    .filter((e) => (e.run === log[0]!.run && !HOME_OWN.includes(e.path)) || e.run === laterRun)
+    .map(({ run: _r, ...c }) => c)
   await expect.poll(() => calls.every((c) => server.calls.some((r) => r.path === c.path && sameQuery(r.query, c.query)))).toBe(true)
   for (const c of calls) {
     const received = server.calls.find((r) => r.path === c.path && sameQuery(r.query, c.query))
@@ -250,6 +256,9 @@ async function launchCalls(page: Page): Promise<Omit<Logged, 'run'>[]> {
 function sameQuery(a: Record<string, string>, b: Record<string, string>): boolean {
   return JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort())
 }
+
+/** The home page's own first reads, which the page's head starts with the launch's. */
+const HOME_OWN = ['/user/getuserlistbynav', '/public/getnavlabellist', '/Transaction/GetLatestTransaction']
 
 const PRELOAD_CALLS: { path: string; query: Record<string, string> }[] = [
   { path: '/Public/getsettings', query: { key: 'app_home', classify: 'naviicon' } },
@@ -347,12 +356,13 @@ describe('launch preloads', () => {
     expect(store).toEqual({ hasLogin: true, user: null, token: 'tok-saved-1' })
   })
 
-  it('every cache present: only steps 2, 8, 9 and 12 to 18 call, and the cached banner is painted', async () => {
+  it('every cache present: only steps 2, 8, 9 and 12 to 18 call, with the banner\'s own read, which the page\'s head starts, and the cached banner is painted', async () => {
     const caches = CACHES()
     // the banner reloads itself when it appears; hold that reply so what shows is the cache
     server.hold((r) => r.path === '/Public/getsettings' && r.query.classify === 'swiper')
     const page = await launch(caches)
-    expect(await launchCalls(page)).toEqual(expected('', [1, 2, 3, 4, 7, 8]))
+    // the banner's read too: the page's head starts it, and the banner, reloading itself, takes it
+    expect(await launchCalls(page)).toEqual(expected('', [2, 3, 4, 7, 8]))
     const banner = page.locator('.swiper-banner__img').first()
     await banner.waitFor()
     expect(await banner.getAttribute('src')).toBe(caches.appHomeSwiperList[0]!.img)

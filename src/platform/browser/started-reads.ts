@@ -7,7 +7,7 @@
  */
 
 /** The window's property that holds them. */
-export const STARTED_READS = '__corvelaStartedReads'
+export const STARTED_READS = '__startedReads'
 
 /** How long a started read waits for its call. */
 export const STARTED_READ_KEPT_MS = 10_000
