@@ -450,19 +450,22 @@ describe('the reads a door\'s page starts itself', () => {
   ]
   const cases = doors.flatMap(([name, ...rest]) => [[`${name}, signed out`, false, ...rest] as const, [`${name}, signed in`, true, ...rest] as const])
 
-  it.each(cases)('%s: they go out before the app\'s code has come, and the app takes every reply rather than asking again', async (_case, signedIn, door, hash, picture) => {
+  it.each(cases)('%s: the page\'s own head sends them, and the app takes every reply rather than asking again', async (_case, signedIn, door, hash, picture) => {
     phone = await newPhonePage(journey.browser)
     const page = phone.page
     if (signedIn) await signInByStorage(page.context(), journey.standIn.origin)
-    const sent: { url: string; at: number }[] = []
-    const done = new Map<string, number>()
-    page.on('request', (r) => void sent.push({ url: r.url(), at: Date.now() }))
-    page.on('requestfinished', (r) => void (done.has(r.url()) || done.set(r.url(), Date.now())))
+    // who sent each request: the page's own script, or a file of the app's code
+    const senders = new Map<string, string[]>()
+    const cdp = await page.context().newCDPSession(page)
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const frames = (e.initiator.stack?.callFrames ?? []).map((f) => f.url)
+      senders.set(e.request.url, [...(senders.get(e.request.url) ?? []), frames[0] ?? e.initiator.type])
+    })
+    await cdp.send('Network.enable')
     await page.goto(`${journey.standIn.origin}/h5/${hash()}`)
     await page.waitForSelector(picture)
     await page.waitForLoadState('networkidle')
-    const { firstChunk, token, left, query } = await page.evaluate(() => ({
-      firstChunk: document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href,
+    const { token, left, query } = await page.evaluate(() => ({
       token: JSON.parse(localStorage.getItem('access_token') ?? '""') as string,
       left: ((window as unknown as Record<string, { url: string }[] | undefined>).__startedReads ?? []).map((r) => r.url),
       query: Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')),
@@ -471,23 +474,16 @@ describe('the reads a door\'s page starts itself', () => {
     const api = `${journey.standIn.origin}/api`
     const expected = DOOR_READS[door]!.map((read) => readAddress(api, read, query.id, read.signedOut ? '' : token)!)
     expect(expected.length).toBeGreaterThan(0)
-    const codeIn = done.get(firstChunk)!
-    expect(codeIn).toBeDefined()
-    for (const url of expected) {
-      const first = sent.find((r) => r.url === url)
-      expect(first, url).toBeDefined()
-      expect(first!.at, url).toBeLessThanOrEqual(codeIn)
-    }
+    const thePage = `${journey.standIn.origin}/h5/`
+    for (const url of expected) expect(senders.get(url)?.[0], url).toBe(thePage)
     // every reply the page started was taken by the call it was started for
     expect(left).toEqual([])
-    // a banner's first picture is asked for once, before the app's code has come: the one the banner then draws
+    // a banner's first picture is asked for once, by the page's head: the one the banner then draws
     if (picture === '.swiper-banner__img') {
       // the slide at rest, in the middle of the screen
       const drawn = await page.evaluate((selector) => [...document.querySelectorAll<HTMLImageElement>(selector)]
         .find((img) => { const r = img.getBoundingClientRect(); return r.left < innerWidth / 2 && r.right > innerWidth / 2 && r.height > 0 })!.currentSrc, picture)
-      const asked = sent.filter((r) => r.url === drawn)
-      expect(asked).toHaveLength(1)
-      expect(asked[0]!.at).toBeLessThanOrEqual(codeIn)
+      expect(senders.get(drawn)).toEqual([thePage])
     }
   })
 })

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { newPhonePage, shot, type PhonePage } from './harness'
 import { useJourney } from './journey'
+import { PAGE_PATHS } from '../../src/router/addresses'
 
 const CLUSTER = { latitude: 27.5545, longitude: 120.553 }
 
@@ -255,6 +256,9 @@ describe('home page', () => {
   it('a pull-down refresh asks again for members, categories and posts and ends its animation at once', async () => {
     const page = await openHome()
     await page.waitForSelector('.van-toast', { state: 'hidden' })
+    // the member centre, made ahead at a quiet moment, has read its own banner: that read is no refresh's
+    await expect.poll(() => page.evaluate(() => window.__corvela!.router.state.tabs.map((t) => t.path))).toContain(PAGE_PATHS.userCentre)
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('key=app_usercenter') && (e as PerformanceResourceTiming).responseEnd > 0))
     const held: Route[] = []
     await phone.context.route('**/api/**', (route) => void held.push(route))
     const cdp = await phone.context.newCDPSession(page)

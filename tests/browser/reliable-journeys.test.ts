@@ -391,8 +391,8 @@ describe('a slow network', () => {
     const asked: string[] = []
     const replies: string[] = []
     await phone.context.route('**/api/**', async (route) => {
-      const path = new URL(route.request().url()).pathname
-      asked.push(path)
+      const { pathname: path, search } = new URL(route.request().url())
+      asked.push(path + search)
       await new Promise((r) => setTimeout(r, 2000))
       replies.push(path)
       await route.continue()
@@ -403,7 +403,8 @@ describe('a slow network', () => {
     await detail.locator('.page-skeleton').waitFor()
     // The skeleton came before any reply: the tap waited for nothing.
     expect(replies).toEqual([])
-    expect(asked.some((p) => p.toLowerCase().includes('getsetting'))).toBe(false)
+    // nor for the required fields again (reads of the pages made ahead at quiet moments may go on meanwhile)
+    expect(asked.filter((p) => /getsetting\?.*key=required/i.test(p))).toEqual([])
     expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
     await shot(page, 'reliable-slow-skeleton')
     const [tapAt, paintedAt] = await page.evaluate(async () => {
