@@ -44,3 +44,12 @@ export const DOOR_READS: Readonly<Record<string, readonly DoorRead[]>> = {
   'pages/transaction/detailforqq/detailforqq': [{ path: '/Transaction/gettransactioninfoforshare', query: { id: '{id}' } }],
   'pages/promotion/detail/detail': [{ path: '/UserPromotion/frontEnd/getdetail', query: { id: '{id}' } }],
 }
+
+/**
+ * The doors whose own style sheets the page's head asks for as well: the tab
+ * pages', few and small, which their first screen waits for and the app's
+ * entry would ask for last. A detail page's files come with the app's code:
+ * asked for beside its first read and the pictures it draws, they would hold
+ * the connections that code needs.
+ */
+export const DOOR_SHEETS: readonly string[] = ['pages/transaction/transaction', 'pages/user/user']
