@@ -14,7 +14,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
 import { LATE_HEAD } from './src/launch/late-head.ts'
 import { ENTRY_PAGE, tabBar } from './src/router/registry.ts'
-import { DOOR_SHEETS } from './src/launch/door-reads.ts'
+import { DOOR_FILES } from './src/launch/door-reads.ts'
 import type { HeadPlan } from './src/launch/head-start.ts'
 import { StorageKeys } from './src/store/storage-keys.ts'
 import { rolldown } from 'rolldown'
@@ -334,8 +334,8 @@ function filesOfPages(bundle: Rollup.OutputBundle, pages: readonly string[], lat
  * The page's head start (src/launch/head-start.ts), bundled on its own and
  * written into the page as a script right after the preload of the app's first
  * chunk, with the build's plan: the API's settings and, for the doors of
- * DOOR_SHEETS, the style sheets of the door's page that the page itself does
- * not already name.
+ * DOOR_FILES, the files of the door's page that the page itself does not
+ * already name.
  */
 function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
   return Object.fromEntries(keys.map((k) => [k, from[k]])) as Pick<T, K>
@@ -353,9 +353,9 @@ function headStart(): Plugin {
         const first = /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(html)
         if (!first) return html
         const inPage = new Set([...html.matchAll(/href="\.\/([^"]+)"/g)].map((m) => m[1]!))
-        const sheets: Record<string, string[]> = {}
-        for (const [page, list] of filesOfPages(bundle, DOOR_SHEETS, false)) sheets[page] = list.filter((f) => f.endsWith('.css') && !inPage.has(f)).map((f) => `./${f}`)
-        const plan: HeadPlan = { settings: pick(settings, ['BASE_API', 'BASE_HOST', 'IMAGE_CDN_HOST', 'IMAGE_CDN_BASE']), entry: ENTRY_PAGE, tokenKey: StorageKeys.accessToken, sheets }
+        const files: Record<string, string[]> = {}
+        for (const [page, list] of filesOfPages(bundle, DOOR_FILES, false)) files[page] = list.filter((f) => !inPage.has(f)).map((f) => `./${f}`)
+        const plan: HeadPlan = { settings: pick(settings, ['BASE_API', 'BASE_HOST', 'IMAGE_CDN_HOST', 'IMAGE_CDN_BASE']), entry: ENTRY_PAGE, tokenKey: StorageKeys.accessToken, files }
         const entry = '\0corvela-head-start'
         const build = await rolldown({
           input: entry,
@@ -484,9 +484,10 @@ export default defineConfig({
         // kB, each a request of its own, six at a time over HTTP/1.1: the small
         // code that pages share is copied into the files that read it (one
         // evaluation and one state for all the copies, kept by the bundler's
-        // runtime). Files that carry styles stay files: their styles are theirs.
+        // runtime); their styles are copied into the sheets of those files, so a
+        // page comes with one sheet of its own rather than one for each piece.
         codeSplitting: {
-          inlineChunks: { maxSize: 16 * 1024, exclude: /\.css(\?|$)/ },
+          inlineChunks: { maxSize: 16 * 1024 },
         },
         hashCharacters: 'base36',
         chunkFileNames: (chunk) => (chunk.facadeModuleId && /[\\/]src[\\/]pages[\\/]/.test(chunk.facadeModuleId) ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),

@@ -6,6 +6,9 @@ import 'vant/es/cell/style/index'
 import 'vant/es/cell-group/style/index'
 import 'vant/es/button/style/index'
 import './styles/theme.css'
+// The rich-text renderer's code, with its sanitiser, comes in a file of its
+// own; its two rules come here, so that a shared post waits for no sheet of it.
+import './components/rich-text/rich-text.css'
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

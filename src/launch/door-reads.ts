@@ -46,10 +46,9 @@ export const DOOR_READS: Readonly<Record<string, readonly DoorRead[]>> = {
 }
 
 /**
- * The doors whose own style sheets the page's head asks for as well: the tab
- * pages', few and small, which their first screen waits for and the app's
- * entry would ask for last. A detail page's files come with the app's code:
- * asked for beside its first read and the pictures it draws, they would hold
- * the connections that code needs.
+ * The doors whose own files (their page's code, the code it imports, their
+ * style sheets) the page's head asks for too: the app's entry would ask for
+ * them only once it has come and run, a round trip later. The home page's
+ * are in the entry.
  */
-export const DOOR_SHEETS: readonly string[] = ['pages/transaction/transaction', 'pages/user/user']
+export const DOOR_FILES: readonly string[] = Object.keys(DOOR_READS).filter((page) => page !== 'pages/index/index')

@@ -7,7 +7,7 @@ const plan: HeadPlan = {
   settings: { BASE_API: '', BASE_HOST: '', IMAGE_CDN_HOST: 'cdn.test', IMAGE_CDN_BASE: 'https://cdn.test/' },
   entry: 'pages/index/index',
   tokenKey: 'access_token',
-  sheets: { 'pages/transaction/transaction': ['./assets/a.css', './assets/b.css'] },
+  files: { 'pages/transaction/transaction': ['./assets/transaction-1.js', './assets/a.css'] },
 }
 
 interface Opened {
@@ -71,9 +71,9 @@ describe('the page\'s head start', () => {
     expect(fetched[1]!.url).toContain('token=&')
   })
 
-  it('asks for the style sheets the plan lists for the door, and for no other page\'s', () => {
+  it('asks for the door\'s own code and style sheets that the plan lists, and for no other page\'s', () => {
     open('#/pages/transaction/transaction')
-    expect(links()).toEqual(['preload style ./assets/a.css', 'preload style ./assets/b.css'])
+    expect(links()).toEqual(['modulepreload ./assets/transaction-1.js', 'preload style ./assets/a.css'])
     document.head.innerHTML = ''
     open('#/pages/user/user')
     expect(links()).toEqual([])

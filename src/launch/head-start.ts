@@ -2,8 +2,8 @@
  * What the page starts by itself, in its head, before the app's code has
  * come: for the page that the address opens (a door), its first reads
  * (./door-reads.ts), a banner's first picture once the banner's read has
- * answered, and the style sheets of a tab page, which the app's entry would
- * ask for only once it runs. The app's calls take those replies through
+ * answered, and the door's own code and style sheets, which the app's entry
+ * would ask for only once it runs. The app's calls take those replies through
  * the request channel's transport (src/platform/browser/started-reads.ts), so
  * every call still goes through the one channel.
  *
@@ -24,8 +24,8 @@ export interface HeadPlan {
   entry: string
   /** The storage key of the saved access token. */
   tokenKey: string
-  /** The style sheets of the doors of DOOR_SHEETS, as addresses relative to the page. */
-  sheets: Readonly<Record<string, readonly string[]>>
+  /** The code and style sheet files of the doors of DOOR_FILES, as addresses relative to the page. */
+  files: Readonly<Record<string, readonly string[]>>
 }
 
 /** The address of `read` below `api`, as the request channel writes it; undefined when it needs an id the page has not. */
@@ -69,7 +69,9 @@ export function startHeadStart(plan: HeadPlan, win: Window & StartedReadsHolder 
     const { path, query } = parseAddress(win.location.hash)
     const door = path || plan.entry
     const doc = win.document
-    for (const href of plan.sheets[door] ?? []) addLink(doc, { rel: 'preload', as: 'style', href })
+    for (const href of plan.files[door] ?? []) {
+      addLink(doc, href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', crossorigin: '', href })
+    }
     const reads = DOOR_READS[door]
     if (!reads || typeof win.fetch !== 'function') return
     const settings = resolveSettings(readSettings(plan.settings as Record<string, string | undefined>), win.location.origin)
