@@ -14,7 +14,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { PICTURE_CACHE, readSettings } from './src/config/settings.ts'
 import { LATE_HEAD } from './src/launch/late-head.ts'
 import { ENTRY_PAGE, tabBar } from './src/router/registry.ts'
-import { DOOR_FILES } from './src/launch/door-reads.ts'
+import { DOOR_READS } from './src/launch/door-reads.ts'
 import type { HeadPlan } from './src/launch/head-start.ts'
 import { StorageKeys } from './src/store/storage-keys.ts'
 import { rolldown } from 'rolldown'
@@ -330,18 +330,19 @@ function filesOfPages(bundle: Rollup.OutputBundle, pages: readonly string[], lat
   return out
 }
 
-/**
- * The page's head start (src/launch/head-start.ts), bundled on its own and
- * written into the page as a script right after the preload of the app's first
- * chunk, with the build's plan: the API's settings and, for the doors of
- * DOOR_FILES, the files of the door's page that the page itself does not
- * already name.
- */
 function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
   return Object.fromEntries(keys.map((k) => [k, from[k]])) as Pick<T, K>
 }
 
+/**
+ * The page's head start (src/launch/head-start.ts), bundled on its own and
+ * written into the page as a script right after the preload of the app's first
+ * chunk, with the build's plan: the API's settings and, for every door but the
+ * entry page (whose files are the entry's), the files of the door's page that
+ * the page itself does not already name.
+ */
 function headStart(): Plugin {
+  const doors = Object.keys(DOOR_READS).filter((page) => page !== ENTRY_PAGE)
   return {
     name: 'corvela-head-start',
     apply: 'build',
@@ -354,7 +355,7 @@ function headStart(): Plugin {
         if (!first) return html
         const inPage = new Set([...html.matchAll(/href="\.\/([^"]+)"/g)].map((m) => m[1]!))
         const files: Record<string, string[]> = {}
-        for (const [page, list] of filesOfPages(bundle, DOOR_FILES, false)) files[page] = list.filter((f) => !inPage.has(f)).map((f) => `./${f}`)
+        for (const [page, list] of filesOfPages(bundle, doors, false)) files[page] = list.filter((f) => !inPage.has(f)).map((f) => `./${f}`)
         const plan: HeadPlan = { settings: pick(settings, ['BASE_API', 'BASE_HOST', 'IMAGE_CDN_HOST', 'IMAGE_CDN_BASE']), entry: ENTRY_PAGE, tokenKey: StorageKeys.accessToken, files }
         const entry = '\0corvela-head-start'
         const build = await rolldown({

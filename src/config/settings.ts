@@ -100,12 +100,12 @@ export function resolveSettings(s: BuildSettings, origin: string): BuildSettings
   }
 }
 
-/** The host (with its port) of an address, or "" when it is not one. */
 /** The API's base address: BASE_API, with BASE_HOST as its port when set, and "/api". */
 export function apiBaseOf(settings: Pick<BuildSettings, 'BASE_API' | 'BASE_HOST'>): string {
   return settings.BASE_HOST ? `${settings.BASE_API}:${settings.BASE_HOST}/api` : `${settings.BASE_API}/api`
 }
 
+/** The host (with its port) of an address, or "" when it is not one. */
 function hostOf(address: string): string {
   try {
     return new URL(address).host

@@ -3,8 +3,8 @@
  * itself to start while the app's code is still on its way (./head-start.ts).
  * Each is the call that the page or the launch then makes first, parameter
  * for parameter and in the same order, so that the channel's transport hands
- * it the reply (door-reads.test.ts holds them to it). A read that drifted
- * from its call would only be asked twice.
+ * it the reply (the doors' journey in tests/browser/first-visit.test.ts holds
+ * them to it). A read that drifted from its call would only be asked twice.
  */
 
 export interface DoorRead {
@@ -44,11 +44,3 @@ export const DOOR_READS: Readonly<Record<string, readonly DoorRead[]>> = {
   'pages/transaction/detailforqq/detailforqq': [{ path: '/Transaction/gettransactioninfoforshare', query: { id: '{id}' } }],
   'pages/promotion/detail/detail': [{ path: '/UserPromotion/frontEnd/getdetail', query: { id: '{id}' } }],
 }
-
-/**
- * The doors whose own files (their page's code, the code it imports, their
- * style sheets) the page's head asks for too: the app's entry would ask for
- * them only once it has come and run, a round trip later. The home page's
- * are in the entry.
- */
-export const DOOR_FILES: readonly string[] = Object.keys(DOOR_READS).filter((page) => page !== 'pages/index/index')

@@ -24,7 +24,7 @@ export interface HeadPlan {
   entry: string
   /** The storage key of the saved access token. */
   tokenKey: string
-  /** The code and style sheet files of the doors of DOOR_FILES, as addresses relative to the page. */
+  /** Each door's own code and style sheet files, as addresses relative to the page. */
   files: Readonly<Record<string, readonly string[]>>
 }
 
