@@ -7,7 +7,9 @@
  *     (each in a fresh browser profile, the home page drawn and the app left
  *     alone for a moment first, as a user looks at it before tapping), and
  *     the tap back to the home tab after each; with the main thread's long
- *     tasks (over 50 ms) in the second after the tap.
+ *     tasks (over 50 ms) in the second after the tap, and the browser's own
+ *     figure of the tap (Event Timing: from the tap to the next frame drawn
+ *     after its handlers, in steps of 8 ms).
  * (m) DOM nodes and JavaScript heap (after a collection) with 1, 10 and 20
  *     pages of the home member list drawn, and the scripting time of drawing
  *     page 2 and page 20. The member list is served by route interception.
@@ -32,9 +34,13 @@ const TAP_PROBE = `
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
   document.addEventListener('click', (e) => { window.__tapAt = e.timeStamp }, true)
+  window.__tapPaints = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'click') window.__tapPaints.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 `
 
-interface TapFigure { drawnMs: number; longTaskMs: number }
+interface TapFigure { drawnMs: number; longTaskMs: number; nextPaintMs: number }
 
 /**
  * Taps the tab of `path` and waits until that page is on screen (a page drawn
@@ -53,9 +59,11 @@ async function tapTab(page: Page, path: string, drawn: string): Promise<TapFigur
   })`)) as number
   await page.waitForTimeout(1000)
   return page.evaluate((end) => {
-    const w = window as unknown as { __tapAt: number; __longTasks: { start: number; duration: number }[] }
+    type Entry = { start: number; duration: number }
+    const w = window as unknown as { __tapAt: number; __longTasks: Entry[]; __tapPaints: Entry[] }
     const long = w.__longTasks.filter((t) => t.start >= w.__tapAt - 5 && t.start < w.__tapAt + 1000).reduce((s, t) => s + t.duration, 0)
-    return { drawnMs: end - w.__tapAt, longTaskMs: long }
+    const paint = w.__tapPaints.find((e) => Math.abs(e.start - w.__tapAt) < 1)
+    return { drawnMs: end - w.__tapAt, longTaskMs: long, nextPaintMs: paint ? paint.duration : NaN }
   }, end)
 }
 
@@ -90,7 +98,8 @@ export async function benchTabs(browser: Browser, server: StandIn) {
 export function printTabs(figures: Awaited<ReturnType<typeof benchTabs>>): void {
   console.log(`(t) tap to the next page drawn, ${CPU_SLOWDOWN}x CPU slowdown (median of ${TAB_RUNS} runs; long tasks in the second after the tap)`)
   const line = (xs: TapFigure[]) =>
-    `${ms(median(xs.map((x) => x.drawnMs)))} (runs ${xs.map((x) => x.drawnMs.toFixed(0)).join(', ')}), long tasks ${ms(median(xs.map((x) => x.longTaskMs)))}`
+    `${ms(median(xs.map((x) => x.drawnMs)))} (runs ${xs.map((x) => x.drawnMs.toFixed(0)).join(', ')}), long tasks ${ms(median(xs.map((x) => x.longTaskMs)))}, ` +
+    `next frame after the tap by the browser's event timing ${ms(median(xs.map((x) => x.nextPaintMs)))}`
   for (const f of figures) {
     console.log(`    first open of the ${f.tab.name}: ${line(f.first)}`)
     console.log(`    back to the home tab from it: ${line(f.home)}`)

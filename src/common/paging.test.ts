@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { toRaw } from 'vue'
 import { applyPage, loadText, readPage, usePager, type PagerOptions } from './paging'
 
 interface Row {
@@ -196,6 +197,23 @@ describe('usePager', () => {
       [15, true],
       [1, false],
     ])
+  })
+
+  it('a reload keeps each record that did not change as the object drawn, and takes the changed and the new ones', async () => {
+    let served: { id: number; title: string }[] = [{ id: 1, title: 'a' }, { id: 2, title: 'b' }]
+    const p = usePager<{ id: number; title: string }>({ limit: 15, fetch: async () => reply(served as unknown as Row[], served.length) })
+    await p.reload()
+    const [first, second] = p.state.items.map((item) => toRaw(item))
+    served = [{ id: 1, title: 'a' }, { id: 2, title: 'changed' }, { id: 3, title: 'c' }]
+    await p.reload()
+    const now = p.state.items.map((item) => toRaw(item))
+    expect(now[0]).toBe(first)
+    expect(now[1]).not.toBe(second)
+    expect(p.state.items).toEqual(served)
+    // one record fewer at the top: every place changed, nothing is kept by mistake
+    served = served.slice(1)
+    await p.reload()
+    expect(p.state.items).toEqual(served)
   })
 
   it('reset sets the counters back and loads nothing', async () => {

@@ -3,7 +3,7 @@
  * and load more. The arithmetic is in the pure functions `readPage` and
  * `applyPage`; `usePager` adds the reactive state and the ordering of replies.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { PagedReply } from '@/api/types'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -103,6 +103,26 @@ export function applyPage(page: Omit<PageRead<unknown>, 'items'> & { received: n
   }
 }
 
+/** Whether two records read from replies hold the same fields and values. */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  try {
+    return JSON.stringify(a) === JSON.stringify(b)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A first page read again, each record unchanged at its place kept as the
+ * object already drawn, so that its card is not drawn again (a refresh of a
+ * list that did not change redraws nothing).
+ */
+export function keepUnchanged<T>(drawn: readonly T[], fresh: readonly T[]): T[] {
+  return fresh.map((item, i) => (i < drawn.length && sameRecord(drawn[i], item) ? drawn[i]! : item))
+}
+
 export function usePager<T, R = T>(options: PagerOptions<T, R>): Pager<T> {
   const state = reactive({
     items: [],
@@ -146,7 +166,7 @@ export function usePager<T, R = T>(options: PagerOptions<T, R>): Pager<T> {
     }
     if (mine !== generation) return
     // A later page is appended in place: copying the whole list grows with every page.
-    if (first) state.items = items.slice()
+    if (first) state.items = keepUnchanged(toRaw(state.items), items)
     else state.items.push(...items)
     started = true
     Object.assign(state, applyPage({ ...read, received: items.length }, state.items.length))

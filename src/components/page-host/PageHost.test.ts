@@ -125,7 +125,7 @@ describe('page host lifecycle', () => {
       expect(log).toEqual([])
       await w.setProps({ active: true })
       expect(hostStyle(w).visibility).toBe('')
-      // its loader runs once the frame that shows it is drawn
+      // its loader runs once the frames of the tap are out and the main thread is idle
       expect(log).toEqual([])
       await vi.waitFor(() => expect(log).toEqual(['load {}', 'show', 'ready']))
       // from then on, an ordinary page: covered, it is put away and hides

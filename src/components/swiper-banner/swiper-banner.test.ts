@@ -194,7 +194,7 @@ describe('the home page\'s first screen', () => {
 })
 
 describe('a banner on a page not shown yet (made ahead of its tap)', () => {
-  it('stays on its first slide until the page first shows, then turns; a banner outside any page turns at once', async () => {
+  it('stays on its first slide until the page first shows, then turns while the page shows; a banner outside any page turns at once', async () => {
     served = [entry('', 0, 'a.jpg'), entry('', 0, 'b.jpg')]
     const page = createPageContext('pages/user/user')
     const onPage = mount(SwiperBanner, { props: { skey: 'app_usercenter' }, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
@@ -203,6 +203,13 @@ describe('a banner on a page not shown yet (made ahead of its tap)', () => {
     const autoplay = (w: typeof alone) => Number(w.findComponent({ name: 'van-swipe' }).props('autoplay'))
     expect(autoplay(onPage)).toBe(0)
     expect(autoplay(alone)).toBe(BANNER_AUTOPLAY_MS)
+    page.emit('show')
+    await nextTick()
+    expect(autoplay(onPage)).toBe(BANNER_AUTOPLAY_MS)
+    // covered by another page, it stops; shown again, it turns again
+    page.emit('hide')
+    await nextTick()
+    expect(autoplay(onPage)).toBe(0)
     page.emit('show')
     await nextTick()
     expect(autoplay(onPage)).toBe(BANNER_AUTOPLAY_MS)
