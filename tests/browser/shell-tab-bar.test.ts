@@ -44,5 +44,17 @@ describe('the tab bar', () => {
       [...document.querySelectorAll('.tab-bar__icon svg g')].map((g) => getComputedStyle(g).stroke),
     )
     expect(strokes).toEqual(tabBar.list.map((t) => (t.pagePath === USER ? 'rgb(216, 30, 6)' : 'rgb(138, 138, 138)')))
+    // and tinted, the others not; after a tap the tint moves with the choice
+    const tints = () => page.evaluate(() =>
+      [...document.querySelectorAll('.tab-bar__item')].map((item) => {
+        const shape = getComputedStyle(item.querySelector('.tab-bar__icon .tab-tint')!)
+        return shape.fill === 'none' ? 'none' : `${shape.fill} ${shape.fillOpacity}`
+      }),
+    )
+    expect(await tints()).toEqual(tabBar.list.map((t) => (t.pagePath === USER ? 'rgb(216, 30, 6) 0.14' : 'none')))
+    const home = tabBar.list[0]!.pagePath
+    await page.locator(`.tab-bar__item[data-path="${home}"]`).click()
+    await page.waitForFunction((p) => document.querySelector('.tab-bar__item--selected')?.getAttribute('data-path') === p, home)
+    expect(await tints()).toEqual(tabBar.list.map((t) => (t.pagePath === home ? 'rgb(216, 30, 6) 0.14' : 'none')))
   })
 })

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { tabBar } from '@/router/registry'
-import { PAGE_INK, tabIconMarkup, tabIconSvg, TAB_ICON_NAMES } from './tab-icons'
+import { PAGE_INK, tabIconMarkup, tabIconSvg, TAB_ICON_NAMES, TINT_CLASS } from './tab-icons'
 
 describe('the tab drawings', () => {
-  it('draw every picture the tab list names in the ink the tab bar sets, the selected one tinted', () => {
+  it('draw every picture the tab list names in the ink the tab bar sets, one drawing for both states whose tinted shapes are marked', () => {
     for (const tab of tabBar.list) {
       const plain = tabIconMarkup(tab.iconPath)
-      const selected = tabIconMarkup(tab.selectedIconPath)
       expect(plain).toContain(`stroke="${PAGE_INK}"`)
-      expect(selected).toContain(`stroke="${PAGE_INK}"`)
+      // choosing a tab changes no markup: the tab bar's style tints the marked shapes
+      expect(tabIconMarkup(tab.selectedIconPath)).toBe(plain)
+      expect(plain).toContain(`class="${TINT_CLASS}" fill="none"`)
       expect(plain).not.toContain('fill-opacity')
-      expect(selected).toContain(`fill="${PAGE_INK}" fill-opacity="0.14"`)
     }
   })
 

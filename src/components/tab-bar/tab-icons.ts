@@ -54,18 +54,32 @@ export function tabIconSvg(name: TabIconName, selected: boolean, size = 81, ink 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
 }
 
+/**
+ * The class of a drawing's shapes that the selected tab tints. In the page a
+ * tab keeps one drawing whichever its state, and the tab bar's style tints
+ * these shapes (at TINT_OPACITY) on the selected tab: choosing a tab changes
+ * no markup.
+ */
+export const TINT_CLASS = 'tab-tint'
+
+/** The page's drawing of a tab, 24 pixels wide, for both of its states. */
+function pageDrawing(name: TabIconName): string {
+  const body = drawings[name](PAGE_INK, `class="${TINT_CLASS}" fill="none"`)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 48 48">${body}</svg>`.replace(/\s+/g, ' ')
+}
+
 /** The tab bar's markup of each picture, by the static path the tab list names it with. */
 const markupByPath = new Map<string, string>(
-  TAB_ICON_NAMES.flatMap((name) => [
-    [`static/${name}.png`, tabIconSvg(name, false, 24).replace(/\s+/g, ' ')],
-    [`static/${name}-selected.png`, tabIconSvg(name, true, 24).replace(/\s+/g, ' ')],
-  ]),
+  TAB_ICON_NAMES.flatMap((name) => {
+    const markup = pageDrawing(name)
+    return [[`static/${name}.png`, markup], [`static/${name}-selected.png`, markup]]
+  }),
 )
 
 /**
  * `static/<name>.png` or `static/<name>-selected.png` of a tab → its drawing as
- * SVG markup (put into the page as it is: the drawings are this file's own
- * constants); undefined for any other path.
+ * SVG markup, the same for both (put into the page as it is: the drawings are
+ * this file's own constants); undefined for any other path.
  */
 export function tabIconMarkup(path: string): string | undefined {
   return markupByPath.get(path.replace(/^\//, ''))
