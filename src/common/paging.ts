@@ -119,7 +119,7 @@ function sameRecord(a: unknown, b: unknown): boolean {
  * object already drawn, so that its card is not drawn again (a refresh of a
  * list that did not change redraws nothing).
  */
-export function keepUnchanged<T>(drawn: readonly T[], fresh: readonly T[]): T[] {
+function keepUnchanged<T>(drawn: readonly T[], fresh: readonly T[]): T[] {
   return fresh.map((item, i) => (i < drawn.length && sameRecord(drawn[i], item) ? drawn[i]! : item))
 }
 

@@ -50,7 +50,11 @@ export const TAB_ICON_NAMES = Object.keys(drawings) as TabIconName[]
  */
 export function tabIconSvg(name: TabIconName, selected: boolean, size = 81, ink = PAGE_INK): string {
   const tint = selected ? `fill="${ink}" fill-opacity="${TINT_OPACITY}"` : 'fill="none"'
-  const body = drawings[name](ink, tint)
+  return canvas(drawings[name](ink, tint), size)
+}
+
+/** A drawing's shapes on the 48-unit canvas, `size` pixels wide. */
+function canvas(body: string, size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
 }
 
@@ -64,8 +68,7 @@ export const TINT_CLASS = 'tab-tint'
 
 /** The page's drawing of a tab, 24 pixels wide, for both of its states. */
 function pageDrawing(name: TabIconName): string {
-  const body = drawings[name](PAGE_INK, `class="${TINT_CLASS}" fill="none"`)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 48 48">${body}</svg>`.replace(/\s+/g, ' ')
+  return canvas(drawings[name](PAGE_INK, `class="${TINT_CLASS}" fill="none"`), 24).replace(/\s+/g, ' ')
 }
 
 /** The tab bar's markup of each picture, by the static path the tab list names it with. */
